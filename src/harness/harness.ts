@@ -1,0 +1,2 @@
+// Browser-test entry: exposes adapters on window for Playwright.
+export {};

@@ -1,0 +1,2 @@
+// Entry point: replaced by the start-up gate.
+document.getElementById('root')!.textContent = 'Marvane';

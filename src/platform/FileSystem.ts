@@ -1,0 +1,76 @@
+/** What lies at a path. */
+export type EntryKind = 'file' | 'directory';
+
+export interface DirEntry {
+  /** Full device path, built as `${folder}/${name}` from the listed folder's path as given. */
+  path: string;
+  name: string;
+  kind: EntryKind;
+}
+
+export type FileSystemErrorCode =
+  | 'NotFound'
+  | 'Exists'
+  | 'NotADirectory'
+  | 'IsADirectory'
+  | 'NotEmpty'
+  | 'OutsideRoot'
+  | 'InvalidData'
+  | 'Unknown';
+
+/** Every adapter reports failures with one of these codes, so callers never parse messages. */
+export class FileSystemError extends Error {
+  readonly code: FileSystemErrorCode;
+  readonly path: string;
+  constructor(code: FileSystemErrorCode, path: string, message?: string) {
+    super(message ?? `${code}: ${path}`);
+    this.name = 'FileSystemError';
+    this.code = code;
+    this.path = path;
+  }
+}
+
+export function isFileSystemError(
+  err: unknown,
+  code?: FileSystemErrorCode,
+): err is FileSystemError {
+  return err instanceof FileSystemError && (code === undefined || err.code === code);
+}
+
+/**
+ * The shared storage, addressed by absolute device paths ("/storage/emulated/0/...").
+ * A trailing "/" is ignored. Listings are sorted by name (code-unit order) on every adapter, so
+ * the app behaves the same whatever order the underlying storage returns.
+ */
+export interface FileSystem {
+  /** The kind of entry at the path, or null when nothing is there. */
+  stat(path: string): Promise<EntryKind | null>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Creates a folder. Without `recursive`, a missing parent is an error (NotFound).
+   * A folder that already exists counts as success; a file in the way is an error (Exists).
+   */
+  createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Lists a folder. Flat: its entries sorted by name. Recursive: depth-first, each folder's
+   * entries sorted by name, a folder listed before its contents.
+   */
+  list(path: string, options?: { recursive?: boolean }): Promise<DirEntry[]>;
+  /** Length in bytes of a file. */
+  length(path: string): Promise<number>;
+  /** Copies a file, replacing a file at the target; the target's folder must exist. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Deletes a file or folder; a non-empty folder needs `recursive`. Missing path: NotFound. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Moves a file or folder; a file at the target is replaced. */
+  move(from: string, to: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Reads `length` bytes from `offset` (fewer at the end of the file). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Writes a whole file, replacing it; the parent folder must exist. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Reads a file as strict UTF-8: malformed bytes are an error (InvalidData). */
+  readText(path: string): Promise<string>;
+  /** Writes a whole file as UTF-8 without byte-order mark. */
+  writeText(path: string, text: string): Promise<void>;
+}

@@ -1,0 +1,73 @@
+/** Status of the storage permission, as the phone reports it. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'unknown' | 'permanentlyDenied';
+
+export interface PermissionService {
+  /** The current status, without asking the user. */
+  check(): Promise<PermissionStatus>;
+  /** Asks the user when needed; completes with the answer. */
+  request(): Promise<PermissionStatus>;
+}
+
+export type PickerMode = 'any' | 'image';
+
+export interface FilePicker {
+  /** Lets the user choose one file; its device path, or null when the user cancelled. */
+  pick(mode: PickerMode): Promise<string | null>;
+}
+
+export interface ToastRequest {
+  text: string;
+  length: 'short' | 'long';
+  position: 'top' | 'center' | 'bottom';
+  /** ARGB, e.g. 0x61000000; absent for the system's own look. */
+  backgroundColor?: number;
+  textColor?: number;
+  fontSize?: number;
+  /** Display time for platforms whose toasts need one. */
+  seconds?: number;
+}
+
+export interface ToastService {
+  show(request: ToastRequest): void;
+}
+
+export interface StatusBarStyle {
+  /** ARGB. */
+  backgroundColor: number;
+  brightness: 'light' | 'dark';
+  iconBrightness: 'light' | 'dark';
+}
+
+/**
+ * The system around the app. Back presses reach the app as Ionic's `ionBackButton` event (the
+ * runtime raises it), so overlays registered above the app's own handler close first.
+ */
+export interface AppShell {
+  readonly isAndroid: boolean;
+  /** Closes the application, as a back press on its last screen would. */
+  closeApp(): Promise<void>;
+  setStatusBarStyle(style: StatusBarStyle): void;
+}
+
+export interface AssetBundle {
+  /** The bytes of the asset under `key`, e.g. "assets/temp/default9.hwt". */
+  load(key: string): Promise<Uint8Array>;
+}
+
+export interface Documents {
+  /** The app's private, writable documents folder (a device path). */
+  directory(): Promise<string>;
+}
+
+export interface PackageInfo {
+  /** The application's version text. */
+  version(): Promise<string>;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  nowMs(): number;
+  /** Microseconds since the epoch. */
+  nowMicros(): number;
+}
