@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProjectListReader, type ProjectEntry, type ProjectSource } from './projectList';
+import type { ProjectRecord } from './ProjectRecord';
+
+/** A library whose every answer waits until the test lets it go. */
+function gatedSource() {
+  const pending: { what: string; release: () => void; fail: (err: Error) => void }[] = [];
+  const gate = <T>(what: string, value: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      pending.push({ what, release: () => resolve(value()), fail: reject }),
+    );
+  let folder: string[] = [];
+  const source: ProjectSource = {
+    getProjects: () => gate('list', () => [...folder]),
+    decodeDescription: (path) =>
+      gate(path, () => new Map([['title-cn', path.slice(path.lastIndexOf('/') + 1)]])),
+  };
+  const next = async (what?: string) => {
+    await Promise.resolve();
+    const index = what === undefined ? 0 : pending.findIndex((p) => p.what === what);
+    if (index < 0) throw new Error(`nothing waits for ${what}`);
+    return pending.splice(index, 1)[0];
+  };
+  return {
+    source,
+    setFolder: (paths: string[]) => (folder = paths),
+    pending,
+    next,
+    /** Lets every waiting answer go, repeatedly, until nothing waits. */
+    async drain() {
+      for (let i = 0; i < 100; i++) {
+        await new Promise((r) => setTimeout(r, 0));
+        const first = pending.shift();
+        if (!first) return;
+        first.release();
+      }
+    },
+  };
+}
+
+const titles = (entries: readonly ProjectEntry[]) => entries.map((e) => e.record.get('title-cn'));
+
+describe('ProjectListReader', () => {
+  it('keeps the .hwt paths in listing order, each with the path it was read from', async () => {
+    const record: ProjectRecord = new Map([['title-cn', 'x']]);
+    const source: ProjectSource = {
+      getProjects: async () => ['/p/b.hwt', '/p/descriptionTemp', '/p/a.HWT', '/p/a.hwt', '/p/t'],
+      decodeDescription: async () => record,
+    };
+    const reader = new ProjectListReader(source, () => {});
+    await reader.read();
+    expect(reader.entries.map((e) => e.path)).toEqual(['/p/b.hwt', '/p/a.hwt']);
+    // The record object itself, not a copy.
+    expect(reader.entries[0].record).toBe(record);
+  });
+
+  it('redraws when a reading starts and as each record arrives', async () => {
+    const source: ProjectSource = {
+      getProjects: async () => ['/p/1.hwt', '/p/2.hwt'],
+      decodeDescription: async (path) => new Map([['title-cn', path]]),
+    };
+    const seen: (string | undefined)[][] = [];
+    const reader = new ProjectListReader(source, (entries) => seen.push(titles(entries)));
+    await reader.read();
+    await reader.read();
+    expect(seen).toEqual([
+      [],
+      ['/p/1.hwt'],
+      ['/p/1.hwt', '/p/2.hwt'],
+      [],
+      ['/p/1.hwt'],
+      ['/p/1.hwt', '/p/2.hwt'],
+    ]);
+  });
+
+  it('shows an unreadable package as an empty card and reads on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const source: ProjectSource = {
+      getProjects: async () => ['/p/1.hwt', '/p/bad.hwt', '/p/3.hwt'],
+      decodeDescription: async (path) => {
+        if (path.includes('bad')) throw new Error('not a ZIP archive');
+        return new Map([['title-cn', path]]);
+      },
+    };
+    const reader = new ProjectListReader(source, () => {});
+    await reader.read();
+    expect(reader.entries.map((e) => [e.path, e.record.size])).toEqual([
+      ['/p/1.hwt', 1],
+      ['/p/bad.hwt', 0],
+      ['/p/3.hwt', 1],
+    ]);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
+  it('ends without records when the folder cannot be listed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reader = new ProjectListReader(
+      {
+        getProjects: async () => Promise.reject(new Error('NotFound')),
+        decodeDescription: vi.fn(),
+      },
+      () => {},
+    );
+    await reader.read();
+    expect(reader.entries).toEqual([]);
+    error.mockRestore();
+  });
+
+  describe('overlapping readings', () => {
+    it('a reading started while another waits for the listing wins alone', async () => {
+      const lib = gatedSource();
+      lib.setFolder(['/p/a.hwt', '/p/b.hwt']);
+      const reader = new ProjectListReader(lib.source, () => {});
+      const first = reader.read();
+      const firstList = await lib.next('list');
+      lib.setFolder(['/p/b.hwt']); // a deletion happened in between
+      const second = reader.read();
+      firstList.release(); // the older listing answers first, with the older folder
+      await lib.drain();
+      await Promise.all([first, second]);
+      expect(titles(reader.entries)).toEqual(['b.hwt']);
+    });
+
+    it('a reading overtaken half-way adds nothing more, whatever order the answers come in', async () => {
+      const lib = gatedSource();
+      lib.setFolder(['/p/a.hwt', '/p/b.hwt', '/p/c.hwt']);
+      const reader = new ProjectListReader(lib.source, () => {});
+      const first = reader.read();
+      (await lib.next('list')).release();
+      (await lib.next('/p/a.hwt')).release();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(titles(reader.entries)).toEqual(['a.hwt']);
+      const firstB = await lib.next('/p/b.hwt'); // the first reading waits on b
+      const second = reader.read();
+      expect(reader.entries).toEqual([]);
+      (await lib.next('list')).release();
+      (await lib.next('/p/a.hwt')).release();
+      firstB.release(); // the overtaken reading's answer arrives late
+      await lib.drain();
+      await Promise.all([first, second]);
+      expect(titles(reader.entries)).toEqual(['a.hwt', 'b.hwt', 'c.hwt']);
+    });
+
+    it('many readings at once end with each project once', async () => {
+      let calls = 0;
+      const source: ProjectSource = {
+        getProjects: () =>
+          new Promise((r) => setTimeout(() => r(['/p/a.hwt', '/p/b.hwt']), 5 - (calls++ % 5))),
+        decodeDescription: (path) =>
+          new Promise((r) => setTimeout(() => r(new Map([['title-cn', path]])), calls % 3)),
+      };
+      const reader = new ProjectListReader(source, () => {});
+      await Promise.all(Array.from({ length: 8 }, () => reader.read()));
+      expect(titles(reader.entries)).toEqual(['/p/a.hwt', '/p/b.hwt']);
+    });
+  });
+
+  it('changes nothing once disposed', async () => {
+    const lib = gatedSource();
+    lib.setFolder(['/p/a.hwt']);
+    const onChange = vi.fn();
+    const reader = new ProjectListReader(lib.source, onChange);
+    const reading = reader.read();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    reader.dispose();
+    await lib.drain();
+    await reading;
+    await reader.read();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(reader.entries).toEqual([]);
+  });
+});
