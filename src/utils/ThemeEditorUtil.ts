@@ -1,8 +1,11 @@
+import { platform } from '../platform';
+import { archiveNameOf, isLeftUntouched, isPlainFileName } from './archiveNames';
+import { buildDescription } from './description';
+import { DescriptionEditorUtil } from './DescriptionEditorUtil';
+import { copyAtomically } from './files';
+import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from './paths';
 import type { ScreenHandle } from './ScreenHandle';
-
-const notBuilt = (): never => {
-  throw new Error('not built yet');
-};
+import { showCenteredToast } from './toasts';
 
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
@@ -14,13 +17,72 @@ export class ThemeEditorUtil {
     return (ThemeEditorUtil.#instance ??= new ThemeEditorUtil());
   }
 
-  async saveHwt(_version: string | undefined, _id: number, _screen: ScreenHandle): Promise<void> {
-    notBuilt();
+  /**
+   * Exports workspace `id` as "<Chinese name>.hwt" into the project folder and the system theme
+   * folder, then removes the workspace and closes the editor through `screen`. Completes normally
+   * after success and after failure alike; a failure is told to the user.
+   */
+  async saveHwt(version: string | undefined, id: number, screen: ScreenHandle): Promise<void> {
+    const { fs, zip } = platform();
+    const prefix = workspacePrefix(id);
+    ThemeEditorUtil.isEncoding = true;
+    try {
+      // Even the description and the listing fail onto the failure path: an error there must not
+      // leave the editor in its exporting state.
+      await this.saveDescription(version, id);
+      const entries = await fs.list(workspacePath(id));
+      for (const entry of entries) {
+        const path = prefix + entry.name;
+        if (isLeftUntouched(path)) continue;
+        const archive = archiveNameOf(entry.name);
+        // "OrlekTemp" alone would name the workspace itself as the archive.
+        if (archive === '') throw new Error(`${path} names no module archive`);
+        await zip.pack(prefix + entry.name, prefix + archive);
+        await this.deleteTemp(prefix + entry.name);
+      }
+      const name = DescriptionEditorUtil.nameController.text;
+      if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
+      const projectCopy = `${projectPath}/${name}.hwt`;
+      await zip.pack(workspacePath(id), projectCopy);
+      await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
+      await this.deleteTemp(prefix);
+      showCenteredToast('导出成功');
+      ThemeEditorUtil.isEncoding = false;
+      screen.close();
+    } catch (err) {
+      try {
+        await this.deleteTemp(prefix);
+      } catch (removalError) {
+        console.error(removalError);
+      }
+      showCenteredToast('导出失败,可能原因是主题本身模块文件编码有问题');
+      ThemeEditorUtil.isEncoding = false;
+      screen.close();
+      console.error(err);
+    }
   }
-  async saveDescription(_version: string | undefined, _id: number): Promise<void> {
-    notBuilt();
+
+  /**
+   * Writes workspace `id`'s "description.xml" from the description fields and `version` (absent
+   * gives an empty `<version/>`), replacing the package's own.
+   */
+  async saveDescription(version: string | undefined, id: number): Promise<void> {
+    const { fs } = platform();
+    const text = buildDescription({
+      title: DescriptionEditorUtil.nameEngController.text,
+      titleCn: DescriptionEditorUtil.nameController.text,
+      author: DescriptionEditorUtil.authorController.text,
+      version,
+      briefinfo: DescriptionEditorUtil.infoController.text,
+    });
+    const workspace = workspacePath(id);
+    await fs.createDirectory(workspace, { recursive: true });
+    await fs.writeText(`${workspace}/description.xml`, text);
   }
-  async deleteTemp(_path: string): Promise<void> {
-    notBuilt();
+
+  /** Removes the folder at `path` with everything below it; nothing or a plain file is left. */
+  async deleteTemp(path: string): Promise<void> {
+    const { fs } = platform();
+    if ((await fs.stat(path)) === 'directory') await fs.delete(path, { recursive: true });
   }
 }

@@ -1,54 +1,241 @@
+import { platform } from '../platform';
+import { copyAtomically } from './files';
+import { readDescriptionInto } from './description';
+import {
+  descriptionScratchPath,
+  moduleFolderOf,
+  projectPath,
+  rootPath,
+  systemThemesPath,
+  templatePath,
+  workspacePath,
+} from './paths';
 import type { ProjectRecord } from './ProjectRecord';
 import type { ScreenHandle } from './ScreenHandle';
+import { ThemeEditorUtil } from './ThemeEditorUtil';
+import { showCenteredToast } from './toasts';
 
 /** What `decodeHwt` hands back at once: the workspace id and the ends of its two stages. */
 export interface HwtDecoding {
   id: number;
-  /** Completes when the package's entries are in the workspace. */
+  /**
+   * Completes when the package's entries are in the workspace. Rejects when the package cannot be
+   * unpacked, but only after that failure has been handled (workspace removed, toast, editor
+   * closed), so a waiter has nothing left to do but stop.
+   */
   packageStage: Promise<void>;
-  /** Completes when every module archive has its module folder (or the failure was handled). */
+  /**
+   * Completes when every module archive has its module folder, and also after a failed module
+   * has been handled. Rejects when the package stage failed or the workspace cannot be listed.
+   */
   moduleStage: Promise<void>;
 }
 
-const notBuilt = (): never => {
-  throw new Error('not built yet');
-};
+const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
+
+const templates = [
+  { key: 'assets/temp/default9.hwt', file: '/template9.hwt' },
+  { key: 'assets/temp/default10.hwt', file: '/template10.hwt' },
+] as const;
+
+/** Lets a waiter see a stage's failure without the runtime calling it unhandled. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
 
 /** The working tree, the templates, unpacking, descriptions and the project library. */
 export class ThemeFileUtil {
-  static readonly projectPath = '/storage/emulated/0/OrlekTheme/project';
-  static readonly templatePath = '/storage/emulated/0/OrlekTheme/template';
+  static readonly projectPath = projectPath;
+  static readonly templatePath = templatePath;
   static #instance: ThemeFileUtil | undefined;
+  /**
+   * The root folder step of the latest `createAppDir`. On a phone the permission query that
+   * opens `copyTemplate` always answers after it; here the template work waits for it instead,
+   * because the template folder is created without parents.
+   */
+  static #rootStep: Promise<void> | undefined;
 
   static getInstance(): ThemeFileUtil {
     return (ThemeFileUtil.#instance ??= new ThemeFileUtil());
   }
 
-  async createAppDir(): Promise<void> {
-    notBuilt();
+  /** Creates the working tree; the root folder step is under way when this returns. */
+  createAppDir(): Promise<void> {
+    const rootStep = (async () => {
+      const { fs } = platform();
+      if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
+    })();
+    ThemeFileUtil.#rootStep = rootStep;
+    return rootStep.then(async () => {
+      const { fs } = platform();
+      const folders = [
+        `${projectPath}/`,
+        `${templatePath}/`,
+        descriptionScratchPath,
+        systemThemesPath,
+      ];
+      for (const folder of folders) {
+        try {
+          if (!(await fs.exists(folder))) await fs.createDirectory(folder);
+        } catch (err) {
+          // No parents are made: a phone without "Huawei" simply gets no system theme folder.
+          console.error(err);
+        }
+      }
+    });
   }
+
+  /** Installs each template that is missing; an installed one is never replaced. */
   async copyTemplate(): Promise<void> {
-    notBuilt();
+    const { fs, permission } = platform();
+    const status = await permission.check();
+    const present = [
+      await fs.exists(templatePath + templates[0].file),
+      await fs.exists(templatePath + templates[1].file),
+    ];
+    if (status !== 'granted') return;
+    await ThemeFileUtil.#rootStep?.catch(() => {});
+    if (!(await fs.exists(templatePath))) await fs.createDirectory(templatePath);
+    for (const [index, template] of templates.entries()) {
+      if (present[index]) continue;
+      const file = await this.getFileFromAssets(template.key);
+      if (file === null) throw new Error(`Asset ${template.key} could not be loaded`);
+      await copyAtomically(file, templatePath + template.file);
+    }
   }
-  async getFileFromAssets(_key: string): Promise<string | null> {
-    return notBuilt();
+
+  /**
+   * The asset's bytes as a file, or null (after a console message) when it cannot be loaded or
+   * written. The holding file is the asset key below the documents directory
+   * (`<documents>/assets/temp/default9.hwt`): private, writable, distinct for each asset, and
+   * kept for the next call to overwrite.
+   */
+  async getFileFromAssets(key: string): Promise<string | null> {
+    try {
+      const { assets, documents, fs } = platform();
+      const bytes = await assets.load(key);
+      const directory = await documents.directory();
+      const path = `${directory.replace(/\/+$/, '')}/${key}`;
+      await fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+      await fs.writeBytes(path, bytes);
+      return path;
+    } catch (err) {
+      console.error(String(err));
+      return null;
+    }
   }
-  async decodeHwt(_path: string, _editor: ScreenHandle): Promise<HwtDecoding> {
-    return notBuilt();
+
+  /**
+   * Makes a fresh workspace for the package at `path` and starts unpacking it. Returns once the
+   * workspace folder exists; both stages run on in the background.
+   */
+  async decodeHwt(path: string, editor: ScreenHandle): Promise<HwtDecoding> {
+    const { clock, fs, zip } = platform();
+    const id = clock.nowMs();
+    const workspace = workspacePath(id);
+    await fs.createDirectory(workspace, { recursive: true });
+    const packageStage = zip.unpack(path, workspace).catch(async (err: unknown) => {
+      // A package that cannot be opened must not leave an empty editor with nothing said.
+      await this.#abandon(workspace, editor, err);
+      throw err;
+    });
+    const moduleStage = packageStage.then(() =>
+      this.decodePacks(id, editor).catch((err: unknown) => {
+        console.error(err);
+        throw err;
+      }),
+    );
+    return { id, packageStage: quiet(packageStage), moduleStage: quiet(moduleStage) };
   }
-  async decodePacks(_id: number, _editor: ScreenHandle): Promise<void> {
-    notBuilt();
+
+  /**
+   * Unpacks every module archive at the top of workspace `id` into its module folder, strictly one
+   * after another. A module that fails ends the stage: the workspace is removed, the user told and
+   * the editor closed; the result then completes normally. Fails only when the workspace cannot
+   * be listed.
+   */
+  async decodePacks(id: number, editor: ScreenHandle): Promise<void> {
+    const { fs, zip } = platform();
+    const workspace = workspacePath(id);
+    const entries = await fs.list(workspace);
+    for (const entry of entries) {
+      if (entry.kind !== 'file') continue;
+      const archive = `${workspace}/${entry.name}`;
+      if (archive.endsWith('description.xml')) continue;
+      try {
+        const moduleFolder = moduleFolderOf(archive);
+        // The module is unpacked straight into its module folder rather than into a timestamped
+        // folder moved there afterwards: browser storage has no folder move, and a copy of
+        // thousands of icons would double the cost. A reader waits for the stage either way.
+        if ((await fs.stat(moduleFolder)) !== null) {
+          throw new Error(`${moduleFolder} is in the way of module ${entry.name}`);
+        }
+        await zip.unpack(archive, moduleFolder);
+        await fs.delete(archive);
+      } catch (err) {
+        await this.#abandon(workspace, editor, err);
+        return;
+      }
+    }
   }
-  async decodeDescription(_path: string): Promise<ProjectRecord> {
-    return notBuilt();
+
+  /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */
+  async #abandon(workspace: string, editor: ScreenHandle, err: unknown): Promise<void> {
+    try {
+      await ThemeEditorUtil.getInstance().deleteTemp(workspace);
+    } catch (removalError) {
+      console.error(removalError);
+    }
+    showCenteredToast(unpackFailedText);
+    // The user may have left already; then no other screen is closed in its place.
+    if (editor.isOpen) editor.close();
+    console.error(err);
   }
-  async createProject(_version: string, _name: number | string): Promise<void> {
-    notBuilt();
+
+  /**
+   * The project record of the package at `path`, from its top-level "description.xml" entries in
+   * archive order. Only the central directory and those entries are read, not the whole package.
+   */
+  async decodeDescription(path: string): Promise<ProjectRecord> {
+    const { clock, fs, zipDecoder } = platform();
+    const entries = await zipDecoder.readEntries(path, (name) => name === 'description.xml');
+    const record: ProjectRecord = new Map();
+    for (const entry of entries) {
+      const scratch = `${descriptionScratchPath}${clock.nowMs()}.xml`;
+      await fs.writeBytes(scratch, entry.bytes);
+      const text = await fs.readText(scratch);
+      // A description that is not UTF-8 or not XML throws here and leaves the scratch file.
+      readDescriptionInto(record, text, path);
+      await fs.delete(scratch);
+    }
+    return record;
   }
+
+  /** Copies template "9" or "10" to a new project named `name`; other versions make nothing. */
+  async createProject(version: string, name: number | string): Promise<void> {
+    const template =
+      version === '9' ? '/template9.hwt' : version === '10' ? '/template10.hwt' : undefined;
+    if (template === undefined) return;
+    await platform().fs.copyFile(templatePath + template, `${projectPath}/${name}.hwt`);
+  }
+
+  /** Lets the user pick a ".hwt" file and adds a copy of it as a project. */
   async importProject(): Promise<void> {
-    notBuilt();
+    const { clock, fs, picker } = platform();
+    const picked = await picker.pick('any');
+    if (picked === null) return;
+    if (!picked.endsWith('.hwt')) {
+      showCenteredToast('请导入hwt格式的主题文件');
+      return;
+    }
+    await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
+    showCenteredToast('导入成功');
   }
+
+  /** The full path of every entry of the project folder, folders included, unfiltered. */
   async getProjects(): Promise<string[]> {
-    return notBuilt();
+    const entries = await platform().fs.list(projectPath);
+    return entries.map((entry) => `${projectPath}/${entry.name}`);
   }
 }
