@@ -1,0 +1,27 @@
+import type { FileSystem } from '../platform/index';
+
+/** Length requests kept in flight at once; browser storage costs per call, not per byte. */
+const IN_FLIGHT = 16;
+
+/**
+ * The total length of every regular file below `folder`, at any depth; null when no folder
+ * lies there. A file that vanishes or cannot be read fails the whole measurement.
+ */
+export async function getFolderSize(fs: FileSystem, folder: string): Promise<bigint | null> {
+  if ((await fs.stat(folder)) !== 'directory') return null;
+  const files = (await fs.list(folder, { recursive: true }))
+    .filter((entry) => entry.kind === 'file')
+    .map((entry) => entry.path);
+  let total = 0n;
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const path = files[next++];
+      // Read first, then add: `total += await …` would add to a stale total.
+      const length = await fs.length(path);
+      total += BigInt(length);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, files.length) }, worker));
+  return total;
+}
