@@ -8,6 +8,7 @@ import {
   type FileSystem,
   type FileSystemErrorCode,
 } from '../FileSystem';
+import { byName, childPath, pathSegments } from '../common/devicePath';
 
 /** The disk adapter, plus the mapping from device paths to host paths that the ZIP service needs. */
 export interface NodeFileSystem extends FileSystem {
@@ -37,41 +38,13 @@ function mapError(err: unknown, path: string): FileSystemError {
   return fail((code && errnoCodes[code]) || 'Unknown', path, code ?? message);
 }
 
-/** The device path's segments after removing ".", empty segments and resolving "..". */
+/** Segments of a device path; also refuses names the host would read differently. */
 function segments(devicePath: string): string[] {
-  if (!devicePath.startsWith('/')) {
-    throw fail('OutsideRoot', devicePath, 'not an absolute device path');
-  }
-  const out: string[] = [];
-  for (const part of devicePath.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (out.length === 0) throw fail('OutsideRoot', devicePath);
-      out.pop();
-    } else {
-      // A backslash or NUL would mean something else to the host.
-      if (part.includes('\0') || (sep === '\\' && part.includes('\\'))) {
-        throw fail('OutsideRoot', devicePath, 'unusable name');
-      }
-      out.push(part);
-    }
+  const out = pathSegments(devicePath);
+  if (out.some((part) => part.includes('\0') || (sep === '\\' && part.includes('\\')))) {
+    throw fail('OutsideRoot', devicePath, 'unusable name');
   }
   return out;
-}
-
-/** "/a/b/" → "/a/b"; the root stays "/". */
-function trimTrailingSlash(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' ? '/' : trimmed;
-}
-
-function childPath(folder: string, name: string): string {
-  const base = trimTrailingSlash(folder);
-  return base === '/' ? `/${name}` : `${base}/${name}`;
-}
-
-function byName(a: { name: string }, b: { name: string }): number {
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
 export function createNodeFileSystem(root: string): NodeFileSystem {

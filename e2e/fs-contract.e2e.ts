@@ -1,0 +1,10 @@
+import { expect, test } from '@playwright/test';
+
+test('the OPFS adapter keeps the file-system contract', async ({ page }) => {
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'marvaneHarness' in window);
+  const results = await page.evaluate(() => window.marvaneHarness.runFsContract());
+  expect(results.length).toBeGreaterThan(10);
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
+  expect(failures, failures.join('\n\n')).toEqual([]);
+});

@@ -1,0 +1,37 @@
+import { FileSystemError } from '../FileSystem';
+
+/**
+ * The segments of an absolute device path, with empty and "." segments dropped and ".."
+ * resolved. A path that is not absolute, or climbs above "/", is refused (OutsideRoot).
+ */
+export function pathSegments(devicePath: string): string[] {
+  if (!devicePath.startsWith('/')) {
+    throw new FileSystemError(
+      'OutsideRoot',
+      devicePath,
+      `OutsideRoot: ${devicePath} (not an absolute device path)`,
+    );
+  }
+  const out: string[] = [];
+  for (const part of devicePath.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) throw new FileSystemError('OutsideRoot', devicePath);
+      out.pop();
+    } else {
+      out.push(part);
+    }
+  }
+  return out;
+}
+
+/** The path of an entry of a listed folder: the folder's path as given, less a trailing "/". */
+export function childPath(folder: string, name: string): string {
+  const base = folder.replace(/\/+$/, '');
+  return `${base}/${name}`;
+}
+
+/** Code-unit order of names, the order every adapter lists in. */
+export function byName(a: { name: string }, b: { name: string }): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
