@@ -1,6 +1,105 @@
+import { inflateSync } from 'fflate';
 import type { FileSystem } from '../FileSystem';
-import type { ZipDecoder } from '../Zip';
+import { ZipError, defaultZipLimits, type ZipDecoder, type ZipEntry, type ZipLimits } from '../Zip';
+import {
+  END64_SIZE,
+  END_SEARCH,
+  LOCAL_HEADER_SIZE,
+  METHOD_STORE,
+  checkEntry,
+  crc32,
+  dataStart,
+  entryData,
+  findEnd,
+  parseCentral,
+  readDirectory,
+  readEnd64,
+  verify,
+  type CentralEntry,
+} from './zipFormat';
 
-export function createZipDecoder(_fs: FileSystem): ZipDecoder {
-  throw new Error('not built yet');
+/** How much beyond the central header's own lengths one read of an entry takes in, so most need one read. */
+const LOCAL_SLACK = 256;
+
+function inflateEntry(entry: CentralEntry, data: Uint8Array): Uint8Array {
+  checkEntry(entry);
+  if (entry.method === METHOD_STORE) return verify(entry, data, crc32);
+  let out: Uint8Array;
+  try {
+    // One byte of room beyond the declared size: a lying entry is caught, yet cannot grow unbounded.
+    out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+  } catch (err) {
+    throw new ZipError(
+      'Corrupt',
+      `Entry "${entry.name}" cannot be inflated: ${(err as Error).message}`,
+      entry.name,
+    );
+  }
+  return verify(entry, out, crc32);
+}
+
+function checkTotal(entries: CentralEntry[], limits: ZipLimits): void {
+  let total = 0;
+  for (const e of entries) {
+    total += e.size;
+    if (total > limits.maxTotalBytes)
+      throw new ZipError(
+        'TooLarge',
+        `The entries unpack to more than ${limits.maxTotalBytes} bytes (at "${e.name}")`,
+        e.name,
+      );
+  }
+}
+
+/**
+ * In-memory decoder. `readEntries` touches only the end records, the central directory and the
+ * accepted entries, so reading a description out of a large package costs a few small reads.
+ */
+export function createZipDecoder(fs: FileSystem, limits?: Partial<ZipLimits>): ZipDecoder {
+  const lim: ZipLimits = { ...defaultZipLimits, ...limits };
+
+  return {
+    decode(bytes) {
+      const files = readDirectory(bytes, lim).filter((e) => !e.directory);
+      checkTotal(files, lim);
+      return files.map((e) => ({ name: e.name, bytes: inflateEntry(e, entryData(bytes, e)) }));
+    },
+
+    async readEntries(zipPath, accept) {
+      const length = await fs.length(zipPath);
+      const tailStart = Math.max(0, length - END_SEARCH - 22);
+      const tail = await fs.readRange(zipPath, tailStart, length - tailStart);
+      let loc = findEnd(tail, tailStart);
+      if (loc.end64Offset !== undefined)
+        loc = readEnd64(await fs.readRange(zipPath, loc.end64Offset, END64_SIZE));
+      if (loc.offset + loc.size > length)
+        throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');
+      // The directory often lies inside the tail already read.
+      const cd =
+        loc.offset >= tailStart
+          ? tail.subarray(loc.offset - tailStart, loc.offset - tailStart + loc.size)
+          : await fs.readRange(zipPath, loc.offset, loc.size);
+      const wanted = parseCentral(cd, loc, lim).filter((e) => !e.directory && accept(e.name));
+      checkTotal(wanted, lim);
+      const out: ZipEntry[] = [];
+      for (const e of wanted) {
+        checkEntry(e);
+        let chunk = await fs.readRange(
+          zipPath,
+          e.localOffset,
+          LOCAL_HEADER_SIZE + e.name.length * 3 + e.compressedSize + LOCAL_SLACK,
+        );
+        const start = dataStart(chunk.subarray(0, LOCAL_HEADER_SIZE), e);
+        if (start + e.compressedSize > chunk.length) {
+          if (e.localOffset + start + e.compressedSize > length)
+            throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
+          chunk = await fs.readRange(zipPath, e.localOffset + start, e.compressedSize);
+        } else chunk = chunk.subarray(start, start + e.compressedSize);
+        if (chunk.length !== e.compressedSize)
+          throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
+        out.push({ name: e.name, bytes: inflateEntry(e, chunk) });
+      }
+      return out;
+    },
+  };
 }

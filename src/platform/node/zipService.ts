@@ -1,9 +1,270 @@
-import type { ZipLimits, ZipService } from '../Zip';
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { constants as zc, crc32, deflateRaw, inflateRaw, inflateRawSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
+import { ZipError, defaultZipLimits, type ZipLimits, type ZipService } from '../Zip';
+import {
+  METHOD_DEFLATE,
+  METHOD_STORE,
+  centralHeader,
+  dosDateTime,
+  encodeName,
+  endRecords,
+  entryData,
+  isCompressedContent,
+  localHeader,
+  planUnpack,
+  readDirectory,
+  verify,
+  type CentralEntry,
+  type WrittenEntry,
+} from '../common/zipFormat';
+
+const inflateRawAsync = promisify(inflateRaw);
+const deflateRawAsync = promisify(deflateRaw);
+
+/** Entries smaller than this inflate on the calling thread: a thread-pool round trip costs more. */
+const SYNC_INFLATE_BELOW = 32 * 1024;
+/** Files read, compressed and written at once. */
+const CONCURRENCY = 32;
+/** Output is gathered into writes of about this size. */
+const WRITE_CHUNK = 1024 * 1024;
+
+const codes: Record<string, FileSystemErrorCode> = {
+  ENOENT: 'NotFound',
+  EEXIST: 'Exists',
+  ENOTDIR: 'NotADirectory',
+  EISDIR: 'IsADirectory',
+  ENOTEMPTY: 'NotEmpty',
+};
+
+function fsError(err: unknown, devicePath: string): Error {
+  if (err instanceof ZipError || err instanceof FileSystemError) return err;
+  const code = (err as NodeJS.ErrnoException).code ?? '';
+  return new FileSystemError(
+    codes[code] ?? 'Unknown',
+    devicePath,
+    `${code || 'Error'}: ${devicePath}`,
+  );
+}
+
+/** Runs `work` over the items with at most `limit` running at once; the first failure wins. */
+async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < items.length) {
+      const item = items[next++];
+      try {
+        await work(item);
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
+    }
+  };
+  const runs = Array.from({ length: Math.min(limit, items.length) }, worker);
+  const results = await Promise.allSettled(runs);
+  const failure = results.find((r) => r.status === 'rejected');
+  if (failure) throw (failure as PromiseRejectedResult).reason;
+}
+
+async function inflateChecked(entry: CentralEntry, data: Uint8Array): Promise<Uint8Array> {
+  if (entry.method === METHOD_STORE) return verify(entry, data, crc32);
+  let out: Uint8Array;
+  try {
+    // Inflating stops one byte past the declared size, so a size lie cannot fill the disk.
+    const opts = { maxOutputLength: Math.max(1, entry.size + 1) };
+    out =
+      entry.compressedSize < SYNC_INFLATE_BELOW
+        ? inflateRawSync(data, opts)
+        : await inflateRawAsync(data, opts);
+  } catch (err) {
+    throw new ZipError(
+      'Corrupt',
+      `Entry "${entry.name}" cannot be inflated: ${(err as Error).message}`,
+      entry.name,
+    );
+  }
+  return verify(entry, out, crc32);
+}
+
+interface Item {
+  rel: string;
+  host: string;
+  directory: boolean;
+}
+
+/** Depth-first listing in code-unit order, so the same folder always packs the same way. */
+async function walk(hostDir: string, rel: string, out: Item[]): Promise<void> {
+  const names = (await readdir(hostDir, { withFileTypes: true })).sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+  if (names.length === 0 && rel !== '')
+    out.push({ rel: rel + '/', host: hostDir, directory: true });
+  for (const d of names) {
+    const host = join(hostDir, d.name);
+    const childRel = rel === '' ? d.name : `${rel}/${d.name}`;
+    const isDir = d.isDirectory() || (d.isSymbolicLink() && (await stat(host)).isDirectory());
+    if (isDir) await walk(host, childRel, out);
+    else out.push({ rel: childRel, host, directory: false });
+  }
+}
+
+interface Packed {
+  entry: WrittenEntry;
+  data: Uint8Array;
+}
+
+async function packItem(item: Item): Promise<Packed> {
+  const { name, utf8 } = encodeName(item.rel);
+  const base = { name, utf8, offset: 0, directory: item.directory };
+  if (item.directory) {
+    const entry = { ...base, method: METHOD_STORE, crc: 0, compressedSize: 0, size: 0 };
+    return { entry, data: new Uint8Array(0) };
+  }
+  const bytes = await readFile(item.host);
+  const crc = crc32(bytes);
+  if (bytes.length > 0 && !isCompressedContent(bytes)) {
+    const deflated = await deflateRawAsync(bytes, { level: zc.Z_DEFAULT_COMPRESSION });
+    if (deflated.length < bytes.length) {
+      const entry = { ...base, method: METHOD_DEFLATE, crc, compressedSize: deflated.length };
+      return { entry: { ...entry, size: bytes.length }, data: deflated };
+    }
+  }
+  const entry = { ...base, method: METHOD_STORE, crc, compressedSize: bytes.length };
+  return { entry: { ...entry, size: bytes.length }, data: bytes };
+}
 
 /** ZIP service on the disk; `resolve` maps a device path to the host path under the root. */
 export function createNodeZipService(
-  _resolve: (devicePath: string) => string,
-  _limits?: Partial<ZipLimits>,
+  resolve: (devicePath: string) => string,
+  limits?: Partial<ZipLimits>,
 ): ZipService {
-  throw new Error('not built yet');
+  const lim: ZipLimits = { ...defaultZipLimits, ...limits };
+
+  async function unpack(zipPath: string, targetDir: string): Promise<void> {
+    const hostZip = resolve(zipPath);
+    const hostTarget = resolve(targetDir);
+    let archive: Buffer;
+    try {
+      archive = await readFile(hostZip);
+    } catch (err) {
+      throw fsError(err, zipPath);
+    }
+    // Everything the central directory can tell is checked before the first write.
+    const plan = planUnpack(readDirectory(archive, lim), lim);
+    for (const f of plan.files) entryData(archive, f.entry);
+
+    const dirs = ['', ...plan.dirs];
+    const leaves = dirs.filter((d, i) => !dirs[i + 1]?.startsWith(d === '' ? '' : d + '/'));
+    try {
+      await mkdir(hostTarget, { recursive: true });
+      for (const d of leaves) await mkdir(join(hostTarget, d), { recursive: true });
+    } catch (err) {
+      throw fsError(err, targetDir);
+    }
+    await pool(plan.files, CONCURRENCY, async ({ path, entry }) => {
+      const bytes = await inflateChecked(entry, entryData(archive, entry));
+      try {
+        await writeFile(join(hostTarget, path), bytes);
+      } catch (err) {
+        throw fsError(err, `${targetDir}/${path}`);
+      }
+    });
+  }
+
+  async function pack(sourceDir: string, zipPath: string): Promise<void> {
+    const hostSource = resolve(sourceDir);
+    const hostZip = resolve(zipPath);
+    const items: Item[] = [];
+    try {
+      if (!(await stat(hostSource)).isDirectory())
+        throw new FileSystemError('NotADirectory', sourceDir);
+      await walk(hostSource, '', items);
+    } catch (err) {
+      throw fsError(err, sourceDir);
+    }
+    // A sibling temporary file, renamed over the target only once complete: a failure never
+    // leaves a truncated archive nor touches the file being replaced.
+    const tmp = join(
+      dirname(hostZip),
+      `.${basename(hostZip)}.${randomBytes(6).toString('hex')}.tmp`,
+    );
+    let handle: FileHandle | undefined;
+    try {
+      handle = await open(tmp, 'wx');
+    } catch (err) {
+      throw fsError(err, zipPath);
+    }
+    const stamp = dosDateTime(new Date());
+    try {
+      const written: WrittenEntry[] = [];
+      let offset = 0;
+      let chunk: Uint8Array[] = [];
+      let chunkSize = 0;
+      const flush = async () => {
+        if (chunk.length > 0) await handle!.writev(chunk);
+        chunk = [];
+        chunkSize = 0;
+      };
+      const put = async (b: Uint8Array) => {
+        chunk.push(b);
+        chunkSize += b.length;
+        if (chunkSize >= WRITE_CHUNK) await flush();
+      };
+      // Files are read and compressed ahead, in parallel, and written in listing order.
+      const ahead: Promise<Packed>[] = [];
+      const start = (i: number) => {
+        if (i < items.length) {
+          const p = packItem(items[i]).catch((err) => {
+            throw fsError(err, `${sourceDir}/${items[i].rel}`);
+          });
+          p.catch(() => {}); // observed later, in order
+          ahead[i] = p;
+        }
+      };
+      for (let i = 0; i < CONCURRENCY; i++) start(i);
+      for (let i = 0; i < items.length; i++) {
+        const { entry, data } = await ahead[i];
+        delete ahead[i];
+        start(i + CONCURRENCY);
+        entry.offset = offset;
+        const header = localHeader(entry, stamp);
+        await put(header);
+        await put(data);
+        offset += header.length + data.length;
+        written.push(entry);
+      }
+      const cdOffset = offset;
+      for (const e of written) {
+        const h = centralHeader(e, stamp);
+        await put(h);
+        offset += h.length;
+      }
+      await put(endRecords(written.length, cdOffset, offset - cdOffset));
+      await flush();
+      await handle.close();
+      handle = undefined;
+      await rename(tmp, hostZip);
+    } catch (err) {
+      await handle?.close().catch(() => {});
+      await rm(tmp, { force: true }).catch(() => {});
+      throw fsError(err, zipPath);
+    }
+  }
+
+  return { unpack, pack };
 }

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import JSZip from 'jszip';
+import type { FileSystem } from '../FileSystem';
+import { ZipError } from '../Zip';
+import { createZipDecoder } from './zipDecoder';
+import { rawZip, type RawEntry } from './zipFixtures';
+
+let root: string;
+/** Bytes handed out by readRange, to show that only a small part of the file is read. */
+let bytesRead = 0;
+
+// The decoder needs only these two calls of the file system.
+const fs = {
+  async length(path: string) {
+    return (await stat(join(root, path))).size;
+  },
+  async readRange(path: string, offset: number, length: number) {
+    const h = await open(join(root, path));
+    try {
+      const buf = new Uint8Array(length);
+      const { bytesRead: n } = await h.read(buf, 0, length, offset);
+      bytesRead += n;
+      return buf.subarray(0, n);
+    } finally {
+      await h.close();
+    }
+  },
+} as unknown as FileSystem;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'zipdecoder-'));
+  bytesRead = 0;
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const description = '<?xml version="1.0"?><HwTheme><title>标题</title></HwTheme>';
+const entries: RawEntry[] = [
+  { name: 'preview/', data: '' },
+  { name: 'preview/cover.jpg', data: randomBytes(60_000) },
+  { name: 'description.xml', data: description.repeat(30), deflate: true },
+  { name: 'icons', data: rawZip([{ name: 'a.png', data: 'png' }]) },
+  { name: '中文.txt', data: '内容', deflate: true, descriptor: true },
+  { name: 'description.xml', data: 'second', descriptor: true },
+];
+
+async function jszipArchive(): Promise<Uint8Array> {
+  const z = new JSZip();
+  z.file('description.xml', description);
+  z.file('wallpaper/home_wallpaper_0.jpg', randomBytes(50_000));
+  z.file('说明.txt', '说明');
+  return z.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+}
+
+const accepts: [string, (n: string) => boolean][] = [
+  ['description.xml', (n) => n === 'description.xml'],
+  ['everything', () => true],
+  ['nothing', () => false],
+  ['non-ASCII', (n) => [...n].some((c) => c.charCodeAt(0) > 0x7f)],
+];
+
+describe('ZipDecoder', () => {
+  it('decodes the file entries in archive order, duplicates and all', () => {
+    const decoded = createZipDecoder(fs).decode(rawZip(entries));
+    expect(decoded.map((e) => e.name)).toEqual([
+      'preview/cover.jpg',
+      'description.xml',
+      'icons',
+      '中文.txt',
+      'description.xml',
+    ]);
+    expect(new TextDecoder().decode(decoded[1].bytes)).toBe(description.repeat(30));
+    expect(new TextDecoder().decode(decoded[3].bytes)).toBe('内容');
+  });
+
+  const archives: [string, () => Promise<Uint8Array>][] = [
+    ['hand-made with data descriptors', async () => rawZip(entries)],
+    [
+      'ZIP64 with a long comment and trailing junk',
+      async () =>
+        rawZip(entries, { zip64: true, comment: 'c'.repeat(60_000), trailing: randomBytes(500) }),
+    ],
+    ['written by JSZip', jszipArchive],
+  ];
+
+  it.each(archives)('readEntries equals decode on the same file: %s', async (_, make) => {
+    const bytes = await make();
+    await writeFile(join(root, 'p.hwt'), bytes);
+    const decoder = createZipDecoder(fs);
+    const whole = decoder.decode(bytes);
+    for (const [, accept] of accepts)
+      expect(await decoder.readEntries('/p.hwt', accept)).toEqual(
+        whole.filter((e) => accept(e.name)),
+      );
+  });
+
+  it('reads only the directory and the accepted entry, not the whole file', async () => {
+    const bytes = rawZip([{ name: 'wallpaper.jpg', data: randomBytes(1_000_000) }, ...entries]);
+    await writeFile(join(root, 'p.hwt'), bytes);
+    const [entry] = await createZipDecoder(fs).readEntries('/p.hwt', (n) => n === '中文.txt');
+    expect(new TextDecoder().decode(entry.bytes)).toBe('内容');
+    expect(bytesRead).toBeLessThan(bytes.length / 4);
+  });
+
+  const bad: [string, Uint8Array, string][] = [
+    ['CRC mismatch', rawZip([{ name: 'description.xml', data: 'x', crc: 7 }]), 'Corrupt'],
+    [
+      'inflates past its declared size',
+      rawZip([{ name: 'description.xml', data: 'x'.repeat(500), deflate: true, size: 10 }]),
+      'Corrupt',
+    ],
+    [
+      'undecodable name',
+      rawZip([{ name: new Uint8Array([0xb1, 0xea, 0xcc, 0xe2]), data: 'x' }]),
+      'BadNameEncoding',
+    ],
+    ['not an archive', new TextEncoder().encode('<HwTheme/>'), 'NotAZip'],
+    ['truncated', rawZip(entries).subarray(0, 40_000), 'NotAZip'],
+  ];
+
+  it.each(bad)(
+    'fails on an archive with %s, in memory and from the file',
+    async (_, bytes, code) => {
+      await writeFile(join(root, 'p.hwt'), bytes);
+      const decoder = createZipDecoder(fs);
+      expect(() => decoder.decode(bytes)).toThrow(ZipError);
+      expect(() => decoder.decode(bytes)).toThrow(expect.objectContaining({ code }));
+      await expect(decoder.readEntries('/p.hwt', () => true)).rejects.toMatchObject({ code });
+    },
+  );
+
+  it('names an undecodable entry by its raw bytes in hex', () => {
+    const bytes = rawZip([{ name: new Uint8Array([0xb1, 0xea, 0xcc, 0xe2]), data: 'x' }]);
+    expect(() => createZipDecoder(fs).decode(bytes)).toThrow(
+      expect.objectContaining({ code: 'BadNameEncoding', entry: 'b1eacce2' }),
+    );
+  });
+
+  it('refuses to inflate more than the size limit', () => {
+    const bytes = rawZip([{ name: 'big', data: new Uint8Array(1_000_000), deflate: true }]);
+    expect(() => createZipDecoder(fs, { maxTotalBytes: 1000 }).decode(bytes)).toThrow(
+      expect.objectContaining({ code: 'TooLarge', entry: 'big' }),
+    );
+  });
+});
