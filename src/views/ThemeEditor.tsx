@@ -1,0 +1,265 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+} from '@ionic/react';
+import { chevronBack, save } from 'ionicons/icons';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { BackPriority, useBackButton } from '../config/backButton';
+import { platform } from '../platform';
+import { DescriptionEditorUtil } from '../utils/DescriptionEditorUtil';
+import type { ProjectRecord } from '../utils/ProjectRecord';
+import type { ScreenHandle } from '../utils/ScreenHandle';
+import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
+import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { CustomToast } from '../widgets/CustomToast';
+import { Contacts } from './ThemeEditor/Contacts';
+import { Description } from './ThemeEditor/Description';
+import { Desktop } from './ThemeEditor/Desktop';
+import { Framework } from './ThemeEditor/Framework';
+import { IconsPack } from './ThemeEditor/IconsPack';
+import { Mms } from './ThemeEditor/Mms';
+import { Systemui } from './ThemeEditor/Systemui';
+import { Unlock } from './ThemeEditor/Unlock';
+import './ThemeEditor.css';
+
+const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'] as const;
+
+/** A second back press within this many microseconds (inclusive) leaves the editor. */
+const backWindowMicros = 1_000_000;
+
+const workspacePrefix = (id: number): string => `${ThemeFileUtil.projectPath}/temps/${id}/`;
+
+/**
+ * Fills the description fields from the record. A key the description lacks gives an empty
+ * field: the fields are process-wide, and an earlier project's texts must not be exported
+ * under this one.
+ */
+function fillFields(record: ProjectRecord): void {
+  DescriptionEditorUtil.nameEngController.text = record.get('title') ?? '';
+  DescriptionEditorUtil.nameController.text = record.get('title-cn') ?? '';
+  DescriptionEditorUtil.authorController.text = record.get('author') ?? '';
+  DescriptionEditorUtil.infoController.text = record.get('briefinfo') ?? '';
+}
+
+/**
+ * Lists the workspace's preview pictures into `previews`, one redraw per picture, then fills the
+ * description fields. A package without a "preview" folder shows no pictures, and its fields are
+ * filled all the same.
+ */
+async function getPreview(id: number, record: ProjectRecord, redraw: () => void): Promise<void> {
+  ThemeEditor.previews.length = 0;
+  redraw();
+  try {
+    const entries = await platform().fs.list(`${ThemeFileUtil.projectPath}/temps/${id}/preview`);
+    for (const entry of entries) {
+      ThemeEditor.previews.push(entry.path);
+      redraw();
+    }
+  } catch (error) {
+    console.error(error);
+  }
+  fillFields(record);
+}
+
+function WaveLoading() {
+  return (
+    <div className="mv-editor-wave" aria-hidden="true">
+      {[0, 1, 2, 3, 4].map((bar) => (
+        <span key={bar} style={{ animationDelay: `${bar * -0.1 - 1.1}s` }} />
+      ))}
+    </div>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className="mv-editor-page mv-editor-waiting">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+export interface ThemeEditorProps {
+  /** The project list's own record object; the description page writes "version" into it. */
+  record: ProjectRecord;
+  screen: ScreenHandle;
+}
+
+/** The editor screen: eight tabs over one workspace, export, and leaving with two back presses. */
+export function ThemeEditor({ record, screen }: ThemeEditorProps) {
+  // Opening clears the export flag before the first drawing, so no stale exporting state shows.
+  useState(() => {
+    ThemeEditorUtil.isEncoding = false;
+  });
+  const [drawCount, redraw] = useReducer((n: number) => n + 1, 0);
+  const [tab, setTab] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [workspace, setWorkspace] = useState<number | null>(null);
+  const [fieldsFilled, setFieldsFilled] = useState(false);
+  const [modulesReady, setModulesReady] = useState(false);
+  const decoding = useRef<Promise<HwtDecoding> | null>(null);
+  const lastBack = useRef<number | null>(null);
+  const tabIds = useId();
+
+  useEffect(() => {
+    if (decoding.current) return;
+    ThemeEditorUtil.isEncoding = false;
+    redraw();
+    const started = ThemeFileUtil.getInstance().decodeHwt(record.get('fileas') ?? '', screen);
+    decoding.current = started;
+    started.then(
+      ({ id, packageStage, moduleStage }) => {
+        setWorkspace(id);
+        packageStage.then(
+          () => getPreview(id, record, redraw).then(() => setFieldsFilled(true)),
+          // The unpacking reports this one itself and closes the editor.
+          (error: unknown) => console.error(error),
+        );
+        moduleStage.then(
+          () => setModulesReady(true),
+          (error: unknown) => console.error(error),
+        );
+      },
+      (error: unknown) => console.error(error),
+    );
+  }, [record, screen]);
+
+  const leave = () => {
+    if (!screen.isOpen) return;
+    // The workspace may still be on its way (its folder is made first): remove it once it is.
+    void decoding.current
+      ?.then(({ id }) => ThemeEditorUtil.getInstance().deleteTemp(workspacePrefix(id)))
+      .catch((error: unknown) => console.error(error));
+    screen.close();
+  };
+
+  // While an export runs the workspace is being read: nothing leaves until the export closes us.
+  useBackButton(BackPriority.editor, () => {
+    if (ThemeEditorUtil.isEncoding) return;
+    const now = platform().clock.nowMicros();
+    if (lastBack.current !== null && now - lastBack.current <= backWindowMicros) leave();
+    else {
+      lastBack.current = now;
+      CustomToast.customToast('再按一次返回');
+    }
+  });
+
+  const onChevron = () => {
+    if (!ThemeEditorUtil.isEncoding) leave();
+  };
+
+  const exporting = ThemeEditorUtil.isEncoding;
+  const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
+
+  const startExport = () => {
+    if (workspace === null || ThemeEditorUtil.isEncoding) return;
+    // A box still focused would take typing while the export reads the fields.
+    (document.activeElement as HTMLElement | null)?.blur();
+    ThemeEditorUtil.isEncoding = true;
+    redraw();
+    ThemeEditorUtil.getInstance()
+      .saveHwt(record.get('version'), workspace, screen)
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        // An export that ended without closing us (it failed before packing) must not leave the
+        // screen locked in its exporting state.
+        if (screen.isOpen && ThemeEditorUtil.isEncoding) {
+          ThemeEditorUtil.isEncoding = false;
+          redraw();
+        }
+      });
+  };
+
+  const select = (index: number) => {
+    setTab(index);
+    setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
+  };
+
+  const withModules = (index: number, page: () => ReactNode): ReactNode =>
+    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting />;
+
+  const mainScreen: ReactNode[] = [
+    <Description
+      previews={ThemeEditor.previews}
+      record={record}
+      drawKey={drawCount}
+      ready={fieldsFilled}
+    />,
+    <Unlock />,
+    withModules(2, () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
+    withModules(3, () => <IconsPack themeDir={workspace!} />),
+    <Framework />,
+    <Contacts />,
+    <Mms />,
+    <Systemui />,
+  ];
+
+  const tabStrip = (
+    <IonSegment
+      scrollable
+      className="mv-editor-tabs"
+      value={String(tab)}
+      onIonChange={(event) => select(Number(event.detail.value))}
+    >
+      {tabTitles.map((title, index) => (
+        <IonSegmentButton key={index} value={String(index)} contentId={`${tabIds}-tab-${index}`}>
+          <IonLabel>{title}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+  const chevron = (
+    <IonButtons slot="start">
+      <IonButton className="mv-editor-back" aria-label="返回" onClick={onChevron}>
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+    </IonButtons>
+  );
+
+  return (
+    <IonPage className="mv-editor">
+      {CustomAppBar.appBar(tabStrip, chevron)}
+      <IonContent scrollY={false} className="mv-editor-content">
+        <IonSegmentView className="mv-editor-pages" inert={exporting}>
+          {mainScreen.map((page, index) => (
+            <IonSegmentContent key={index} id={`${tabIds}-tab-${index}`} data-tab={index}>
+              {page}
+            </IonSegmentContent>
+          ))}
+        </IonSegmentView>
+        {canExport && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonButton className="mv-editor-export" shape="round" onClick={startExport}>
+              <IonIcon slot="start" icon={save} />
+              导出主题
+            </IonButton>
+          </IonFab>
+        )}
+        {exporting && (
+          <div className="mv-editor-exporting" role="alert" aria-busy="true">
+            <div className="mv-editor-barrier" />
+            <div className="mv-editor-exporting-status">
+              <WaveLoading />
+              <span>导出中</span>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The preview pictures of the open workspace, one list for the whole process. */
+ThemeEditor.previews = [] as string[];
+ThemeEditor.getPreview = getPreview;

@@ -1,0 +1,170 @@
+import { IonCard, IonInput, IonItem, IonLabel, IonNote, IonTextarea } from '@ionic/react';
+import { useReducer, useRef, useSyncExternalStore } from 'react';
+import { DescriptionEditorUtil, type DescriptionItem } from '../../utils/DescriptionEditorUtil';
+import type { ProjectRecord } from '../../utils/ProjectRecord';
+import { usePicture, useFileImage } from '../../widgets/PictureCache';
+import { WheelPickerDialog } from '../../widgets/WheelPickerDialog';
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a person counts them: one Chinese character, one emoji, one accented letter. */
+export function countCharacters(text: string): number {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count++;
+  return count;
+}
+
+function firstCharacters(text: string, limit: number): string {
+  let end = 0;
+  let count = 0;
+  for (const { index, segment } of segmenter.segment(text)) {
+    if (count === limit) break;
+    end = index + segment.length;
+    count++;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * The text a box keeps after an edit: a full box refuses what would go past its limit, and a
+ * paste into a box with room is cut to the limit.
+ */
+export function limitText(before: string, after: string, limit: number): string {
+  if (countCharacters(after) <= limit) return after;
+  if (countCharacters(before) === limit) return before;
+  return firstCharacters(after, limit);
+}
+
+interface TextEvent {
+  target: EventTarget | null;
+  detail: { value?: string | null; event?: Event };
+}
+
+function DescriptionField({ item, ready }: { item: DescriptionItem; ready: boolean }) {
+  const controller = item.controller!;
+  const limit = item.maxLength!;
+  const text = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.text,
+  );
+  const composing = useRef(false);
+
+  // The box's value is set back by hand when it is refused: Ionic keeps the typed text otherwise.
+  const accept = (box: HTMLIonInputElement | HTMLIonTextareaElement, value: string) => {
+    const kept = composing.current ? value : limitText(controller.text, value, limit);
+    if (kept !== value) box.value = kept;
+    controller.text = kept;
+  };
+  const onInput = (event: TextEvent) => {
+    const native = event.detail.event as InputEvent | undefined;
+    if (native?.isComposing) composing.current = true;
+    accept(event.target as HTMLIonInputElement, event.detail.value ?? '');
+  };
+  const onCompositionEnd = (event: React.CompositionEvent) => {
+    composing.current = false;
+    const box = (event.target as HTMLElement).closest('ion-input, ion-textarea') as
+      HTMLIonInputElement | HTMLIonTextareaElement | null;
+    if (box) accept(box, String(box.value ?? ''));
+  };
+
+  const shown = ready ? text : '';
+  const common = {
+    className: 'mv-editor-field-box',
+    placeholder: item.title,
+    value: shown,
+    disabled: !ready,
+    inputmode: 'text' as const,
+    autocapitalize: 'off',
+    onIonInput: onInput,
+    onCompositionEnd,
+  };
+  return (
+    <IonCard className="mv-editor-card mv-editor-field" data-field={item.title}>
+      {item.maxLines === 1 ? (
+        <IonInput {...common} type="text" enterkeyhint="done" />
+      ) : (
+        <IonTextarea {...common} rows={item.maxLines} autoGrow={false} enterkeyhint="enter" />
+      )}
+      <div className="mv-editor-field-counter">
+        {countCharacters(shown)}/{limit}
+      </div>
+    </IonCard>
+  );
+}
+
+function VersionRow({ record }: { record: ProjectRecord }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pick = () => {
+    void WheelPickerDialog.show({
+      title: '版本号',
+      columns: [
+        { from: 4, to: 11 },
+        { from: 0, to: 9 },
+        { from: 0, to: 199 },
+      ],
+      separators: ['.', null],
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+    }).then(
+      (chosen) => {
+        if (!chosen) return;
+        // The record is the project list's own object: the list shows the new version too.
+        record.set('version', chosen.join('.'));
+        redraw();
+      },
+      (error: unknown) => console.error(error),
+    );
+  };
+  return (
+    <IonCard className="mv-editor-card">
+      <IonItem button detail={false} lines="none" className="mv-editor-version" onClick={pick}>
+        <IonLabel>版本号</IonLabel>
+        {/* A description without a version shows an empty value; the export writes none. */}
+        <IonNote slot="end" className="mv-editor-version-value">
+          {record.get('version') ?? ''}
+        </IonNote>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+function PreviewPicture({ path, drawKey }: { path: string; drawKey: unknown }) {
+  const picture = usePicture(useFileImage(path, drawKey) ?? null);
+  if (picture?.status === 'ready')
+    return <img className="mv-editor-preview" src={picture.url} alt="" draggable={false} />;
+  return (
+    <div
+      className={`mv-editor-preview mv-editor-preview-empty${picture?.status === 'failed' ? ' mv-editor-broken' : ''}`}
+    />
+  );
+}
+
+export interface DescriptionProps {
+  /** The editor's process-wide preview list, read at every drawing. */
+  previews: readonly string[];
+  record: ProjectRecord;
+  /** Changes at every redraw of the editor, so each preview's length is read anew. */
+  drawKey: unknown;
+  /** False until the opening has filled the description fields from this project's record. */
+  ready: boolean;
+}
+
+/** The first tab: the preview pictures, the description fields and the version. */
+export function Description({ previews, record, drawKey, ready }: DescriptionProps) {
+  return (
+    <div className="mv-editor-page mv-editor-description">
+      <div className="mv-editor-previews" data-count={previews.length}>
+        {previews.map((path, index) => (
+          <PreviewPicture key={`${index}:${path}`} path={path} drawKey={drawKey} />
+        ))}
+      </div>
+      {DescriptionEditorUtil.items.map((item, index) =>
+        index === 3 ? (
+          <VersionRow key={index} record={record} />
+        ) : (
+          <DescriptionField key={index} item={item} ready={ready} />
+        ),
+      )}
+    </div>
+  );
+}

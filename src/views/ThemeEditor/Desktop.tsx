@@ -1,0 +1,60 @@
+import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { useReducer } from 'react';
+import { platform } from '../../platform';
+import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
+import { useFileImage, usePicture } from '../../widgets/PictureCache';
+import { overwriteFile } from './IconsPack';
+
+export const wallpaperPath = (themeDir: number): string =>
+  `${ThemeFileUtil.projectPath}/temps/${themeDir}/wallpaper/home_wallpaper_0.jpg`;
+
+/**
+ * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the
+ * ".jpg" name). Resolves true when the wallpaper was replaced.
+ */
+async function setWallPaper(themeDir: number): Promise<boolean> {
+  const chosen = await platform().picker.pick('image');
+  if (chosen === null) return false;
+  try {
+    await overwriteFile(chosen, wallpaperPath(themeDir));
+    return true;
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+}
+
+function Wallpaper({ themeDir, drawKey }: { themeDir: number; drawKey: unknown }) {
+  // A source made anew at each drawing; a missing file gives none and an empty picture area.
+  const picture = usePicture(useFileImage(wallpaperPath(themeDir), drawKey) ?? null);
+  return (
+    <div className="mv-editor-wallpaper" slot="end">
+      {picture?.status === 'ready' && <img src={picture.url} alt="" draggable={false} />}
+    </div>
+  );
+}
+
+/** The home-screen tab: the wallpaper and its replacement. */
+export function Desktop({ themeDir, drawKey }: { themeDir: number; drawKey: unknown }) {
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
+  const choose = () => {
+    void setWallPaper(themeDir).then((replaced) => replaced && redraw());
+  };
+  return (
+    <div className="mv-editor-page mv-editor-desktop">
+      <IonCard className="mv-editor-card">
+        <IonItem button detail={false} lines="none" className="mv-editor-row" onClick={choose}>
+          <IonLabel>桌面壁纸</IonLabel>
+          <Wallpaper themeDir={themeDir} drawKey={`${String(drawKey)}:${drawn}`} />
+        </IonItem>
+      </IonCard>
+      <IonCard className="mv-editor-card">
+        <IonItem lines="none" className="mv-editor-row" data-row="settings">
+          <IonLabel>桌面设置</IonLabel>
+        </IonItem>
+      </IonCard>
+    </div>
+  );
+}
+
+Desktop.setWallPaper = setWallPaper;

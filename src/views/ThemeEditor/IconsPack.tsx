@@ -1,0 +1,306 @@
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { platform } from '../../platform';
+import { FileImageEx } from '../../utils/ImageUtil';
+import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
+import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
+import { CustomToast } from '../../widgets/CustomToast';
+import { pictureCache, usePicture } from '../../widgets/PictureCache';
+
+/** One file of the icon folder: its path and the picture shown for it. */
+export interface IconEntry {
+  readonly fileas: string;
+  readonly widget: ReactElement<{ source: FileImageEx }>;
+}
+
+export const iconFolder = (themeDir: number): string =>
+  `${ThemeFileUtil.projectPath}/temps/${themeDir}/iconsOrlekTemp`;
+
+/** An icon's picture from the shared cache; it follows the cache when the app rewrites the file. */
+export function IconPicture({ source }: { source: FileImageEx }) {
+  const picture = usePicture(source);
+  if (picture?.status === 'ready')
+    return (
+      <img className="mv-editor-icon" src={picture.url} alt="" decoding="async" draggable={false} />
+    );
+  if (picture?.status === 'failed')
+    return (
+      <div className="mv-editor-icon mv-editor-broken">
+        <IonIcon icon={imageOutline} />
+      </div>
+    );
+  return <div className="mv-editor-icon mv-editor-icon-loading" />;
+}
+
+/**
+ * The dialog's name for an icon: a static icon by its path inside the icon folder, a dynamic one
+ * by the piece after its app folder ("calendar/day.png" → "day.png", "calendar/layer1/top.png" →
+ * "layer1"). A dynamic file without that piece (directly in "dynamic_icons", or one whose name
+ * merely contains the word) is named by its path inside the icon folder.
+ */
+export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): string {
+  const folder = `${iconFolder(themeDir)}/`;
+  const relative = fileas.startsWith(folder) ? fileas.slice(folder.length) : fileas;
+  const dynamicFolder = 'dynamic_icons/';
+  if (!dynamic || !relative.startsWith(dynamicFolder)) return relative;
+  const pieces = relative.slice(dynamicFolder.length).split('/');
+  return pieces.length > 1 ? pieces[1] : pieces[0];
+}
+
+/** Replaces a file by a copy of another without a moment in which neither exists. */
+export async function overwriteFile(chosen: string, target: string): Promise<void> {
+  const fs = platform().fs;
+  const temporary = `${target}.tmp-${platform().clock.nowMs()}`;
+  try {
+    await fs.copyFile(chosen, temporary);
+    await fs.move(temporary, target);
+  } catch (error) {
+    await fs.delete(temporary).catch(() => {});
+    throw error;
+  }
+  // The app wrote this picture itself: a file of the old length must not keep the old picture.
+  pictureCache.invalidate(target);
+}
+
+let loadGeneration = 0;
+/** Length reads kept in flight at once; storage costs per call, not per byte. */
+const lengthReads = 16;
+
+/** Empties and refills the icon lists from the workspace's icon folder, in walk order. */
+async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
+  const generation = ++loadGeneration;
+  IconsPack.icons.length = 0;
+  IconsPack.dynamicIcons.length = 0;
+  redraw();
+  const fs = platform().fs;
+  let files;
+  try {
+    files = (await fs.list(iconFolder(themeDir), { recursive: true })).filter(
+      (entry) => entry.kind === 'file',
+    );
+  } catch (error) {
+    // No icon module (or no workspace yet): both lists stay empty and the counts read 0.
+    console.error(error);
+    return;
+  }
+  if (generation !== loadGeneration) return;
+
+  const sources: (FileImageEx | undefined)[] = new Array(files.length);
+  let appended = 0;
+  let started = 0;
+  const appendReady = () => {
+    const before = appended;
+    while (appended < files.length && sources[appended]) {
+      const source = sources[appended]!;
+      const entry: IconEntry = {
+        fileas: source.file!,
+        widget: <IconPicture source={source} />,
+      };
+      (source.file!.includes('dynamic_icons') ? IconsPack.dynamicIcons : IconsPack.icons).push(
+        entry,
+      );
+      appended++;
+    }
+    if (appended > before) redraw();
+  };
+  const reader = async () => {
+    while (started < files.length && generation === loadGeneration) {
+      const index = started++;
+      const path = files[index].path;
+      // A file gone since the walk is still listed; its picture simply fails to load.
+      const length = await fs.length(path).catch(() => -1);
+      if (generation !== loadGeneration) return;
+      sources[index] = new FileImageEx(path, 1.0, length);
+      appendReady();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lengthReads, files.length) }, reader));
+}
+
+async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
+  const chosen = await platform().picker.pick('image');
+  if (chosen === null) return;
+  if (!chosen.endsWith('.png')) {
+    CustomToast.customToast('请导入png格式的图标');
+    return;
+  }
+  try {
+    await overwriteFile(chosen, entry.fileas);
+  } catch (error) {
+    // The old icon is still in place: nothing was lost, and nothing claims success.
+    console.error(error);
+    return;
+  }
+  CustomToast.customToast('替换成功');
+  await getIcons(themeDir, redraw);
+}
+
+function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, redraw: () => void) {
+  CustomSimpleDialog.dialog(null, null, [
+    <div key="picture" className="mv-editor-icon-dialog-picture">
+      {entry.widget}
+    </div>,
+    <div key="label" className="mv-editor-icon-dialog-label">
+      {iconLabel(entry.fileas, themeDir, dynamic)}
+    </div>,
+    <IonButton
+      key="replace"
+      className="mv-editor-icon-dialog-replace"
+      fill="clear"
+      expand="block"
+      onClick={() => void replaceIcon(entry, themeDir, redraw)}
+    >
+      替换
+    </IonButton>,
+  ]);
+}
+
+const overscanRows = 3;
+
+/**
+ * A three-column grid of square cells that mounts only the rows near the visible part of the
+ * page's scroller, so a module of thousands of icons decodes only what is (nearly) on screen.
+ */
+function IconGrid({
+  entries,
+  count,
+  scroller,
+  onTap,
+  name,
+}: {
+  entries: readonly IconEntry[];
+  count: number;
+  scroller: RefObject<HTMLDivElement | null>;
+  onTap: (entry: IconEntry) => void;
+  name: string;
+}) {
+  const grid = useRef<HTMLDivElement>(null);
+  const rows = Math.ceil(count / 3);
+  const [range, setRange] = useState({ first: 0, last: -1, cell: 0 });
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    const view = scroller.current;
+    if (!element || !view) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const cell = element.clientWidth / 3;
+      if (cell === 0) return;
+      const top = element.getBoundingClientRect().top - view.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor(-top / cell) - overscanRows);
+      const last = Math.min(rows - 1, Math.floor((view.clientHeight - top) / cell) + overscanRows);
+      setRange((old) =>
+        old.first === first && old.last === last && old.cell === cell ? old : { first, last, cell },
+      );
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    view.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(element);
+    resize.observe(view);
+    return () => {
+      view.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [rows, scroller]);
+
+  const shown: ReactElement[] = [];
+  for (let row = range.first; row <= range.last && row < rows; row++) {
+    const cells: ReactElement[] = [];
+    for (let column = 0; column < 3; column++) {
+      const entry = entries[row * 3 + column];
+      if (!entry) break;
+      cells.push(
+        <button
+          key={column}
+          type="button"
+          className="mv-editor-icon-cell"
+          onClick={() => onTap(entry)}
+          data-path={entry.fileas}
+        >
+          {entry.widget}
+        </button>,
+      );
+    }
+    shown.push(
+      <div
+        key={row}
+        className="mv-editor-icon-row"
+        style={{ transform: `translateY(${row * range.cell}px)`, height: range.cell }}
+      >
+        {cells}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={grid}
+      className="mv-editor-icon-grid"
+      data-grid={name}
+      style={{ aspectRatio: rows > 0 ? `3 / ${rows}` : undefined }}
+    >
+      {shown}
+    </div>
+  );
+}
+
+/** The icon tab: every file of the workspace's icon module, dynamic ones first. */
+export function IconsPack({ themeDir }: { themeDir: number }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getIcons(themeDir, redraw);
+  }, [themeDir]);
+
+  const dynamicIcons = IconsPack.dynamicIcons;
+  const icons = IconsPack.icons;
+  return (
+    <div ref={scroller} className="mv-editor-page mv-editor-icons">
+      <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
+        动态图标{dynamicIcons.length}个
+      </IonCard>
+      <IconGrid
+        name="dynamic"
+        entries={dynamicIcons}
+        count={dynamicIcons.length}
+        scroller={scroller}
+        onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
+      />
+      <IonCard className="mv-editor-card mv-editor-count" data-count="static">
+        静态图标{icons.length}个
+      </IonCard>
+      <IconGrid
+        name="static"
+        entries={icons}
+        count={icons.length}
+        scroller={scroller}
+        onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
+      />
+    </div>
+  );
+}
+
+/** The static icons, one list for the whole process, refilled by every load. */
+IconsPack.icons = [] as IconEntry[];
+/** The dynamic icons (paths containing "dynamic_icons"), likewise process-wide. */
+IconsPack.dynamicIcons = [] as IconEntry[];
+IconsPack.getIcons = getIcons;
+IconsPack.replaceIcon = replaceIcon;
