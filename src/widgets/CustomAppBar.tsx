@@ -1,12 +1,32 @@
+import { IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import './widgets.css';
 
+/** The title bar in the primary colour, light content on it, 10 px of elevation. */
 export class CustomAppBar {
   static appBar(
-    _title: ReactNode,
-    _leading?: ReactNode,
-    _actions?: ReactNode[],
-    _bottom?: ReactNode,
+    title: ReactNode,
+    leading?: ReactNode,
+    actions?: ReactNode[],
+    bottom?: ReactNode,
   ): ReactElement {
-    throw new Error('not built yet');
+    return (
+      <IonHeader className="mv-appbar">
+        <IonToolbar className="mv-appbar-toolbar">
+          {leading !== undefined && <IonButtons slot="start">{leading}</IonButtons>}
+          <div className="mv-appbar-title">{title}</div>
+          {actions && actions.length > 0 && (
+            <IonButtons slot="end">
+              {actions.map((action, i) => (
+                <span key={i} className="mv-appbar-action">
+                  {action}
+                </span>
+              ))}
+            </IonButtons>
+          )}
+        </IonToolbar>
+        {bottom !== undefined && <div className="mv-appbar-bottom">{bottom}</div>}
+      </IonHeader>
+    );
   }
 }

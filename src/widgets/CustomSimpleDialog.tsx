@@ -1,25 +1,91 @@
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { openDialog, type DialogHandle } from './dialogHost';
+
+function DialogButton(props: { label: string; onClick: () => void; name: string }) {
+  return (
+    <IonButton
+      fill="clear"
+      className={`mv-dialog-button mv-dialog-${props.name}`}
+      onClick={props.onClick}
+    >
+      {props.label}
+    </IonButton>
+  );
+}
 
 /** Modal dialogs that close on a tap outside and on Back; built once, used everywhere. */
 export class CustomSimpleDialog {
+  /**
+   * The confirmation dialog: title, content, then cancel and confirm at its foot. Confirm runs
+   * `onConfirm` and closes; cancel, a tap outside and Back close without running it.
+   */
   static alert(
     _screen: unknown,
-    _title: string,
-    _content: string,
-    _confirmLabel: string,
-    _cancelLabel: string,
-    _onConfirm: () => void,
-    _color?: string,
+    title: string,
+    content: string,
+    confirmLabel: string,
+    cancelLabel: string,
+    onConfirm: () => void,
+    color?: string,
   ): void {
-    throw new Error('not built yet');
+    const tint = color ? { color } : undefined;
+    const confirm = (handle: DialogHandle) => {
+      // Only the first tap counts, and none once the dialog is on its way out.
+      if (handle.closed) return;
+      try {
+        onConfirm();
+      } catch (err) {
+        console.error(err);
+      }
+      handle.close('confirm');
+    };
+    openDialog(
+      (handle) => (
+        <div className="mv-dialog" role="alertdialog" aria-label={title}>
+          <div className="mv-dialog-title" style={tint}>
+            {title}
+          </div>
+          <div className="mv-dialog-content" style={tint}>
+            {content}
+          </div>
+          <div className="mv-dialog-actions">
+            <DialogButton
+              name="cancel"
+              label={cancelLabel}
+              onClick={() => handle.close('cancel')}
+            />
+            <DialogButton name="confirm" label={confirmLabel} onClick={() => confirm(handle)} />
+          </div>
+        </div>
+      ),
+      { className: 'mv-alert' },
+    );
   }
 
-  static dialog(
-    _screen: unknown,
-    _title: string | null,
-    _rows: ReactNode[],
-    _color?: string,
-  ): void {
-    throw new Error('not built yet');
+  /**
+   * The list dialog: an optional title and the rows, no buttons. It stays open whatever a row
+   * does; a dialog opened from a row lies above it.
+   */
+  static dialog(_screen: unknown, title: string | null, rows: ReactNode[], color?: string): void {
+    openDialog(
+      () => (
+        <div className="mv-dialog" role="dialog" aria-label={title ?? undefined}>
+          {title !== null && (
+            <div className="mv-dialog-title" style={color ? { color } : undefined}>
+              {title}
+            </div>
+          )}
+          <div className="mv-dialog-rows">
+            {rows.map((row, index) => (
+              <div className="mv-dialog-row" key={index}>
+                {row}
+              </div>
+            ))}
+          </div>
+        </div>
+      ),
+      { className: 'mv-list-dialog' },
+    );
   }
 }

@@ -1,3 +1,7 @@
+import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { Fragment, useState } from 'react';
+import { openDialog, type DialogHandle } from './dialogHost';
+
 export interface WheelColumn {
   from: number;
   to: number;
@@ -12,10 +16,81 @@ export interface WheelPickerOptions {
   confirmLabel: string;
 }
 
+const range = ({ from, to }: WheelColumn) =>
+  Array.from({ length: Math.max(0, to - from) + 1 }, (_, i) => from + i);
+
+function WheelPicker(props: {
+  options: WheelPickerOptions;
+  handle: DialogHandle;
+  onConfirm: (values: number[]) => void;
+}) {
+  const { options, handle } = props;
+  const [values, setValues] = useState(() => options.columns.map((c) => c.from));
+  return (
+    <div className="mv-dialog mv-picker" role="dialog" aria-label={options.title}>
+      <div className="mv-dialog-title">{options.title}</div>
+      <IonPicker className="mv-picker-wheels">
+        {options.columns.map((column, i) => (
+          <Fragment key={i}>
+            <IonPickerColumn
+              className="mv-picker-column"
+              value={values[i]}
+              onIonChange={(event) => {
+                const value = Number(event.detail.value);
+                setValues((old) => old.map((v, j) => (j === i ? value : v)));
+              }}
+            >
+              {range(column).map((n) => (
+                <IonPickerColumnOption key={n} value={n}>
+                  {n}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+            {i < options.columns.length - 1 && options.separators?.[i] != null && (
+              <div className="mv-picker-separator">{options.separators[i]}</div>
+            )}
+          </Fragment>
+        ))}
+      </IonPicker>
+      <div className="mv-dialog-actions">
+        <IonButton
+          fill="clear"
+          className="mv-dialog-button mv-dialog-cancel"
+          onClick={() => handle.close('cancel')}
+        >
+          {options.cancelLabel}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="mv-dialog-button mv-dialog-confirm"
+          onClick={() => {
+            if (handle.closed) return;
+            props.onConfirm(values);
+            handle.close('confirm');
+          }}
+        >
+          {options.confirmLabel}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
 /** A number-wheel picker dialog; every wheel opens at its first value. */
 export class WheelPickerDialog {
-  /** The chosen numbers, one per column, or null when cancelled or dismissed. */
-  static show(_options: WheelPickerOptions): Promise<number[] | null> {
-    throw new Error('not built yet');
+  /**
+   * The chosen numbers, one per column, or null when cancelled or dismissed. Completes once the
+   * picker has closed.
+   */
+  static show(options: WheelPickerOptions): Promise<number[] | null> {
+    return new Promise((resolve) => {
+      let chosen: number[] | null = null;
+      openDialog(
+        (handle) => (
+          <WheelPicker options={options} handle={handle} onConfirm={(v) => (chosen = [...v])} />
+        ),
+        { className: 'mv-picker-dialog', onClosed: () => resolve(chosen) },
+      );
+    });
   }
 }

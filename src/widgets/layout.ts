@@ -6,3 +6,31 @@
 export const dw = (units: number): string => `calc(${units} * var(--mv-unit-w, 1px))`;
 export const dh = (units: number): string => `calc(${units} * var(--mv-unit-h, 1px))`;
 export const sp = (units: number): string => `calc(${units} * var(--mv-unit-w, 1px))`;
+
+export const DESIGN_WIDTH = 1080;
+export const DESIGN_HEIGHT = 1920;
+
+/**
+ * Keeps the design units in step with the app's own size: `home` is the full-screen home
+ * element. The variables go on the app's root (`ion-app`), so every screen and dialog above the
+ * home screen sizes by them too. Layout sizes, not on-screen ones, so a scaled phone frame
+ * around the app changes nothing. Returns the clean-up.
+ */
+export function applyDesignGrid(home: HTMLElement): () => void {
+  const app = home.closest<HTMLElement>('ion-app');
+  const target = app ?? document.documentElement;
+  const apply = () => {
+    // While a screen lies above, the home element is hidden: measure the app instead.
+    const source = home.clientWidth > 0 && home.clientHeight > 0 ? home : (app ?? home);
+    const width = source.clientWidth;
+    const height = source.clientHeight;
+    if (width === 0 || height === 0) return;
+    target.style.setProperty('--mv-unit-w', `${width / DESIGN_WIDTH}px`);
+    target.style.setProperty('--mv-unit-h', `${height / DESIGN_HEIGHT}px`);
+  };
+  apply();
+  const observer = new ResizeObserver(apply);
+  observer.observe(home);
+  if (app) observer.observe(app);
+  return () => observer.disconnect();
+}

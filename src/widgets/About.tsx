@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/index';
+import { getFolderSize } from '../utils/cacheSize';
+import { formatCacheSize } from '../utils/sizeFormat';
+import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
+import { ThemeFileUtil } from '../utils/ThemeFileUtil';
+import { CustomToast } from './CustomToast';
+import { useAssetPicture } from './assetPicture';
+import './widgets.css';
+
+const cachePath = () => `${ThemeFileUtil.projectPath}/temps`;
+
+function AboutRow(props: { title: string; value: string; onTap?: () => void; name: string }) {
+  return (
+    <div
+      className={`mv-about-row mv-about-${props.name}${props.onTap ? ' mv-tappable' : ''}`}
+      role={props.onTap ? 'button' : undefined}
+      onClick={props.onTap}
+    >
+      <span className="mv-about-title">{props.title}</span>
+      <span className="mv-about-value">{props.value}</span>
+    </div>
+  );
+}
+
+/** The About page: version, cache size with clearing, author, licence link. */
+export function About() {
+  const picture = useAssetPicture('assets/images/Info.png');
+  const [version, setVersion] = useState<string | null>(null);
+  const [cacheText, setCacheText] = useState('0B');
+  // Until the cache folder's existence is known the row shows nothing, so that without a
+  // folder "0.00KB" is the first text it shows, and "0B" only while a walk runs.
+  const [cacheKnown, setCacheKnown] = useState(false);
+  const alive = useRef(true);
+  const measurement = useRef(0);
+
+  const getCache = useCallback(async () => {
+    const run = ++measurement.current;
+    const current = () => alive.current && run === measurement.current;
+    const { fs } = platform();
+    try {
+      const exists = (await fs.stat(cachePath())) === 'directory';
+      if (!current()) return;
+      if (!exists) {
+        setCacheText(formatCacheSize(0));
+        setCacheKnown(true);
+        return;
+      }
+      setCacheKnown(true);
+      const size = await getFolderSize(fs, cachePath());
+      if (current()) setCacheText(formatCacheSize(size ?? 0n));
+    } catch (err) {
+      // The text keeps its previous value.
+      if (current()) setCacheKnown(true);
+      console.error('Measuring the cache failed', err);
+    }
+  }, []);
+
+  const getAppVersion = useCallback(async () => {
+    try {
+      const text = await platform().packageInfo.version();
+      if (alive.current) setVersion(text);
+    } catch (err) {
+      console.error('Reading the app version failed', err);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void getAppVersion();
+    void getCache();
+    return () => {
+      alive.current = false;
+    };
+  }, [getAppVersion, getCache]);
+
+  const clearCache = () => {
+    CustomToast.customToast('清理完成');
+    void ThemeEditorUtil.getInstance()
+      .deleteTemp(cachePath())
+      .catch((err: unknown) => console.error('Clearing the cache failed', err))
+      .then(getCache);
+  };
+
+  return (
+    <div className="mv-page mv-about-page">
+      {picture ? (
+        <img className="mv-page-picture" src={picture} alt="" draggable={false} />
+      ) : (
+        <div className="mv-page-picture" />
+      )}
+      <div className="mv-page-heading">
+        <div className="mv-page-title">关于</div>
+        <div className="mv-page-bar" />
+      </div>
+      <div className="mv-about-list">
+        <AboutRow name="version" title="版本号" value={version ?? '获取中'} />
+        <AboutRow
+          name="cache"
+          title="清理缓存"
+          value={cacheKnown ? cacheText : ''}
+          onTap={clearCache}
+        />
+        <AboutRow name="author" title="作者" value="Orlek" />
+      </div>
+      <div className="mv-about-link">用户许可协议</div>
+    </div>
+  );
+}

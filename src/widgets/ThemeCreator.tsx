@@ -1,0 +1,217 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { platform } from '../platform/index';
+import { ProjectListReader, type ProjectEntry } from '../utils/projectList';
+import { ThemeFileUtil } from '../utils/ThemeFileUtil';
+import { openEditor } from './openEditor';
+import { CustomSimpleDialog } from './CustomSimpleDialog';
+import { CustomToast } from './CustomToast';
+import { useAssetPicture } from './assetPicture';
+import { WheelPickerDialog } from './WheelPickerDialog';
+import './widgets.css';
+
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling or swiping, not pressing. */
+const PRESS_SLOP_PX = 10;
+
+/** A project card: a tap opens the project, a long press asks to delete it. */
+function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress(): void }) {
+  const { record } = props.entry;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  const [pressed, setPressed] = useState(false);
+
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+    setPressed(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  return (
+    <div
+      className={`mv-project-card${pressed ? ' mv-pressed' : ''}`}
+      role="button"
+      tabIndex={0}
+      data-path={props.entry.path}
+      onPointerDown={(event: PointerEvent) => {
+        if (event.button !== 0) return;
+        longPressed.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
+        setPressed(true);
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          longPressed.current = true;
+          setPressed(false);
+          props.onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(event: PointerEvent) => {
+        const from = start.current;
+        if (!from) return;
+        if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        props.onOpen();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onOpen();
+      }}
+    >
+      <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
+      <div className="mv-project-version">{record.get('version') ?? ''}</div>
+    </div>
+  );
+}
+
+/** The project list page: page 0 of the home carousel. */
+export function ThemeCreator() {
+  const picture = useAssetPicture('assets/images/Theme.png');
+  const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const reader = useRef<ProjectListReader | null>(null);
+  // The template version chosen last; the picker sets it before each creation.
+  const templateVersion = useRef('9');
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const list = new ProjectListReader(ThemeFileUtil.getInstance(), setProjects);
+    reader.current = list;
+    void list.read();
+    return () => {
+      // Whatever arrives for a discarded page changes nothing.
+      alive.current = false;
+      list.dispose();
+      reader.current = null;
+    };
+  }, []);
+
+  const getProjectList = useCallback(() => reader.current?.read() ?? Promise.resolve(), []);
+
+  /** Runs `work` and reads the list again once it has succeeded, if the page is still here. */
+  const thenRead = useCallback(
+    (work: Promise<void>) => {
+      work.then(
+        () => {
+          if (alive.current) void getProjectList();
+        },
+        (err: unknown) => console.error(err),
+      );
+    },
+    [getProjectList],
+  );
+
+  const newProject = () => {
+    void WheelPickerDialog.show({
+      title: '版本',
+      columns: [{ from: 9, to: 10 }],
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+    }).then((values) => {
+      if (values === null || !alive.current) return;
+      templateVersion.current = String(values[0]);
+      const files = ThemeFileUtil.getInstance();
+      thenRead(files.createProject(templateVersion.current, platform().clock.nowMs()));
+    });
+  };
+
+  const importProject = () => thenRead(ThemeFileUtil.getInstance().importProject());
+
+  const openMenu = () =>
+    CustomSimpleDialog.dialog(null, '菜单', [
+      <IonItem key="new" button detail={false} lines="none" onClick={newProject}>
+        <IonLabel>新建工程</IonLabel>
+      </IonItem>,
+      <IonItem key="import" button detail={false} lines="none" onClick={importProject}>
+        <IonLabel>导入工程</IonLabel>
+      </IonItem>,
+    ]);
+
+  const askToDelete = (entry: ProjectEntry) =>
+    CustomSimpleDialog.alert(null, '确认删除', '', '确认', '取消', () => {
+      // A card read from a package without description has no "fileas": the card's own path
+      // names its file all the same.
+      const path = entry.record.get('fileas') ?? entry.path;
+      const { fs } = platform();
+      void (async () => {
+        try {
+          if ((await fs.stat(path)) === 'file') await fs.delete(path);
+        } catch (err) {
+          console.error(`Deleting ${path} failed`, err);
+        }
+        CustomToast.plainToast('已删除工程');
+        if (alive.current) void getProjectList();
+      })();
+    });
+
+  return (
+    <div className="mv-page mv-projects-page">
+      {picture ? (
+        <img className="mv-page-picture" src={picture} alt="" draggable={false} />
+      ) : (
+        <div className="mv-page-picture" />
+      )}
+      <div className="mv-page-heading">
+        <div className="mv-page-title">主题工程</div>
+        <div className="mv-page-bar" />
+      </div>
+      <IonContent className="mv-projects" scrollY>
+        <IonRefresher
+          slot="fixed"
+          // With no card there is nothing to pull.
+          disabled={projects.length === 0 && !refreshing}
+          onIonRefresh={(event) => {
+            setRefreshing(true);
+            void getProjectList().finally(() => {
+              event.detail.complete();
+              if (alive.current) setRefreshing(false);
+            });
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {projects.length === 0 ? (
+          <div className="mv-projects-empty">暂无工程，请自行新建工程</div>
+        ) : (
+          <div className="mv-project-list">
+            {projects.map((entry, index) => (
+              <ProjectCard
+                key={`${index}:${entry.path}`}
+                entry={entry}
+                onOpen={() => openEditor(entry.record)}
+                onLongPress={() => askToDelete(entry)}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <IonFab className="mv-fab-bottom" vertical="bottom" horizontal="center">
+        <IonFabButton className="mv-fab mv-projects-fab" aria-label="菜单" onClick={openMenu}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </div>
+  );
+}
