@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { archiveNameOf, isLeftUntouched, isPlainFileName } from './archiveNames';
+import { isLeftUntouched, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';
@@ -34,9 +34,8 @@ export class ThemeEditorUtil {
       for (const entry of entries) {
         const path = prefix + entry.name;
         if (isLeftUntouched(path)) continue;
-        const archive = archiveNameOf(entry.name);
-        // "OrlekTemp" alone would name the workspace itself as the archive.
-        if (archive === '') throw new Error(`${path} names no module archive`);
+        const archive = moduleArchiveOf(entry.name);
+        if (archive === null) continue;
         await zip.pack(prefix + entry.name, prefix + archive);
         await this.deleteTemp(prefix + entry.name);
       }

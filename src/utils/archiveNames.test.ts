@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { archiveNameOf, isLeftUntouched, isPlainFileName } from './archiveNames';
+import { archiveNameOf, isLeftUntouched, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { temporarySibling } from './paths';
 
 const prefix = '/storage/emulated/0/OrlekTheme/project/temps/1700000000000/';
@@ -30,6 +30,16 @@ describe('export rules for top-level entries', () => {
     ['plain', 'plain'],
   ])('%s packs into %j', (folder, archive) => {
     expect(archiveNameOf(folder)).toBe(archive);
+  });
+
+  it.each([
+    ['iconsOrlekTemp', 'icons'],
+    ['aOrlekTempb', 'ab'],
+    ['fonts', null],
+    ['OrlekTemp', null],
+    ['OrlekTempOrlekTemp', null],
+  ])('%s is the module folder of %j', (name, archive) => {
+    expect(moduleArchiveOf(name)).toBe(archive);
   });
 });
 

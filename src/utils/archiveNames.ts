@@ -17,6 +17,17 @@ export function archiveNameOf(folderName: string): string {
 }
 
 /**
+ * The archive name for a top-level entry that is a module folder, or null for any other entry.
+ * Only the module stage makes names with "OrlekTemp" in them; an entry without it (a theme's own
+ * "fonts" folder, say) would be packed over itself, and "OrlekTemp" alone would name the
+ * workspace, so such entries go into the package as they lie.
+ */
+export function moduleArchiveOf(name: string): string | null {
+  const archive = archiveNameOf(name);
+  return archive === '' || archive === name ? null : archive;
+}
+
+/**
  * Whether `name` can be the base name of a file in a given folder: no separator of any runtime
  * ("/", and "\" which the browser's storage and Windows treat as one), no NUL (which cuts native
  * paths short), and not "." or "..", which name folders.

@@ -1,0 +1,410 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import JSZip from 'jszip';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { DescriptionEditorUtil } from './DescriptionEditorUtil';
+import type { ScreenHandle } from './ScreenHandle';
+import { ThemeEditorUtil } from './ThemeEditorUtil';
+import { ThemeFileUtil } from './ThemeFileUtil';
+
+const project = '/storage/emulated/0/OrlekTheme/project';
+const themes = '/storage/emulated/0/Huawei/Themes';
+const start = 1_700_000_000_000;
+const workspace = `${project}/temps/${start}`;
+const exported = '导出成功';
+const exportFailed = '导出失败,可能原因是主题本身模块文件编码有问题';
+
+const dirs: string[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  ThemeEditorUtil.isEncoding = false;
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function device(options: { huaweiFolder?: boolean } = {}): Promise<NodePlatform> {
+  const dir = await mkdtemp(join(tmpdir(), 'marvane-export-'));
+  dirs.push(dir);
+  const p = createNodePlatform(dir, { nowMs: start, ...options });
+  installPlatform(p);
+  await p.fs.createDirectory(`${project}/descriptionTemp`, { recursive: true });
+  if (options.huaweiFolder ?? true) await p.fs.createDirectory(themes);
+  return p;
+}
+
+const editorUtil = () => ThemeEditorUtil.getInstance();
+const fileUtil = () => ThemeFileUtil.getInstance();
+const errors = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+
+/** The editor screen; it notes what the export had done by the time it was closed. */
+function editor(p: NodePlatform) {
+  const handle = {
+    isOpen: true,
+    closes: 0,
+    atClose: null as null | { toasts: string[]; isEncoding: boolean; workspace: boolean },
+    close() {
+      handle.closes++;
+      handle.isOpen = false;
+      handle.atClose = {
+        toasts: p.toast.shown.map((t) => t.text),
+        isEncoding: ThemeEditorUtil.isEncoding,
+        workspace: existsSync(p.resolve(workspace)),
+      };
+    },
+  };
+  return handle satisfies ScreenHandle;
+}
+
+function fields(name: string, eng = 'Sea', author = 'Lin', info = 'Blue & <green>') {
+  DescriptionEditorUtil.nameController.text = name;
+  DescriptionEditorUtil.nameEngController.text = eng;
+  DescriptionEditorUtil.authorController.text = author;
+  DescriptionEditorUtil.infoController.text = info;
+}
+
+const bytes = (n: number, seed: number) =>
+  new Uint8Array(n).map((_, i) => ((i + seed) * 2654435761) >>> 24);
+
+function theme(extra: Zippable = {}): Uint8Array {
+  return zipSync({
+    'description.xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?>\n<HwTheme><title>Sea</title><title-cn>海</title-cn>' +
+        '<author>Lin</author><version>10.0</version><briefinfo>Blue</briefinfo><extra/></HwTheme>',
+    ),
+    preview: { 'cover.jpg': bytes(3000, 1), 'preview_0.jpg': bytes(500, 2) },
+    wallpaper: { 'home_wallpaper_0.jpg': bytes(4000, 3) },
+    unlock: { 'unlock_wallpaper_0.jpg': bytes(100, 4) },
+    icons: zipSync({
+      'com.android.contacts.png': bytes(700, 5),
+      '中文 &名.png': bytes(10, 6),
+      dynamic_icons: {
+        'com.android.deskclock': { 'hour.png': bytes(90, 7), 'bg.png': bytes(0, 8) },
+      },
+      'inner.zip': zipSync({ 'deep.txt': strToU8('deep') }),
+    }),
+    'com.android.systemui': zipSync({ 'res/values.xml': strToU8('<v/>'), empty: new Uint8Array() }),
+    ...extra,
+  });
+}
+
+/** Opens a package as the editor does: both stages, then the fields from the record. */
+async function open(p: NodePlatform, pkg: Uint8Array, file = `${project}/${start}.hwt`) {
+  await p.fs.writeBytes(file, pkg);
+  const record = await fileUtil().decodeDescription(file);
+  const { id, moduleStage } = await fileUtil().decodeHwt(file, { isOpen: true, close() {} });
+  await moduleStage;
+  fields(
+    record.get('title-cn') ?? '',
+    record.get('title') ?? '',
+    record.get('author') ?? '',
+    record.get('briefinfo') ?? '',
+  );
+  return { id, record };
+}
+
+/** File entries of an archive by name, read with a second, independent ZIP reader. */
+async function entries(data: Uint8Array): Promise<Map<string, Uint8Array>> {
+  const zip = await JSZip.loadAsync(data);
+  const out = new Map<string, Uint8Array>();
+  for (const file of Object.values(zip.files)) {
+    if (!file.dir) out.set(file.name, await file.async('uint8array'));
+  }
+  return out;
+}
+
+const text = (b: Uint8Array | undefined) => (b ? new TextDecoder().decode(b) : undefined);
+
+describe('saveDescription', () => {
+  it('writes the one-line description from the fields, replacing an earlier one', async () => {
+    const p = await device();
+    fields('春&<夏]]>', 'Spring', '', 'l1\nl2');
+    await editorUtil().saveDescription('9.0', 7);
+    const path = `${project}/temps/7/description.xml`;
+    fields('b', 'a', 'c', 'd');
+    await editorUtil().saveDescription(undefined, 7);
+    const written = await p.fs.readBytes(path);
+    expect(text(written)).toBe(
+      '<?xml version="1.0"?><HwTheme><title>a</title><title-cn>b</title-cn><author>c</author>' +
+        '<designer>c</designer><screen>FHD</screen><version/><font>Default</font>' +
+        '<font-cn>默认</font-cn><briefinfo>d</briefinfo></HwTheme>',
+    );
+    expect(written[0]).toBe(0x3c);
+  });
+
+  it('escapes the Chinese name so it reads back unchanged', async () => {
+    const p = await device();
+    fields('春&<夏]]>', 'Spring', '', 'l1\nl2');
+    await editorUtil().saveDescription('', 7);
+    const written = await p.fs.readText(`${project}/temps/7/description.xml`);
+    expect(written).toContain('<title-cn>春&amp;&lt;夏]]&gt;</title-cn><author></author>');
+    expect(written).toContain('<version></version>');
+    await p.fs.writeBytes(`${project}/x.hwt`, zipSync({ 'description.xml': strToU8(written) }));
+    expect([...(await fileUtil().decodeDescription(`${project}/x.hwt`))]).toEqual([
+      ['title', 'Spring'],
+      ['title-cn', '春&<夏]]>'],
+      ['author', ''],
+      ['version', ''],
+      ['briefinfo', 'l1\nl2'],
+      ['fileas', `${project}/x.hwt`],
+    ]);
+  });
+
+  it('fails with the error of the file system', async () => {
+    const p = await device();
+    await p.fs.createDirectory(`${project}/temps`);
+    await p.fs.writeText(`${project}/temps/7`, 'a file in the way');
+    await expect(editorUtil().saveDescription('1', 7)).rejects.toMatchObject({ code: 'Exists' });
+  });
+});
+
+describe('deleteTemp', () => {
+  it('removes a folder with everything below it, and leaves files and nothing alone', async () => {
+    const p = await device();
+    await p.fs.createDirectory(`${workspace}/a/b`, { recursive: true });
+    await p.fs.writeText(`${workspace}/a/b/c.txt`, 'c');
+    await p.fs.writeText(`${project}/file.hwt`, 'keep');
+    await editorUtil().deleteTemp(`${workspace}/`);
+    await editorUtil().deleteTemp(`${project}/file.hwt`);
+    await editorUtil().deleteTemp(`${project}/nothing`);
+    expect(await p.fs.exists(workspace)).toBe(false);
+    expect(await p.fs.readText(`${project}/file.hwt`)).toBe('keep');
+  });
+
+  it('passes an error of the file system to the caller', async () => {
+    await device();
+    await expect(editorUtil().deleteTemp('/../outside')).rejects.toMatchObject({
+      code: 'OutsideRoot',
+    });
+  });
+});
+
+describe('saveHwt', () => {
+  it('exports under the Chinese name into both folders, then tidies up and closes', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    fields('海&<边', 'Sea & sand', 'Lin <x>', 'line 1\nline 2 ]]>');
+    const realPack = p.zip.pack.bind(p.zip);
+    const whilePacking: boolean[] = [];
+    const packs = vi.spyOn(p.zip, 'pack').mockImplementation(async (from, to) => {
+      whilePacking.push(ThemeEditorUtil.isEncoding);
+      await realPack(from, to);
+    });
+    const screen = editor(p);
+    await editorUtil().saveHwt('10.1', id, screen);
+
+    // Modules one after another in listing order, then the whole workspace.
+    expect(packs.mock.calls).toEqual([
+      [`${workspace}/com.android.systemuiOrlekTemp`, `${workspace}/com.android.systemui`],
+      [`${workspace}/iconsOrlekTemp`, `${workspace}/icons`],
+      [workspace, `${project}/海&<边.hwt`],
+    ]);
+    expect(whilePacking).toEqual([true, true, true]);
+    const copy = await p.fs.readBytes(`${project}/海&<边.hwt`);
+    const delivered = await p.fs.readBytes(`${themes}/海&<边.hwt`);
+    expect(Array.from(delivered)).toEqual(Array.from(copy));
+    expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海&<边.hwt']);
+
+    const files = await entries(copy);
+    expect([...files.keys()].sort()).toEqual(
+      [
+        'com.android.systemui',
+        'description.xml',
+        'icons',
+        'preview/cover.jpg',
+        'preview/preview_0.jpg',
+        'unlock/unlock_wallpaper_0.jpg',
+        'wallpaper/home_wallpaper_0.jpg',
+      ].sort(),
+    );
+    expect(text(files.get('description.xml'))).toBe(
+      '<?xml version="1.0"?><HwTheme><title>Sea &amp; sand</title><title-cn>海&amp;&lt;边</title-cn>' +
+        '<author>Lin &lt;x></author><designer>Lin &lt;x></designer><screen>FHD</screen>' +
+        '<version>10.1</version><font>Default</font><font-cn>默认</font-cn>' +
+        '<briefinfo>line 1\nline 2 ]]&gt;</briefinfo></HwTheme>',
+    );
+    const icons = await entries(files.get('icons')!);
+    expect([...icons.keys()].sort()).toEqual(
+      [
+        'com.android.contacts.png',
+        'dynamic_icons/com.android.deskclock/bg.png',
+        'dynamic_icons/com.android.deskclock/hour.png',
+        'inner.zip',
+        '中文 &名.png',
+      ].sort(),
+    );
+
+    expect(await p.fs.exists(workspace)).toBe(false);
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+    expect(screen.closes).toBe(1);
+    expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
+    expect(ThemeEditorUtil.isEncoding).toBe(false);
+    // The project's own file stays as it was, beside the new project copy.
+    expect(await p.fs.exists(`${project}/${start}.hwt`)).toBe(true);
+    // The record written is the one read back.
+    expect([...(await fileUtil().decodeDescription(`${themes}/海&<边.hwt`))]).toEqual([
+      ['title', 'Sea & sand'],
+      ['title-cn', '海&<边'],
+      ['author', 'Lin <x>'],
+      ['version', '10.1'],
+      ['briefinfo', 'line 1\nline 2 ]]>'],
+      ['fileas', `${themes}/海&<边.hwt`],
+    ]);
+  });
+
+  it('loses nothing on a round trip without edits, but the description', async () => {
+    const p = await device();
+    const original = theme({
+      'com.huawei.android.launcher': zipSync({
+        'layout/a.xml': strToU8('<a/>'),
+        'b.bin': bytes(9000, 9),
+      }),
+    });
+    const { id, record } = await open(p, original);
+    await editorUtil().saveHwt(record.get('version'), id, editor(p));
+    const before = await entries(original);
+    const after = await entries(await p.fs.readBytes(`${themes}/海.hwt`));
+    expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+    for (const [name, data] of before) {
+      if (name === 'description.xml') continue;
+      if (['icons', 'com.android.systemui', 'com.huawei.android.launcher'].includes(name)) {
+        const inner = await entries(after.get(name)!);
+        const expected = await entries(data);
+        expect([...inner.keys()].sort(), name).toEqual([...expected.keys()].sort());
+        for (const [entry, content] of expected) {
+          expect(
+            Buffer.from(inner.get(entry)!).equals(Buffer.from(content)),
+            `${name}/${entry}`,
+          ).toBe(true);
+        }
+      } else {
+        expect(Buffer.from(after.get(name)!).equals(Buffer.from(data)), name).toBe(true);
+      }
+    }
+    expect(text(after.get('description.xml'))).toBe(
+      '<?xml version="1.0"?><HwTheme><title>Sea</title><title-cn>海</title-cn><author>Lin</author>' +
+        '<designer>Lin</designer><screen>FHD</screen><version>10.0</version><font>Default</font>' +
+        '<font-cn>默认</font-cn><briefinfo>Blue</briefinfo></HwTheme>',
+    );
+  });
+
+  it('leaves module folders named like previews as folders, and packs nothing without modules', async () => {
+    const p = await device();
+    const { id } = await open(
+      p,
+      zipSync({
+        'description.xml': strToU8('<HwTheme/>'),
+        'com.huawei.previewer': zipSync({ 'p.txt': strToU8('p') }),
+        preview: { 'a.jpg': strToU8('a') },
+      }),
+    );
+    fields('');
+    const packs = vi.spyOn(p.zip, 'pack');
+    await editorUtil().saveHwt(undefined, id, editor(p));
+    // An empty Chinese name gives ".hwt".
+    expect(packs.mock.calls).toEqual([[workspace, `${project}/.hwt`]]);
+    const files = await entries(await p.fs.readBytes(`${themes}/.hwt`));
+    expect([...files.keys()].sort()).toEqual([
+      'com.huawei.previewerOrlekTemp/p.txt',
+      'description.xml',
+      'preview/a.jpg',
+    ]);
+    expect(text(files.get('description.xml'))).toContain('<version/>');
+  });
+
+  it('replaces both files when exported twice under one name', async () => {
+    const p = await device();
+    const first = await open(p, theme());
+    await editorUtil().saveHwt('1', first.id, editor(p));
+    p.clock.advanceMs(1);
+    const second = await open(
+      p,
+      theme({ extra: { 'new.txt': strToU8('new') } }),
+      `${project}/b.hwt`,
+    );
+    await editorUtil().saveHwt('2', second.id, editor(p));
+    for (const file of [`${project}/海.hwt`, `${themes}/海.hwt`]) {
+      const files = await entries(await p.fs.readBytes(file));
+      expect(files.has('extra/new.txt'), file).toBe(true);
+      expect(text(files.get('description.xml'))).toContain('<version>2</version>');
+    }
+    expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海.hwt']);
+  });
+
+  type Breaker = (p: NodePlatform) => void | Promise<void>;
+  it.each<[string, string, Breaker, boolean]>([
+    ['a name with "/"', '海/边', () => {}, false],
+    ['the name ".."', '..', () => {}, false],
+    ['the name "."', '.', () => {}, false],
+    ['a name with "\\"', 'a\\b', () => {}, false],
+    ['a missing system theme folder', '海', (p) => p.fs.delete(themes, { recursive: true }), true],
+    [
+      'a failed description write',
+      '海',
+      (p) => void vi.spyOn(p.fs, 'writeText').mockRejectedValueOnce(new Error('disk full')),
+      false,
+    ],
+    [
+      'a failed workspace listing',
+      '海',
+      (p) => void vi.spyOn(p.fs, 'list').mockRejectedValueOnce(new Error('cannot list')),
+      false,
+    ],
+    [
+      'a failed module packing',
+      '海',
+      (p) => void vi.spyOn(p.zip, 'pack').mockRejectedValueOnce(new Error('bad module')),
+      false,
+    ],
+    [
+      'a failed copy into the system theme folder',
+      '海',
+      (p) => void vi.spyOn(p.fs, 'move').mockRejectedValueOnce(new Error('storage gone')),
+      true,
+    ],
+  ])('takes the failure path on %s', async (_case, name, breakIt, projectCopyStays) => {
+    const p = await device();
+    await p.fs.writeBytes(`${themes}/海.hwt`, strToU8('older export')).catch(() => {});
+    const { id } = await open(p, theme());
+    fields(name);
+    await breakIt(p);
+    const console = errors();
+    const screen = editor(p);
+    await expect(editorUtil().saveHwt('1', id, screen)).resolves.toBeUndefined();
+
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exportFailed]);
+    expect(screen.closes).toBe(1);
+    expect(screen.atClose).toEqual({ toasts: [exportFailed], isEncoding: false, workspace: false });
+    expect(ThemeEditorUtil.isEncoding).toBe(false);
+    expect(await p.fs.exists(workspace)).toBe(false);
+    expect(console).toHaveBeenCalled();
+    const projects = (await p.fs.list(project)).map((e) => e.name);
+    expect(projects).toEqual(
+      projectCopyStays
+        ? [`${start}.hwt`, 'descriptionTemp', 'temps', '海.hwt']
+        : [`${start}.hwt`, 'descriptionTemp', 'temps'],
+    );
+    // An earlier export is never damaged, and nothing half-written is left beside it.
+    if (await p.fs.exists(themes)) {
+      expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海.hwt']);
+      expect(await p.fs.readText(`${themes}/海.hwt`)).toBe('older export');
+    }
+    expect(await p.fs.exists('/storage/emulated/0/OrlekTheme/project/海')).toBe(false);
+  });
+
+  it('keeps folders that are no module folders as they lie', async () => {
+    const p = await device();
+    const { id } = await open(
+      p,
+      theme({ fonts: { 'a.ttf': strToU8('a') }, OrlekTemp: { 'b.txt': strToU8('b') } }),
+    );
+    await editorUtil().saveHwt('1', id, editor(p));
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+    const files = await entries(await p.fs.readBytes(`${themes}/海.hwt`));
+    expect(text(files.get('fonts/a.ttf'))).toBe('a');
+    expect(text(files.get('OrlekTemp/b.txt'))).toBe('b');
+  });
+});
