@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import { rawZip } from '../platform/common/zipFixtures';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { ScreenHandle } from './ScreenHandle';
+import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { ThemeFileUtil } from './ThemeFileUtil';
 
 const project = '/storage/emulated/0/OrlekTheme/project';
@@ -219,6 +220,43 @@ describe('decodeHwt', () => {
     ).moduleStage;
     expect(screen.closes).toBe(0);
     expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+  });
+
+  it('gives up when a module folder of that name is already in the way', async () => {
+    const p = await device();
+    const path = await put(p, '1.hwt', theme({ iconsOrlekTemp: { 'a.txt': strToU8('a') } }));
+    errors();
+    const screen = editor();
+    await (
+      await util().decodeHwt(path, screen)
+    ).moduleStage;
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
+    expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+    expect(screen.closes).toBe(1);
+  });
+
+  it('tells the user but closes nothing when the editor is left while a module unpacks', async () => {
+    const p = await device();
+    const path = await put(p, '1.hwt', theme());
+    const unpack = p.zip.unpack.bind(p.zip);
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    vi.spyOn(p.zip, 'unpack').mockImplementation(async (from, to) => {
+      if (from.endsWith('/icons')) await left;
+      await unpack(from, to);
+    });
+    errors();
+    const screen = editor();
+    const { moduleStage } = await util().decodeHwt(path, screen);
+    // The editor's back: the workspace goes while the stage still runs.
+    await vi.waitFor(() => expect(p.zip.unpack).toHaveBeenCalledTimes(3));
+    screen.close();
+    await ThemeEditorUtil.getInstance().deleteTemp(`${project}/temps/${start}`);
+    leave();
+    await moduleStage;
+    expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+    expect(screen.closes).toBe(1);
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
   });
 
   it.each([
