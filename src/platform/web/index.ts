@@ -1,0 +1,90 @@
+import { createZipDecoder } from '../common/zipDecoder';
+import { FileSystemError } from '../FileSystem';
+import type { Platform } from '../index';
+import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
+import type { ZipDecoder, ZipService } from '../Zip';
+import { createOpfsFileSystem } from './opfsFileSystem';
+import { createEmulatedPermission } from './permission';
+import { createBrowserFilePicker } from './picker';
+import { createIonicToastService } from './toast';
+import { createWebZipService } from './zipClient';
+
+export { createOpfsFileSystem } from './opfsFileSystem';
+export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
+export { pickerCachePath } from './picker';
+
+/** The app's private documents folder, as the phone names it. */
+export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
+
+/** What the emulated phone around the app provides; without it the platform runs headless. */
+export interface WebDeviceHooks {
+  /** Shows the system's storage question; true when the user allows. */
+  askStoragePermission(): Promise<boolean>;
+  /** Shows the phone without the app: the app has closed. */
+  closeApp(): void;
+}
+
+const headless: WebDeviceHooks = {
+  askStoragePermission: async () => true,
+  closeApp: () => undefined,
+};
+
+export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platform {
+  const hooks = { ...headless, ...device };
+  const fs = createOpfsFileSystem();
+
+  // Made on first use, so a page that does no ZIP work never starts the worker.
+  let zip: ZipService | undefined;
+  let decoder: ZipDecoder | undefined;
+  const theZip = () => (zip ??= createWebZipService());
+  const theDecoder = () => (decoder ??= createZipDecoder(fs));
+
+  const assets: AssetBundle = {
+    async load(key) {
+      const response = await fetch(import.meta.env.BASE_URL + key.replace(/^\/+/, ''));
+      if (!response.ok) throw new FileSystemError('NotFound', key, `No asset ${key}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  };
+
+  const documents: Documents = {
+    async directory() {
+      await fs.createDirectory(documentsPath, { recursive: true });
+      return documentsPath;
+    },
+  };
+
+  const packageInfo: PackageInfo = { version: async () => __APP_VERSION__ };
+
+  // Both from Date.now(), so a test that sets the page's clock moves both.
+  const clock: Clock = { nowMs: () => Date.now(), nowMicros: () => Date.now() * 1000 };
+
+  const app: AppShell = {
+    isAndroid: false,
+    async closeApp() {
+      hooks.closeApp();
+    },
+    // The emulator draws its own status bar; there is nothing to style outside Android.
+    setStatusBarStyle() {},
+  };
+
+  return {
+    fs,
+    zip: {
+      unpack: (zipPath, targetDir) => theZip().unpack(zipPath, targetDir),
+      pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
+    },
+    zipDecoder: {
+      decode: (bytes) => theDecoder().decode(bytes),
+      readEntries: (zipPath, accept) => theDecoder().readEntries(zipPath, accept),
+    },
+    permission: createEmulatedPermission(() => hooks.askStoragePermission()),
+    picker: createBrowserFilePicker(fs, () => clock.nowMs()),
+    toast: createIonicToastService(),
+    app,
+    assets,
+    documents,
+    packageInfo,
+    clock,
+  };
+}
