@@ -42,7 +42,7 @@ export class CustomSimpleDialog {
     };
     openDialog(
       (handle) => (
-        <div className="mv-dialog" role="alertdialog" aria-label={title}>
+        <div className="mv-dialog-box" role="alertdialog" aria-label={title}>
           <div className="mv-dialog-title" style={tint}>
             {title}
           </div>
@@ -70,7 +70,7 @@ export class CustomSimpleDialog {
   static dialog(_screen: unknown, title: string | null, rows: ReactNode[], color?: string): void {
     openDialog(
       () => (
-        <div className="mv-dialog" role="dialog" aria-label={title ?? undefined}>
+        <div className="mv-dialog-box" role="dialog" aria-label={title ?? undefined}>
           {title !== null && (
             <div className="mv-dialog-title" style={color ? { color } : undefined}>
               {title}

@@ -27,7 +27,7 @@ function WheelPicker(props: {
   const { options, handle } = props;
   const [values, setValues] = useState(() => options.columns.map((c) => c.from));
   return (
-    <div className="mv-dialog mv-picker" role="dialog" aria-label={options.title}>
+    <div className="mv-dialog-box mv-picker" role="dialog" aria-label={options.title}>
       <div className="mv-dialog-title">{options.title}</div>
       <IonPicker className="mv-picker-wheels">
         {options.columns.map((column, i) => (
