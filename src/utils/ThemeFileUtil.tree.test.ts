@@ -125,6 +125,12 @@ describe('copyTemplate', () => {
 
   it('installs both templates on a first start, started beside createAppDir without waiting', async () => {
     const p = await device();
+    // A slow root folder: the template folder, made without parents, must still find it.
+    const create = p.fs.createDirectory.bind(p.fs);
+    vi.spyOn(p.fs, 'createDirectory').mockImplementation(async (path, options) => {
+      if (path === root) await new Promise((resolve) => setTimeout(resolve, 30));
+      return create(path, options);
+    });
     // As the home screen does: neither is awaited before the other starts.
     const dirs = util().createAppDir();
     const templates = util().copyTemplate();

@@ -50,9 +50,9 @@ export class ThemeFileUtil {
   static readonly templatePath = templatePath;
   static #instance: ThemeFileUtil | undefined;
   /**
-   * The root folder step of the latest `createAppDir`. On a phone the permission query that
-   * opens `copyTemplate` always answers after it; here the template work waits for it instead,
-   * because the template folder is created without parents.
+   * The root folder step of the latest `createAppDir`. The template folder is made without
+   * parents, so the template work must not begin before the root exists; file work is
+   * asynchronous here, so `copyTemplate` waits for this step rather than relying on timing.
    */
   static #rootStep: Promise<void> | undefined;
 
