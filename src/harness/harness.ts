@@ -1,6 +1,7 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
 import { fsContract } from '../platform/common/fsContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import './zipHarness';
 
 export interface ContractResult {
   name: string;

@@ -21,7 +21,8 @@ import {
 /** How much beyond the central header's own lengths one read of an entry takes in, so most need one read. */
 const LOCAL_SLACK = 256;
 
-function inflateEntry(entry: CentralEntry, data: Uint8Array): Uint8Array {
+/** Inflates (or takes) an entry's bytes and checks their size and CRC-32. */
+export function inflateEntry(entry: CentralEntry, data: Uint8Array): Uint8Array {
   checkEntry(entry);
   if (entry.method === METHOD_STORE) return verify(entry, data, crc32);
   let out: Uint8Array;
