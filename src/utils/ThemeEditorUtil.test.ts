@@ -401,9 +401,12 @@ describe('saveHwt', () => {
       p,
       theme({ fonts: { 'a.ttf': strToU8('a') }, OrlekTemp: { 'b.txt': strToU8('b') } }),
     );
+    // A plain file the pages left at the top is no module folder either.
+    await p.fs.writeText(`${workspace}/notesOrlekTemp`, 'n');
     await editorUtil().saveHwt('1', id, editor(p));
     expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
     const files = await entries(await p.fs.readBytes(`${themes}/海.hwt`));
+    expect(text(files.get('notesOrlekTemp'))).toBe('n');
     expect(text(files.get('fonts/a.ttf'))).toBe('a');
     expect(text(files.get('OrlekTemp/b.txt'))).toBe('b');
   });

@@ -34,7 +34,8 @@ export class ThemeEditorUtil {
       for (const entry of entries) {
         const path = prefix + entry.name;
         if (isLeftUntouched(path)) continue;
-        const archive = moduleArchiveOf(entry.name);
+        // Only folders the module stage made are packed back; anything else goes in as it lies.
+        const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
         if (archive === null) continue;
         await zip.pack(prefix + entry.name, prefix + archive);
         await this.deleteTemp(prefix + entry.name);
