@@ -5,7 +5,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { rawZip } from '../platform/common/zipFixtures';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import type { ScreenHandle } from './ScreenHandle';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { ThemeFileUtil } from './ThemeFileUtil';
@@ -21,10 +21,10 @@ afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-async function device(): Promise<NodePlatform> {
+async function device(options: NodePlatformOptions = {}): Promise<NodePlatform> {
   const dir = await mkdtemp(join(tmpdir(), 'marvane-pkg-'));
   dirs.push(dir);
-  const p = createNodePlatform(dir, { nowMs: start });
+  const p = createNodePlatform(dir, { nowMs: start, ...options });
   installPlatform(p);
   await p.fs.createDirectory(scratch, { recursive: true });
   return p;
@@ -264,8 +264,17 @@ describe('decodeHwt', () => {
     ['a truncated archive', theme().subarray(0, 200)],
     ['an entry escaping the workspace', rawZip([{ name: '../../../../x.txt', data: 'x' }])],
     ['an absolute entry name', rawZip([{ name: '/abs.txt', data: 'x' }])],
+    ['an entry name with NUL', rawZip([{ name: 'preview/a\0.jpg', data: 'x' }])],
+    [
+      'an entry name that is not UTF-8',
+      rawZip([{ name: new Uint8Array([0x70, 0x2f, 0xc4, 0xe3, 0xba, 0xc3]), data: 'x' }]),
+    ],
+    [
+      'an entry that inflates beyond the limit',
+      rawZip([{ name: 'wallpaper/big.jpg', data: new Uint8Array(64 * 1024), deflate: true }]),
+    ],
   ])('tells the user and closes the editor when the package is %s', async (_case, bytes) => {
-    const p = await device();
+    const p = await device({ zipLimits: { maxTotalBytes: 32 * 1024 } });
     const path = await put(p, '1.hwt', bytes);
     const console = errors();
     const screen = editor();
@@ -279,6 +288,40 @@ describe('decodeHwt', () => {
     await expect(moduleStage).rejects.toBeTruthy();
     expect(await p.fs.exists('/storage/emulated/0/OrlekTheme/x.txt')).toBe(false);
     expect(await p.fs.exists('/abs.txt')).toBe(false);
+  });
+
+  it.each([
+    ['trailing bytes', { trailing: new Uint8Array([1, 2, 3, 4]) }, false],
+    ['ZIP64 records', { zip64: true }, false],
+    ['data descriptors', {}, true],
+  ])('opens a valid package with %s', async (_case, options, descriptor) => {
+    const p = await device();
+    const module = zipSync({ 'a.png': strToU8('icon') });
+    const pkg = rawZip(
+      [
+        { name: 'description.xml', data: description('<title>t</title>'), descriptor },
+        { name: 'icons', data: module, descriptor },
+        { name: 'preview/cover.jpg', data: 'cover', deflate: true, descriptor },
+      ],
+      options,
+    );
+    const path = await put(p, '1.hwt', pkg);
+    const screen = editor();
+    await (
+      await util().decodeHwt(path, screen)
+    ).moduleStage;
+    expect(await tree(p, `${project}/temps/${start}`)).toEqual({
+      'description.xml': description('<title>t</title>'),
+      'iconsOrlekTemp/': '',
+      'iconsOrlekTemp/a.png': 'icon',
+      'preview/': '',
+      'preview/cover.jpg': 'cover',
+    });
+    expect(screen.closes).toBe(0);
+    expect([...(await util().decodeDescription(path))]).toEqual([
+      ['title', 't'],
+      ['fileas', path],
+    ]);
   });
 
   it('fails at once when the workspace cannot be made', async () => {
