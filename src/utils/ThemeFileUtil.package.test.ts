@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { rawZip } from '../platform/common/zipFixtures';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { readDescriptionInto } from './description';
 import type { ScreenHandle } from './ScreenHandle';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { ThemeFileUtil } from './ThemeFileUtil';
@@ -393,26 +394,39 @@ describe('decodeDescription', () => {
   it('matches what reading the whole package gives, without reading the whole package', async () => {
     const p = await device();
     const big = new Uint8Array(2_000_000).map((_, i) => (i * 7919) & 0xff);
+    // Two top-level descriptions (a duplicate name) and one in a folder, behind a large entry.
     const path = await put(
       p,
       '1.hwt',
-      zipSync({
-        wallpaper: { 'home_wallpaper_0.jpg': big },
-        'description.xml': strToU8(description('<title>Sea</title><version>9</version>')),
-      }),
+      rawZip([
+        { name: 'wallpaper/home_wallpaper_0.jpg', data: big },
+        { name: 'description.xml', data: description('<author>a</author><title>Sea</title>') },
+        { name: 'preview/description.xml', data: description('<title>no</title>') },
+        { name: 'description.xml', data: description('<version>9</version><title>Bay</title>') },
+      ]),
     );
     const wholeFile = vi.spyOn(p.fs, 'readBytes');
     const record = await util().decodeDescription(path);
     expect(wholeFile.mock.calls.filter(([x]) => x === path)).toEqual([]);
 
-    const entries = p.zipDecoder.decode(await p.fs.readBytes(path));
-    const entry = entries.find((e) => e.name === 'description.xml')!;
-    expect(new TextDecoder().decode(entry.bytes)).toContain('<title>Sea</title>');
+    const whole = new Map<string, string>();
+    for (const entry of p.zipDecoder.decode(await p.fs.readBytes(path))) {
+      if (entry.name === 'description.xml') {
+        readDescriptionInto(
+          whole,
+          new TextDecoder('utf-8', { fatal: true }).decode(entry.bytes),
+          path,
+        );
+      }
+    }
+    expect([...record]).toEqual([...whole]);
     expect([...record]).toEqual([
-      ['title', 'Sea'],
-      ['version', '9'],
+      ['title', 'Bay'],
+      ['author', 'a'],
       ['fileas', path],
+      ['version', '9'],
     ]);
+    expect(await p.fs.list(scratch)).toEqual([]);
   });
 
   it.each([
