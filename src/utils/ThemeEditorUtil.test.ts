@@ -116,6 +116,29 @@ async function entries(data: Uint8Array): Promise<Map<string, Uint8Array>> {
   return out;
 }
 
+/**
+ * Every file entry of `original` is in `exported` with the same bytes, module archives compared
+ * by their own entries (they are packed anew), and nothing is added; "description.xml" aside.
+ */
+async function expectLossless(original: Uint8Array, exported: Uint8Array): Promise<void> {
+  const before = await entries(original);
+  const after = await entries(exported);
+  expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+  for (const [name, data] of before) {
+    if (name === 'description.xml') continue;
+    const isModule = !name.includes('/');
+    const [got, want] = isModule
+      ? [await entries(after.get(name)!), await entries(data)]
+      : [new Map([['', after.get(name)!]]), new Map([['', data]])];
+    expect([...got.keys()].sort(), name).toEqual([...want.keys()].sort());
+    for (const [entry, content] of want) {
+      expect(Buffer.from(got.get(entry)!).equals(Buffer.from(content)), `${name}/${entry}`).toBe(
+        true,
+      );
+    }
+  }
+}
+
 const text = (b: Uint8Array | undefined) => (b ? new TextDecoder().decode(b) : undefined);
 
 describe('saveDescription', () => {
@@ -265,31 +288,44 @@ describe('saveHwt', () => {
     });
     const { id, record } = await open(p, original);
     await editorUtil().saveHwt(record.get('version'), id, editor(p));
-    const before = await entries(original);
-    const after = await entries(await p.fs.readBytes(`${themes}/海.hwt`));
-    expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
-    for (const [name, data] of before) {
-      if (name === 'description.xml') continue;
-      if (['icons', 'com.android.systemui', 'com.huawei.android.launcher'].includes(name)) {
-        const inner = await entries(after.get(name)!);
-        const expected = await entries(data);
-        expect([...inner.keys()].sort(), name).toEqual([...expected.keys()].sort());
-        for (const [entry, content] of expected) {
-          expect(
-            Buffer.from(inner.get(entry)!).equals(Buffer.from(content)),
-            `${name}/${entry}`,
-          ).toBe(true);
-        }
-      } else {
-        expect(Buffer.from(after.get(name)!).equals(Buffer.from(data)), name).toBe(true);
-      }
-    }
-    expect(text(after.get('description.xml'))).toBe(
+    const after = await p.fs.readBytes(`${themes}/海.hwt`);
+    await expectLossless(original, after);
+    expect(text((await entries(after)).get('description.xml'))).toBe(
       '<?xml version="1.0"?><HwTheme><title>Sea</title><title-cn>海</title-cn><author>Lin</author>' +
         '<designer>Lin</designer><screen>FHD</screen><version>10.0</version><font>Default</font>' +
         '<font-cn>默认</font-cn><briefinfo>Blue</briefinfo></HwTheme>',
     );
   });
+
+  it.each(['9', '10'])(
+    'takes the shipped template %s from install to export without loss',
+    async (version) => {
+      const p = await device();
+      await fileUtil().createAppDir();
+      await fileUtil().copyTemplate();
+      await fileUtil().createProject(version, start);
+      const file = `${project}/${start}.hwt`;
+      const record = await fileUtil().decodeDescription(file);
+      expect([...record.keys()]).toEqual([
+        'title',
+        'title-cn',
+        'author',
+        'version',
+        'briefinfo',
+        'fileas',
+      ]);
+      const original = await p.fs.readBytes(file);
+      const { id } = await open(p, original, file);
+      await editorUtil().saveHwt(record.get('version'), id, editor(p));
+      expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+      const name = record.get('title-cn')!;
+      await expectLossless(original, await p.fs.readBytes(`${themes}/${name}.hwt`));
+      const again = await fileUtil().decodeDescription(`${project}/${name}.hwt`);
+      expect([...again]).toEqual(
+        [...record].map(([k, v]) => [k, k === 'fileas' ? `${project}/${name}.hwt` : v]),
+      );
+    },
+  );
 
   it('leaves module folders named like previews as folders, and packs nothing without modules', async () => {
     const p = await device();
