@@ -1,9 +1,10 @@
 /**
  * A geometric stroke font for the few words and the clock digits on the previews. Glyphs are
- * strokes on a grid ten units high (y down, baseline at 10): straight lines "L x0 y0 x1 y1" and
- * arcs "A cx cy r from to" (degrees, increasing, 0 = right, 90 = down).
+ * strokes on a grid ten units high (y down, baseline at 10): straight lines "L x0 y0 x1 y1", arcs
+ * "A cx cy r from to" (degrees, increasing, 0 = right, 90 = down) and dots "D cx cy", which stay
+ * round and a little heavier than the strokes at any weight.
  */
-import { arc, line, union, type Shape } from './raster';
+import { arc, circle, line, union, type Shape } from './raster';
 
 interface Glyph {
   width: number;
@@ -21,8 +22,8 @@ const GLYPHS: Record<string, Glyph> = {
   '7': { width: 6, strokes: 'L 0 0 6 0; L 6 0 2 10' },
   '8': { width: 6, strokes: 'A 3 2.4 2.4 0 360; A 3 7.3 2.7 0 360' },
   '9': { width: 6, strokes: 'A 3 3 3 0 360; L 1.4 10 5.55 4.6' },
-  ':': { width: 1, strokes: 'A 0.5 3 0.25 0 360; A 0.5 8.5 0.25 0 360' },
-  '.': { width: 1, strokes: 'L 0.5 10 0.5 10' },
+  ':': { width: 1, strokes: 'D 0.5 3; D 0.5 8.5' },
+  '.': { width: 1, strokes: 'D 0.5 9.5' },
   '/': { width: 4, strokes: 'L 4 0 0 10' },
   '-': { width: 4, strokes: 'L 0 5.5 4 5.5' },
   ' ': { width: 3, strokes: '' },
@@ -101,6 +102,8 @@ export function text(
       const n = rest.map(Number);
       if (kind === 'L') {
         parts.push(line(pen + n[0] * k, y + n[1] * k, pen + n[2] * k, y + n[3] * k, style.weight));
+      } else if (kind === 'D') {
+        parts.push(circle(pen + n[0] * k, y + n[1] * k, Math.max(style.weight * 0.7, k * 0.4)));
       } else if (kind === 'A') {
         parts.push(arc(pen + n[0] * k, y + n[1] * k, n[2] * k, n[3], n[4], style.weight));
       }

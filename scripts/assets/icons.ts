@@ -68,7 +68,6 @@ const lens: Glyph = (p, ink, tone) => {
   p.fill(circle(C, C, 28), ink);
   p.fill(circle(C, C, 15), tone);
   p.fill(circle(C + 6, C - 6, 4.5), withAlpha(ink, 0.9));
-  p.fill(circle(138, 56, 7), ink);
 };
 
 const gear: Glyph = (p, ink) => {

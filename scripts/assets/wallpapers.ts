@@ -91,27 +91,43 @@ const AURORA_GREEN = hex('#3dffb4');
 const AURORA_TEAL = hex('#22c7c9');
 const AURORA_VIOLET = hex('#8a5cff');
 
-function auroraLight(u: number, v: number, curtains: Curtain[]): Color {
+/** What a curtain looks like in one column of the sky: where its lower edge lies, how high its
+ * rays reach and how bright they are. It depends on the column only, so a picture works it out
+ * once per column. */
+interface Column {
+  edge: number;
+  reach: number;
+  brightness: number;
+}
+
+function curtainColumn(c: Curtain, u: number): Column {
+  let edge = c.base;
+  for (const [a, f, ph] of c.waves) edge += a * Math.sin(TAU * (u * f + ph));
+  // Rays: the curtain's folds, irregular in brightness and in how high they reach.
+  const r1 = Math.sin(TAU * (u * 13 + 0.5 * Math.sin(TAU * u * 1.7) + c.base)) ** 2;
+  const r2 = Math.sin(TAU * (u * 31 + 0.3 * Math.sin(TAU * u * 3.3))) ** 2;
+  const r3 = Math.sin(TAU * (u * 67 + 0.2 * Math.sin(TAU * u * 7.1))) ** 2;
+  const rays = 0.5 + 0.3 * r1 + 0.12 * r2 + 0.08 * r3;
+  const envelope = 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (u * 0.8 + c.base * 3)));
+  return {
+    edge,
+    reach: c.height * (0.45 + 0.35 * r1 + 0.2 * r3),
+    brightness: rays * envelope * c.strength,
+  };
+}
+
+function auroraLight(v: number, curtains: readonly Curtain[], columns: readonly Column[]): Color {
   let r = 0;
   let g = 0;
   let b = 0;
-  for (const c of curtains) {
-    let yc = c.base;
-    for (const [a, f, ph] of c.waves) yc += a * Math.sin(TAU * (u * f + ph));
-    const d = yc - v;
-    // Rays: the curtain's folds, irregular in brightness and in how high they reach.
-    const r1 = Math.sin(TAU * (u * 13 + 0.5 * Math.sin(TAU * u * 1.7) + c.base)) ** 2;
-    const r2 = Math.sin(TAU * (u * 31 + 0.3 * Math.sin(TAU * u * 3.3))) ** 2;
-    const r3 = Math.sin(TAU * (u * 67 + 0.2 * Math.sin(TAU * u * 7.1))) ** 2;
-    const reach = c.height * (0.45 + 0.35 * r1 + 0.2 * r3);
-    let glow: number;
-    if (d >= 0) glow = Math.exp(-d / (reach * 0.4));
-    else glow = Math.exp(-((d / 0.014) ** 2));
+  for (let i = 0; i < curtains.length; i++) {
+    const { edge, reach, brightness } = columns[i];
+    const d = edge - v;
+    // Bright at the lower edge, fading slowly upwards and quickly downwards.
+    const glow = d >= 0 ? Math.exp(-d / (reach * 0.4)) : Math.exp(-((d / 0.014) ** 2));
     if (glow < 0.002) continue;
-    const rays = 0.5 + 0.3 * r1 + 0.12 * r2 + 0.08 * r3;
-    const envelope = 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (u * 0.8 + c.base * 3)));
-    const k = glow * rays * envelope * c.strength;
-    const t = clamp01(d / c.height);
+    const k = glow * brightness;
+    const t = clamp01(d / curtains[i].height);
     const color =
       t < 0.35 ? mix(AURORA_GREEN, AURORA_TEAL, t / 0.35) : mix(AURORA_TEAL, AURORA_VIOLET, (t - 0.35) / 0.65);
     r += color[0] * k;
@@ -138,11 +154,11 @@ function ridge(base: number, peaks: [center: number, width: number, height: numb
 export function drawAurora(canvas: Canvas, variant = 0) {
   const { width: W, height: H } = canvas;
   const curtains = auroraCurtains(variant);
+  const columns = Array.from({ length: W }, (_, x) => curtains.map((c) => curtainColumn(c, (x + 0.5) / W)));
   canvas.shade((x, y) => {
-    const u = x / W;
     const v = y / H;
     const sky = gradient(AURORA_SKY, v);
-    const light = auroraLight(u, v, curtains);
+    const light = auroraLight(v, curtains, columns[Math.floor(x)]);
     const horizon = Math.exp(-(((v - 0.74) / 0.08) ** 2)) * 0.12;
     return [
       Math.min(1, sky[0] + light[0] + horizon * 0.2),
@@ -158,7 +174,11 @@ export function drawAurora(canvas: Canvas, variant = 0) {
     const x = rnd() * DESIGN_W;
     const y = rnd() ** 1.3 * DESIGN_H * 0.72;
     const size = 0.8 + rnd() ** 3 * 2.6;
-    const light = auroraLight(x / DESIGN_W, y / DESIGN_H, curtains);
+    const light = auroraLight(
+      y / DESIGN_H,
+      curtains,
+      curtains.map((c) => curtainColumn(c, x / DESIGN_W)),
+    );
     const veil = clamp01(1 - (light[1] + light[2]) * 1.2);
     const fade = 1 - smoothstep(0.45, 0.72, y / DESIGN_H);
     const alpha = (0.35 + rnd() * 0.65) * veil * fade;
