@@ -1,6 +1,7 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
 import { fsContract } from '../platform/common/fsContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
 
 export interface ContractResult {
@@ -32,6 +33,11 @@ const harness = {
     await fs.delete(run, { recursive: true }).catch(() => undefined);
     return results;
   },
+
+  /** Starts the emulated phone around a small Ionic app with a modal and an alert. */
+  startBackDemo,
+  /** How many Back presses reached that app's own handler (priority of the home screen). */
+  backDemoCount,
 };
 
 declare global {

@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+import { device, deviceKind, openApp, pressBack, readDeviceFile } from './helpers';
+
+test.use({ reducedMotion: 'reduce' });
+
+const appRoot = '/storage/emulated/0/OrlekTheme';
+
+/** Counts Back presses above every handler of the app, to see that a source raised one. */
+async function countBacks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { mvBacks: number };
+    w.mvBacks = 0;
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent).detail.register(1000, () => w.mvBacks++);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { mvBacks: number }).mvBacks);
+}
+
+/** Runs `action` and waits until the overlay it opens has finished presenting. */
+async function opened(page: Page, event: string, action: () => Promise<void>): Promise<void> {
+  const presented = page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) =>
+        document.addEventListener(name, () => resolve(), { once: true }),
+      ),
+    event,
+  );
+  await action();
+  await presented;
+}
+
+test.describe('start-up gate', () => {
+  test('granted: the home screen opens and sets up the working tree and templates', async ({
+    page,
+  }) => {
+    await openApp(page, { storage: 'granted' });
+    await expect(page).toHaveTitle('Marvane');
+    await expect(device.white(page)).toHaveCount(0);
+    await expect(device.prompt(page)).toHaveCount(0);
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    expect(primary).toBe('#008577');
+
+    // The phone's first start made the maker's folder, so the system theme folder can be made.
+    await expect
+      .poll(() => deviceKind(page, '/storage/emulated/0/Huawei/Themes'))
+      .toBe('directory');
+    for (const folder of ['', '/project', '/template', '/project/descriptionTemp']) {
+      await expect.poll(() => deviceKind(page, appRoot + folder)).toBe('directory');
+    }
+    expect(await deviceKind(page, appRoot + '/project/temps')).toBe(null);
+    for (const name of ['template9.hwt', 'template10.hwt']) {
+      await expect
+        .poll(async () => (await readDeviceFile(page, `${appRoot}/template/${name}`))?.length ?? 0)
+        .toBeGreaterThan(1000);
+    }
+    const template = (await readDeviceFile(page, `${appRoot}/template/template9.hwt`))!;
+    expect([template[0], template[1]]).toEqual([0x50, 0x4b]);
+
+    // Open stays open: no white area on later notifications, the same on a reload.
+    await page.reload();
+    await expect(device.nav(page)).toBeAttached();
+    await expect(device.white(page)).toHaveCount(0);
+  });
+
+  test('denied: the white area, then the closed phone; no working tree', async ({ page }) => {
+    await page.goto('/?storage=denied');
+    await expect(device.closed(page)).toBeVisible();
+    await expect(device.closed(page)).toContainText('Marvane was closed');
+    await expect(device.nav(page)).toHaveCount(0);
+    await expect(device.prompt(page)).toHaveCount(0);
+    // The phone itself is there; the app made nothing on it.
+    expect(await deviceKind(page, '/storage/emulated/0/Huawei')).toBe('directory');
+    expect(await deviceKind(page, appRoot)).toBe(null);
+    // The preset is taken out of the address: a reload is the next start, still refused.
+    expect(new URL(page.url()).search).toBe('');
+    await device.startAgain(page).click();
+    await expect(device.closed(page)).toBeVisible();
+    expect(await deviceKind(page, appRoot)).toBe(null);
+  });
+
+  test('prompt: the question over the white area; Allow opens the app and is remembered', async ({
+    page,
+  }) => {
+    await page.goto('/?storage=prompt');
+    await expect(device.prompt(page)).toBeVisible();
+    await expect(device.prompt(page)).toContainText(
+      'Allow Marvane to access photos, media and files on your device?',
+    );
+    await expect(device.white(page)).toBeAttached();
+    // Checks run while the question is open; they find nothing granted and change nothing.
+    await page.waitForTimeout(300);
+    await expect(device.nav(page)).toHaveCount(0);
+    expect(await deviceKind(page, appRoot)).toBe(null);
+
+    await device.allow(page).click();
+    await expect(device.prompt(page)).toHaveCount(0);
+    await expect(device.nav(page)).toBeAttached();
+    await expect(device.white(page)).toHaveCount(0);
+    await expect.poll(() => deviceKind(page, appRoot + '/project')).toBe('directory');
+
+    await page.reload();
+    await expect(device.nav(page)).toBeAttached();
+    await expect(device.prompt(page)).toHaveCount(0);
+  });
+
+  test('prompt: Deny closes the app, remembered until asked again', async ({ page }) => {
+    await page.goto('/?storage=prompt');
+    await device.deny(page).click();
+    await expect(device.closed(page)).toBeVisible();
+    await expect(device.nav(page)).toHaveCount(0);
+    expect(await deviceKind(page, appRoot)).toBe(null);
+
+    await device.startAgain(page).click();
+    await expect(device.closed(page)).toBeVisible();
+    await expect(device.prompt(page)).toHaveCount(0);
+
+    await page.locator('.mv-closed-forget').click();
+    await expect(device.prompt(page)).toBeVisible();
+    await device.allow(page).click();
+    await expect(device.nav(page)).toBeAttached();
+  });
+
+  test('Back on the storage question answers it as a refusal', async ({ page }) => {
+    await page.goto('/?storage=prompt');
+    await expect(device.prompt(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(device.closed(page)).toBeVisible();
+  });
+});
+
+test.describe('Back', () => {
+  test('the navigation bar, Escape and the browser Back each raise one Back', async ({ page }) => {
+    await openApp(page);
+    const backs = await countBacks(page);
+    await pressBack(page);
+    expect(await backs()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await backs()).toBe(2);
+    await page.goBack();
+    await expect.poll(backs).toBe(3);
+    // The page stays, and the browser's Back keeps working.
+    await page.goBack();
+    await expect.poll(backs).toBe(4);
+    await expect(device.nav(page)).toBeAttached();
+  });
+
+  test('an open Ionic modal or alert takes Back first; the app gets it only then', async ({
+    page,
+  }) => {
+    await page.goto('/harness.html');
+    await page.evaluate(() => window.marvaneHarness.startBackDemo());
+    const appBacks = () => page.evaluate(() => window.marvaneHarness.backDemoCount());
+
+    await opened(page, 'ionModalDidPresent', () => page.locator('.mv-demo-open-modal').click());
+    await expect(page.locator('.mv-demo-modal-body')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('.mv-demo-modal-body')).not.toBeVisible();
+    expect(await appBacks()).toBe(0);
+
+    await opened(page, 'ionAlertDidPresent', () => page.locator('.mv-demo-open-alert').click());
+    // Escape is Back too, and one press closes one thing.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).not.toBeVisible();
+    expect(await appBacks()).toBe(0);
+
+    await pressBack(page);
+    await expect.poll(appBacks).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(appBacks).toBe(2);
+  });
+});

@@ -1,0 +1,188 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The app's start-up presets of the emulated storage permission. */
+export type StoragePreset = 'granted' | 'denied' | 'prompt';
+
+export interface DeviceEntry {
+  path: string;
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+/** The parts of the emulated phone that tests look at. */
+export const device = {
+  back: (page: Page): Locator => page.locator('.mv-navbar .mv-nav-back'),
+  /** The phone after the app closed. */
+  closed: (page: Page): Locator => page.locator('.mv-closed'),
+  startAgain: (page: Page): Locator => page.locator('.mv-closed-start'),
+  /** The system's storage question and its buttons. */
+  prompt: (page: Page): Locator => page.locator('.mv-prompt'),
+  allow: (page: Page): Locator => page.locator('.mv-prompt-allow'),
+  deny: (page: Page): Locator => page.locator('.mv-prompt-deny'),
+  /** The white area the gate shows until it opens. */
+  white: (page: Page): Locator => page.locator('[data-mv-gate="waiting"]'),
+  /** The app's screen stack; present once the gate has opened. */
+  nav: (page: Page): Locator => page.locator('ion-nav'),
+};
+
+/**
+ * Opens the app with the storage permission preset (default granted). With granted it waits
+ * for the gate to open (the screen stack is shown); otherwise it returns once the page loaded.
+ */
+export async function openApp(
+  page: Page,
+  options: { storage?: StoragePreset; path?: string } = {},
+): Promise<void> {
+  const storage = options.storage ?? 'granted';
+  await page.goto(`${options.path ?? '/'}?storage=${storage}`);
+  if (storage === 'granted') await expect(device.nav(page)).toBeAttached();
+}
+
+/** Presses Back on the emulated navigation bar. */
+export async function pressBack(page: Page): Promise<void> {
+  await device.back(page).click();
+}
+
+// The functions below run inside the page, on OPFS directly (not through the app), so a test
+// sees what is really stored. Device path "/a/b" is OPFS folder "a", then "b" in it.
+
+/** What lies at a device path: "file", "directory" or null. */
+export function deviceKind(page: Page, path: string): Promise<'file' | 'directory' | null> {
+  return page.evaluate(async (p) => {
+    const segs = p.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      if (segs.length === 0) return 'directory';
+      const name = segs[segs.length - 1];
+      try {
+        await dir.getDirectoryHandle(name);
+        return 'directory';
+      } catch {
+        await dir.getFileHandle(name);
+        return 'file';
+      }
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** The bytes of a device file, or null when there is no file. */
+export async function readDeviceFile(page: Page, path: string): Promise<Uint8Array | null> {
+  const base64 = await page.evaluate(async (p) => {
+    const segs = p.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(segs[segs.length - 1])).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    } catch {
+      return null;
+    }
+  }, path);
+  return base64 === null ? null : new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+/** A device file as UTF-8 text, or null when there is no file. */
+export async function readDeviceText(page: Page, path: string): Promise<string | null> {
+  const bytes = await readDeviceFile(page, path);
+  return bytes === null ? null : new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * A device folder's entries sorted by name (recursive: depth-first, each folder before its
+ * contents), or null when there is no folder.
+ */
+export function listDevice(
+  page: Page,
+  path: string,
+  options: { recursive?: boolean } = {},
+): Promise<DeviceEntry[] | null> {
+  return page.evaluate(
+    async ([p, recursive]) => {
+      type Entry = { path: string; name: string; kind: 'file' | 'directory' };
+      type Dir = FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemHandle]>;
+      };
+      const segs = p.split('/').filter(Boolean);
+      let dir = (await navigator.storage.getDirectory()) as Dir;
+      try {
+        for (const s of segs) dir = (await dir.getDirectoryHandle(s)) as Dir;
+      } catch {
+        return null;
+      }
+      const out: Entry[] = [];
+      const walk = async (folder: string, d: Dir) => {
+        const found: [string, FileSystemHandle][] = [];
+        for await (const e of d.entries()) found.push(e);
+        found.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+        for (const [name, handle] of found) {
+          const path = `${folder}/${name}`;
+          out.push({ path, name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+          if (recursive && handle.kind === 'directory') await walk(path, handle as Dir);
+        }
+      };
+      await walk(p.replace(/\/+$/, ''), dir);
+      return out;
+    },
+    [path, options.recursive ?? false] as const,
+  );
+}
+
+/** Writes a device file (bytes or UTF-8 text), making its folders. */
+export async function writeDeviceFile(
+  page: Page,
+  path: string,
+  content: Uint8Array | string,
+): Promise<void> {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  await page.evaluate(
+    async ([p, base64]) => {
+      const segs = p.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const handle = await dir.getFileHandle(segs[segs.length - 1], { create: true });
+      const binary = atob(base64);
+      const data = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+      const writable = await handle.createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    [path, Buffer.from(bytes).toString('base64')] as const,
+  );
+}
+
+/** Makes a device folder and its parents. */
+export async function makeDeviceFolder(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of p.split('/').filter(Boolean)) {
+      dir = await dir.getDirectoryHandle(s, { create: true });
+    }
+  }, path);
+}
+
+/**
+ * Wipes the emulated phone: every file of OPFS and the remembered permission answer. The page
+ * must be on the app's origin; when it is not, the harness page is opened first (it starts no
+ * app). Reload or open the app afterwards: a running app keeps what it holds in memory.
+ */
+export async function resetStorage(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/harness.html');
+  await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+    localStorage.clear();
+  });
+}
