@@ -299,15 +299,6 @@ export function above(y0: number): Shape {
   return { sdf: (_x, y) => y - y0, box: [EVERYWHERE[0], EVERYWHERE[1], EVERYWHERE[2], y0] };
 }
 
-export function below(y0: number): Shape {
-  return { sdf: (_x, y) => y0 - y, box: [EVERYWHERE[0], y0, EVERYWHERE[2], EVERYWHERE[3]] };
-}
-
-export function moved(shape: Shape, dx: number, dy: number): Shape {
-  const [x0, y0, x1, y1] = shape.box;
-  return { sdf: (x, y) => shape.sdf(x - dx, y - dy), box: [x0 + dx, y0 + dy, x1 + dx, y1 + dy] };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Canvas and painter
 
@@ -342,14 +333,6 @@ export class Canvas {
     d[index + 1] = c[1] * a + d[index + 1] * keep;
     d[index + 2] = c[2] * a + d[index + 2] * keep;
     d[index + 3] = a + d[index + 3] * keep;
-  }
-
-  /** Adds light (for glows): colour times strength, not covering what lies below. */
-  add(index: number, c: Color, strength: number) {
-    const d = this.data;
-    d[index] = Math.min(1, d[index] + c[0] * strength);
-    d[index + 1] = Math.min(1, d[index + 1] + c[1] * strength);
-    d[index + 2] = Math.min(1, d[index + 2] + c[2] * strength);
   }
 
   /** Sets every pixel from a function of its centre, in pixels. */
@@ -411,26 +394,6 @@ export class Canvas {
     return out;
   }
 
-  /** A box-filtered smaller copy (for pictures drawn large and shown small). */
-  shrink(factor: number): Canvas {
-    const w = Math.floor(this.width / factor);
-    const h = Math.floor(this.height / factor);
-    const out = new Canvas(w, h);
-    const n = factor * factor;
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const o = (y * w + x) * 4;
-        for (let sy = 0; sy < factor; sy++) {
-          for (let sx = 0; sx < factor; sx++) {
-            const i = ((y * factor + sy) * this.width + x * factor + sx) * 4;
-            for (let c = 0; c < 4; c++) out.data[o + c] += this.data[i + c] / n;
-          }
-        }
-      }
-    }
-    return out;
-  }
-
   /**
    * 8-bit straight RGBA. `dither` adds a fixed 4 × 4 ordered pattern of under one step, which
    * keeps wide sky gradients from banding in JPEG.
@@ -458,8 +421,6 @@ export interface FillOptions {
   opacity?: number;
   /** Softens the edge over this many canvas pixels (shadows, glows). */
   blur?: number;
-  /** Adds the paint as light instead of covering. */
-  additive?: boolean;
 }
 
 /** Draws unit-space shapes onto a canvas at an offset and scale. */
@@ -471,18 +432,8 @@ export class Painter {
     readonly scale = 1,
   ) {}
 
-  /** A painter for a sub-drawing whose unit space starts at (x, y) of this one. */
-  at(x: number, y: number, scale = 1): Painter {
-    return new Painter(
-      this.canvas,
-      this.ox + x * this.scale,
-      this.oy + y * this.scale,
-      this.scale * scale,
-    );
-  }
-
   fill(shape: Shape, paint: Paint, options: FillOptions = {}) {
-    const { opacity = 1, blur = 0, additive = false } = options;
+    const { opacity = 1, blur = 0 } = options;
     const { canvas, ox, oy, scale } = this;
     const soft = 1 + blur;
     const grow = soft / scale;
@@ -500,9 +451,7 @@ export class Painter {
         const cover = blur > 0 ? smoothstep(soft / 2, -soft / 2, d) : clamp01(0.5 - d);
         if (cover <= 0) continue;
         const c = solid ?? (paint as (x: number, y: number) => Color)(ux, uy);
-        const i = (py * canvas.width + px) * 4;
-        if (additive) canvas.add(i, c, c[3] * cover * opacity);
-        else canvas.put(i, c, cover * opacity);
+        canvas.put((py * canvas.width + px) * 4, c, cover * opacity);
       }
     }
   }

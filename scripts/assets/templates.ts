@@ -16,7 +16,7 @@ import {
   type IconStyle,
 } from './icons';
 import { coverPreview, homePreview, iconsPreview, lockPreview, type PreviewTheme } from './previews';
-import { Canvas, Painter, arc, circle, hex, linear, roundRect, type Color, type Stop } from './raster';
+import { Canvas, Painter, arc, circle, hex, linear, mix, roundRect, withAlpha, type Color, type Stop } from './raster';
 import { drawAurora, drawDusk } from './wallpapers';
 import { text } from './font';
 
@@ -138,10 +138,11 @@ function iconsModule(spec: TemplateSpec, icons: Map<string, Canvas>): Uint8Array
   return zip(entries);
 }
 
-function plate(width: number, height: number, radius: number, fill: Color | Stop[]): Canvas {
+/** A rounded panel, a shade lighter at the top, as the system draws its cards. */
+function plate(width: number, height: number, radius: number, color: Color): Canvas {
   const canvas = new Canvas(width, height);
-  const paint = Array.isArray(fill) && Array.isArray(fill[0]) ? linear(0, 0, 0, height, fill as Stop[]) : (fill as Color);
-  new Painter(canvas).fill(roundRect(0, 0, width, height, radius), paint);
+  const top = mix(color, withAlpha(hex('#ffffff'), color[3]), 0.1);
+  new Painter(canvas).fill(roundRect(0, 0, width, height, radius), linear(0, 0, 0, height, [[0, top], [1, color]]));
   return canvas;
 }
 
