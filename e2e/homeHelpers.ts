@@ -99,9 +99,10 @@ export function copyDeviceFile(page: Page, from: string, to: string) {
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/?storage=granted');
   await expect(page.locator('.mv-home')).toBeVisible();
+  // Templates are copied in under a temporary name and then renamed: wait for the final names.
   await expect
-    .poll(async () => (await deviceList(page, templatePath)).length, { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(2);
+    .poll(() => deviceList(page, templatePath), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['template10.hwt', 'template9.hwt']));
 }
 
 /** Back, as the phone's navigation bar gives it. */
