@@ -1,6 +1,9 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
 import { fsContract } from '../platform/common/fsContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { setupIonicReact } from '@ionic/react';
+import type { PickerMode, ToastRequest } from '../platform/index';
+import { createWebPlatform } from '../platform/web/index';
 import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
 
@@ -38,7 +41,26 @@ const harness = {
   startBackDemo,
   /** How many Back presses reached that app's own handler (priority of the home screen). */
   backDemoCount,
+
+  /** The browser platform's services, headless (no phone around them). */
+  web: {
+    pick: (mode: PickerMode) => webPlatform().picker.pick(mode),
+    toast: (request: ToastRequest) => webPlatform().toast.show(request),
+    loadAssetLength: async (key: string) => (await webPlatform().assets.load(key)).length,
+    documents: () => webPlatform().documents.directory(),
+    version: () => webPlatform().packageInfo.version(),
+  },
 };
+
+let theWebPlatform: ReturnType<typeof createWebPlatform> | undefined;
+function webPlatform() {
+  if (!theWebPlatform) {
+    // Ionic's look is chosen by its mode, as the app chooses it.
+    setupIonicReact({ mode: 'md' });
+    theWebPlatform = createWebPlatform();
+  }
+  return theWebPlatform;
+}
 
 declare global {
   interface Window {

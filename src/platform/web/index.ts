@@ -42,7 +42,12 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
   const assets: AssetBundle = {
     async load(key) {
       const response = await fetch(import.meta.env.BASE_URL + key.replace(/^\/+/, ''));
-      if (!response.ok) throw new FileSystemError('NotFound', key, `No asset ${key}`);
+      // A server that answers unknown paths with the app's page (a single-page fallback) has
+      // no such asset either.
+      const html = (response.headers.get('content-type') ?? '').startsWith('text/html');
+      if (!response.ok || (html && !/\.html?$/i.test(key))) {
+        throw new FileSystemError('NotFound', key, `No asset ${key}`);
+      }
       return new Uint8Array(await response.arrayBuffer());
     },
   };
