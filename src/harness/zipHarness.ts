@@ -120,6 +120,19 @@ const zipHarness = {
     return performance.now() - t;
   },
 
+  /** Per-file cost of OPFS writes and reads in a worker, by strategy. */
+  probe(mode: string, files: number, size: number, inFlight: number): Promise<unknown> {
+    const w = new Worker(new URL('./zipProbe.worker.ts', import.meta.url), { type: 'module' });
+    return new Promise((resolve, reject) => {
+      w.onmessage = (e) => {
+        resolve(e.data);
+        w.terminate();
+      };
+      w.onerror = (e) => reject(new Error(e.message));
+      w.postMessage({ mode, files, size, inFlight });
+    });
+  },
+
   /** The native stream codecs against fflate's, on the same bytes, on this page's thread. */
   async codecs(): Promise<Record<string, number>> {
     const text = new TextEncoder().encode(

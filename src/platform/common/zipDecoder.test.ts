@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import JSZip from 'jszip';
 import type { FileSystem } from '../FileSystem';
-import { ZipError } from '../Zip';
+import { ZipError, type ZipDecoder } from '../Zip';
+import { createNodeZipDecoder } from '../node/zipDecoder';
 import { createZipDecoder } from './zipDecoder';
 import { rawZip, type RawEntry } from './zipFixtures';
 
@@ -88,10 +89,19 @@ describe('ZipDecoder', () => {
     ['written by JSZip', jszipArchive],
   ];
 
-  it.each(archives)('readEntries equals decode on the same file: %s', async (_, make) => {
+  // The same ranged reading through the FileSystem interface and through the disk directly.
+  const decoders: [string, () => ZipDecoder][] = [
+    ['through the file system', () => createZipDecoder(fs)],
+    ['on the disk', () => createNodeZipDecoder((p) => join(root, p))],
+  ];
+  const pairs = decoders.flatMap(([d, make]) =>
+    archives.map(([a, bytes]) => [d, a, make, bytes] as const),
+  );
+
+  it.each(pairs)('readEntries equals decode, %s: %s', async (_d, _a, makeDecoder, make) => {
     const bytes = await make();
     await writeFile(join(root, 'p.hwt'), bytes);
-    const decoder = createZipDecoder(fs);
+    const decoder = makeDecoder();
     const whole = decoder.decode(bytes);
     for (const [, accept] of accepts)
       expect(await decoder.readEntries('/p.hwt', accept)).toEqual(
@@ -133,6 +143,12 @@ describe('ZipDecoder', () => {
       await expect(decoder.readEntries('/p.hwt', () => true)).rejects.toMatchObject({ code });
     },
   );
+
+  it('reports a missing package as a file-system error on the disk', async () => {
+    await expect(
+      createNodeZipDecoder((p) => join(root, p)).readEntries('/none.hwt', () => true),
+    ).rejects.toMatchObject({ name: 'FileSystemError', code: 'NotFound', path: '/none.hwt' });
+  });
 
   it('names an undecodable entry by its raw bytes in hex', () => {
     const bytes = rawZip([{ name: new Uint8Array([0xb1, 0xea, 0xcc, 0xe2]), data: 'x' }]);

@@ -52,55 +52,78 @@ function checkTotal(entries: CentralEntry[], limits: ZipLimits): void {
   }
 }
 
+/** One open archive file: its length and reads of ranges (fewer bytes at the end of the file). */
+export interface RangeSource {
+  length: number;
+  read(offset: number, length: number): Promise<Uint8Array> | Uint8Array;
+  close?(): void;
+}
+
+/**
+ * The entries of an archive file whose names `accept` takes, through the end records, the
+ * central directory and those entries only. Reads that fall inside the tail already read reuse it.
+ */
+export async function readEntriesFrom(
+  src: RangeSource,
+  accept: (name: string) => boolean,
+  lim: ZipLimits,
+): Promise<ZipEntry[]> {
+  const { length } = src;
+  const tailStart = Math.max(0, length - END_SEARCH - 22);
+  const tail = await src.read(tailStart, length - tailStart);
+  const read = (offset: number, n: number) =>
+    offset >= tailStart && offset + n <= length
+      ? tail.subarray(offset - tailStart, offset - tailStart + n)
+      : src.read(offset, n);
+  let loc = findEnd(tail, tailStart);
+  if (loc.end64Offset !== undefined) loc = readEnd64(await read(loc.end64Offset, END64_SIZE));
+  if (loc.offset + loc.size > length)
+    throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');
+  const cd = await read(loc.offset, loc.size);
+  const wanted = parseCentral(cd, loc, lim).filter((e) => !e.directory && accept(e.name));
+  checkTotal(wanted, lim);
+  const out: ZipEntry[] = [];
+  for (const e of wanted) {
+    checkEntry(e);
+    // One read for the header and the data, unless the local header is unusually long.
+    const guess = LOCAL_HEADER_SIZE + e.name.length * 3 + e.compressedSize + LOCAL_SLACK;
+    let chunk = await read(e.localOffset, Math.min(guess, Math.max(0, length - e.localOffset)));
+    const start = dataStart(chunk.subarray(0, LOCAL_HEADER_SIZE), e);
+    if (e.localOffset + start + e.compressedSize > length)
+      throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
+    chunk =
+      start + e.compressedSize <= chunk.length
+        ? chunk.subarray(start, start + e.compressedSize)
+        : await read(e.localOffset + start, e.compressedSize);
+    if (chunk.length !== e.compressedSize)
+      throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
+    out.push({ name: e.name, bytes: inflateEntry(e, chunk) });
+  }
+  return out;
+}
+
+/** Decodes a whole archive held in memory: every file entry, in archive order. */
+export function decodeArchive(bytes: Uint8Array, lim: ZipLimits): ZipEntry[] {
+  const files = readDirectory(bytes, lim).filter((e) => !e.directory);
+  checkTotal(files, lim);
+  return files.map((e) => ({ name: e.name, bytes: inflateEntry(e, entryData(bytes, e)) }));
+}
+
 /**
  * In-memory decoder. `readEntries` touches only the end records, the central directory and the
  * accepted entries, so reading a description out of a large package costs a few small reads.
  */
 export function createZipDecoder(fs: FileSystem, limits?: Partial<ZipLimits>): ZipDecoder {
   const lim: ZipLimits = { ...defaultZipLimits, ...limits };
-
   return {
-    decode(bytes) {
-      const files = readDirectory(bytes, lim).filter((e) => !e.directory);
-      checkTotal(files, lim);
-      return files.map((e) => ({ name: e.name, bytes: inflateEntry(e, entryData(bytes, e)) }));
-    },
-
+    decode: (bytes) => decodeArchive(bytes, lim),
     async readEntries(zipPath, accept) {
       const length = await fs.length(zipPath);
-      const tailStart = Math.max(0, length - END_SEARCH - 22);
-      const tail = await fs.readRange(zipPath, tailStart, length - tailStart);
-      let loc = findEnd(tail, tailStart);
-      if (loc.end64Offset !== undefined)
-        loc = readEnd64(await fs.readRange(zipPath, loc.end64Offset, END64_SIZE));
-      if (loc.offset + loc.size > length)
-        throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');
-      // The directory often lies inside the tail already read.
-      const cd =
-        loc.offset >= tailStart
-          ? tail.subarray(loc.offset - tailStart, loc.offset - tailStart + loc.size)
-          : await fs.readRange(zipPath, loc.offset, loc.size);
-      const wanted = parseCentral(cd, loc, lim).filter((e) => !e.directory && accept(e.name));
-      checkTotal(wanted, lim);
-      const out: ZipEntry[] = [];
-      for (const e of wanted) {
-        checkEntry(e);
-        let chunk = await fs.readRange(
-          zipPath,
-          e.localOffset,
-          LOCAL_HEADER_SIZE + e.name.length * 3 + e.compressedSize + LOCAL_SLACK,
-        );
-        const start = dataStart(chunk.subarray(0, LOCAL_HEADER_SIZE), e);
-        if (start + e.compressedSize > chunk.length) {
-          if (e.localOffset + start + e.compressedSize > length)
-            throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
-          chunk = await fs.readRange(zipPath, e.localOffset + start, e.compressedSize);
-        } else chunk = chunk.subarray(start, start + e.compressedSize);
-        if (chunk.length !== e.compressedSize)
-          throw new ZipError('Corrupt', `Entry "${e.name}" is truncated`, e.name);
-        out.push({ name: e.name, bytes: inflateEntry(e, chunk) });
-      }
-      return out;
+      return readEntriesFrom(
+        { length, read: (offset, n) => fs.readRange(zipPath, offset, n) },
+        accept,
+        lim,
+      );
     },
   };
 }

@@ -2,7 +2,6 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, resolve as resolvePath, sep } from 'node:path';
-import { createZipDecoder } from '../common/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
 import type {
@@ -21,6 +20,7 @@ import type {
 } from '../services';
 import type { ZipDecoder, ZipLimits, ZipService } from '../Zip';
 import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
+import { createNodeZipDecoder } from './zipDecoder';
 import { createNodeZipService } from './zipService';
 
 export { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
@@ -212,7 +212,7 @@ export function createNodePlatform(
   let zip: ZipService | undefined;
   let zipDecoder: ZipDecoder | undefined;
   const theZip = () => (zip ??= createNodeZipService(fs.resolve, options.zipLimits));
-  const theDecoder = () => (zipDecoder ??= createZipDecoder(fs));
+  const theDecoder = () => (zipDecoder ??= createNodeZipDecoder(fs.resolve, options.zipLimits));
 
   return {
     fs,

@@ -25,7 +25,7 @@ import type { ZipLimits } from '../Zip';
 import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 /** Writes (or reads) in flight at once: OPFS throughput peaks around 16 to 32. */
-const IN_FLIGHT = 24;
+const IN_FLIGHT = 32;
 /** Archive output is handed to OPFS in chunks of about this size. */
 const WRITE_CHUNK = 4 * 1024 * 1024;
 
