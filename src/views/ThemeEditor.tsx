@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonIcon,
@@ -220,11 +219,9 @@ export function ThemeEditor({ record, screen }: ThemeEditorProps) {
     </IonSegment>
   );
   const chevron = (
-    <IonButtons slot="start">
-      <IonButton className="mv-editor-back" aria-label="返回" onClick={onChevron}>
-        <IonIcon slot="icon-only" icon={chevronBack} />
-      </IonButton>
-    </IonButtons>
+    <IonButton className="mv-editor-back" aria-label="返回" onClick={onChevron}>
+      <IonIcon slot="icon-only" icon={chevronBack} />
+    </IonButton>
   );
 
   return (

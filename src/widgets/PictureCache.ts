@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { FileImageEx } from '../utils/ImageUtil';
 
@@ -254,10 +254,11 @@ export type PictureView =
  */
 export function usePicture(source: FileImageEx | null): PictureView | null {
   const path = source?.file ?? '';
-  const generation = useSyncExternalStore(
-    (listener) => pictureCache.subscribe(path, listener),
-    () => pictureCache.generation(path),
+  const subscribe = useCallback(
+    (listener: () => void) => pictureCache.subscribe(path, listener),
+    [path],
   );
+  const generation = useSyncExternalStore(subscribe, () => pictureCache.generation(path));
   const [view, setView] = useState<{ source: FileImageEx; view: PictureView } | null>(null);
   // Equal sources keep the lease, so an unchanged file is not looked up again at each redraw.
   const [held, setHeld] = useState<FileImageEx | null>(source);
