@@ -145,6 +145,15 @@ test.describe('Back', () => {
     await page.goBack();
     await expect.poll(backs).toBe(4);
     await expect(device.nav(page)).toBeAttached();
+
+    // A reload neither piles up history entries nor loses the browser's Back.
+    const entries = await page.evaluate(() => history.length);
+    await page.reload();
+    await expect(device.nav(page)).toBeAttached();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    const again = await countBacks(page);
+    await page.goBack();
+    await expect.poll(again).toBe(1);
   });
 
   test('an open Ionic modal or alert takes Back first; the app gets it only then', async ({

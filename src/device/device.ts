@@ -158,7 +158,9 @@ export function startDevice(): EmulatedDevice {
   // The browser's Back: keep one entry of our own above the page, so leaving it is a Back press
   // and the page stays; once the app has closed, the browser's Back leaves as usual.
   const guard = { marvaneBackGuard: true };
-  history.pushState(guard, '');
+  const onGuard = () => (history.state as typeof guard | null)?.marvaneBackGuard === true;
+  // A reload stays on the guard entry; pushing again would only pile up entries.
+  if (!onGuard()) history.pushState(guard, '');
   window.addEventListener('popstate', () => {
     if (closed) return;
     pressBack();

@@ -101,8 +101,8 @@ export function createOpfsFileSystem(): FileSystem {
     try {
       return await inDir(parent, (dir) => dir.getFileHandle(name, { create }));
     } catch (err) {
-      // A missing folder on the way is NotFound; a file on the way is not a folder.
-      throw mapError(err, path, create ? 'IsADirectory' : 'IsADirectory');
+      // A missing folder on the way is NotFound; a folder where the file should be is a folder.
+      throw mapError(err, path, 'IsADirectory');
     }
   }
 
@@ -223,7 +223,6 @@ export function createOpfsFileSystem(): FileSystem {
         // A file at the path or on the way.
         throw mapError(err, path, 'Exists');
       }
-      if (recursive) return;
     },
 
     async list(path, options) {
