@@ -143,8 +143,11 @@ test.describe('back on the home screen', () => {
 
   test('a tap outside closes the menu without any press counted', async ({ page }) => {
     await openApp(page);
-    await page.locator('.mv-projects-fab').click();
+    // A quick double tap on the button still opens one menu.
+    await page.locator('.mv-projects-fab').dblclick();
     await waitForDialogs(page, 1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
     await tapOutside(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(toast(page, '再按一次退出App')).toHaveCount(0);

@@ -56,6 +56,11 @@ export function openDialog(render: (handle: DialogHandle) => ReactNode, options:
   };
   // Render first, so the dialog opens at its full height.
   flushSync(() => root.render(render(handle)));
+  // Until the modal is up, a shield takes the taps: a quick second tap on the button that
+  // opened this dialog would otherwise open it twice.
+  const shield = document.createElement('div');
+  shield.className = 'mv-dialog-shield';
+  (document.querySelector('ion-app') ?? document.body).append(shield);
   void modalController
     .create({
       component: host,
@@ -80,10 +85,14 @@ export function openDialog(render: (handle: DialogHandle) => ReactNode, options:
         options.onClosed?.(role);
       });
       await created.present();
+      shield.remove();
       created.classList.add('mv-presented');
       if (closed && role !== undefined) await created.dismiss(undefined, role);
     })
-    .catch((err: unknown) => console.error('Opening a dialog failed', err));
+    .catch((err: unknown) => {
+      shield.remove();
+      console.error('Opening a dialog failed', err);
+    });
   return handle;
 }
 
