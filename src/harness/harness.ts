@@ -42,6 +42,11 @@ const harness = {
   /** How many Back presses reached that app's own handler (priority of the home screen). */
   backDemoCount,
 
+  /** The OPFS adapter itself, for tests that drive it inside the page. */
+  get opfs() {
+    return webPlatform().fs;
+  },
+
   /** The browser platform's services, headless (no phone around them). */
   web: {
     pick: (mode: PickerMode) => webPlatform().picker.pick(mode),

@@ -60,7 +60,8 @@ export function createOpfsFileSystem(): FileSystem {
     if (segs.length === 0) return (rootHandle ??= navigator.storage.getDirectory());
     const k = key(segs);
     const cached = dirs.get(k);
-    if (cached) return cached;
+    // A lookup that may find nothing does not serve one that must create.
+    if (cached) return create ? cached.catch(() => dirAt(segs, true)) : cached;
     const made = dirAt(segs.slice(0, -1), create).then((parent) =>
       parent.getDirectoryHandle(segs[segs.length - 1], { create }),
     );
