@@ -375,4 +375,40 @@ export const fsContract: FsContractCase[] = [
       );
     },
   },
+  {
+    name: 'work started together on a new folder all lands',
+    async run(fs, base) {
+      const work: Promise<unknown>[] = [fs.exists(`${base}/n/a`), fs.stat(`${base}/n/sub`)];
+      work.push(fs.createDirectory(`${base}/n/sub/deep`, { recursive: true }));
+      work.push(fs.createDirectory(`${base}/n/sub`, { recursive: true }));
+      await Promise.all(work);
+      await Promise.all(
+        Array.from({ length: 24 }, (_, i) => fs.writeText(`${base}/n/sub/f${i % 10}${i}`, `${i}`)),
+      );
+      equal((await fs.list(`${base}/n/sub`)).length, 25, 'files and the folder');
+      equal(await fs.readText(`${base}/n/sub/f717`), '17', 'content');
+    },
+  },
+  {
+    name: 'a folder removed and made again is seen afresh',
+    async run(fs, base) {
+      await fs.createDirectory(`${base}/d/inner`, { recursive: true });
+      await fs.writeText(`${base}/d/inner/old`, 'old');
+      equal(
+        await names(fs, `${base}/d`, true),
+        [`${base}/d/inner`, `${base}/d/inner/old`],
+        'first',
+      );
+      await fs.delete(`${base}/d`, { recursive: true });
+      await rejects(() => fs.list(`${base}/d/inner`), 'NotFound', 'gone');
+      await rejects(() => fs.writeText(`${base}/d/inner/x`, 'x'), 'NotFound', 'no writing into it');
+      await fs.createDirectory(`${base}/d/inner`, { recursive: true });
+      await fs.writeText(`${base}/d/inner/new`, 'new');
+      equal(
+        await names(fs, `${base}/d`, true),
+        [`${base}/d/inner`, `${base}/d/inner/new`],
+        'again',
+      );
+    },
+  },
 ];
