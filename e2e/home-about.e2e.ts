@@ -35,14 +35,18 @@ test('the cache counts files at every depth; clearing removes the folder and rea
   page,
 }) => {
   await openApp(page);
-  await writeDeviceFile(page, `${temps}/1700000000000/description.xml`, 100);
-  await writeDeviceFile(page, `${temps}/1700000000000/iconsOrlekTemp/a/b/c.png`, 24);
-  await writeDeviceFile(page, `${temps}/x`, 1);
+  await writeDeviceFile(page, `${temps}/1700000000000/description.xml`, new Uint8Array(100));
+  await writeDeviceFile(
+    page,
+    `${temps}/1700000000000/iconsOrlekTemp/a/b/c.png`,
+    new Uint8Array(24),
+  );
+  await writeDeviceFile(page, `${temps}/x`, new Uint8Array(1));
   await toAbout(page);
   await expect(cacheValue(page)).toHaveText('0.13KB');
 
   // Made anew when it comes back: measured again.
-  await writeDeviceFile(page, `${temps}/big`, 1_000_000 - 125 + 1);
+  await writeDeviceFile(page, `${temps}/big`, new Uint8Array(1_000_000 - 125 + 1));
   await swipe(page, -260);
   await expect(page.locator('.mv-about-page')).toHaveCount(0);
   await swipe(page, 260);

@@ -169,9 +169,9 @@ test('an unreadable package shows as an empty card and deleting it removes its f
   page,
 }) => {
   await openApp(page);
-  await writeDeviceFile(page, `${projectPath}/1.hwt`, [...Buffer.from('not a zip')]);
+  await writeDeviceFile(page, `${projectPath}/1.hwt`, 'not a zip');
   await copyDeviceFile(page, `${templatePath}/template9.hwt`, `${projectPath}/2.hwt`);
-  await writeDeviceFile(page, `${projectPath}/readme.txt`, 3);
+  await writeDeviceFile(page, `${projectPath}/readme.txt`, new Uint8Array(3));
   await page.reload();
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).nth(0).locator('.mv-project-title')).toHaveText('');

@@ -1,103 +1,32 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  device,
+  listDevice,
+  openApp as openGrantedApp,
+  readDeviceFile,
+  writeDeviceFile,
+} from './helpers';
+
+export { deviceKind, pressBack, writeDeviceFile } from './helpers';
 
 export const projectPath = '/storage/emulated/0/OrlekTheme/project';
 export const templatePath = '/storage/emulated/0/OrlekTheme/template';
 
-/** Runs in the page: the OPFS folder for a device path ("/a/b" is OPFS folder a, then b). */
-const opfs = `
-  async function dirOf(segs, create) {
-    let dir = await navigator.storage.getDirectory();
-    for (const s of segs) dir = await dir.getDirectoryHandle(s, { create });
-    return dir;
-  }
-  const split = (p) => p.split('/').filter(Boolean);
-`;
-
-/** What lies at a device path: "file", "directory" or null. */
-export function deviceKind(page: Page, path: string): Promise<'file' | 'directory' | null> {
-  return page.evaluate(
-    async ([code, p]) => {
-      const { dirOf, split } = new Function(`${code}; return { dirOf, split };`)();
-      const segs = split(p);
-      try {
-        const parent = await dirOf(segs.slice(0, -1), false);
-        const name = segs.at(-1);
-        try {
-          await parent.getFileHandle(name);
-          return 'file';
-        } catch {
-          await parent.getDirectoryHandle(name);
-          return 'directory';
-        }
-      } catch {
-        return null;
-      }
-    },
-    [opfs, path] as const,
-  );
+/** Copies a device file to another device path, making its folders. */
+export async function copyDeviceFile(page: Page, from: string, to: string): Promise<void> {
+  const bytes = await readDeviceFile(page, from);
+  if (bytes === null) throw new Error(`no file at ${from}`);
+  await writeDeviceFile(page, to, bytes);
 }
 
 /** The names in a device folder, sorted; empty when it does not exist. */
-export function deviceList(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(
-    async ([code, p]) => {
-      const { dirOf, split } = new Function(`${code}; return { dirOf, split };`)();
-      try {
-        const dir = await dirOf(split(p), false);
-        const names: string[] = [];
-        for await (const name of dir.keys()) names.push(name);
-        return names.sort();
-      } catch {
-        return [];
-      }
-    },
-    [opfs, path] as const,
-  );
-}
-
-/** Writes a file on the device, making its folders. */
-export function writeDeviceFile(page: Page, path: string, bytes: number[] | number) {
-  return page.evaluate(
-    async ([code, p, content]) => {
-      const { dirOf, split } = new Function(`${code}; return { dirOf, split };`)();
-      const segs = split(p);
-      const dir = await dirOf(segs.slice(0, -1), true);
-      const file = await dir.getFileHandle(segs.at(-1), { create: true });
-      const writable = await file.createWritable();
-      await writable.write(
-        typeof content === 'number' ? new Uint8Array(content) : new Uint8Array(content),
-      );
-      await writable.close();
-    },
-    [opfs, path, bytes] as const,
-  );
-}
-
-/** Copies a device file to another device path. */
-export function copyDeviceFile(page: Page, from: string, to: string) {
-  return page.evaluate(
-    async ([code, a, b]) => {
-      const { dirOf, split } = new Function(`${code}; return { dirOf, split };`)();
-      const sa = split(a);
-      const sb = split(b);
-      const src = await (await dirOf(sa.slice(0, -1), false)).getFileHandle(sa.at(-1));
-      const bytes = await (await src.getFile()).arrayBuffer();
-      const dst = await (
-        await dirOf(sb.slice(0, -1), true)
-      ).getFileHandle(sb.at(-1), {
-        create: true,
-      });
-      const w = await dst.createWritable();
-      await w.write(bytes);
-      await w.close();
-    },
-    [opfs, from, to] as const,
-  );
+export async function deviceList(page: Page, path: string): Promise<string[]> {
+  return ((await listDevice(page, path)) ?? []).map((entry) => entry.name);
 }
 
 /** Opens the app with storage granted and waits for the home screen and both templates. */
 export async function openApp(page: Page): Promise<void> {
-  await page.goto('/?storage=granted');
+  await openGrantedApp(page);
   await expect(page.locator('.mv-home')).toBeVisible();
   // Templates are copied in under a temporary name and then renamed: wait for the final names.
   await expect
@@ -105,13 +34,8 @@ export async function openApp(page: Page): Promise<void> {
     .toEqual(expect.arrayContaining(['template10.hwt', 'template9.hwt']));
 }
 
-/** Back, as the phone's navigation bar gives it. */
-export async function pressBack(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-}
-
 /** The app has left: the emulator shows its closed state. */
-export const closedView = (page: Page) => page.locator('.mv-closed');
+export const closedView = device.closed;
 
 export const toast = (page: Page, text: string) =>
   page.locator('ion-toast').filter({ hasText: text });
