@@ -92,6 +92,11 @@ export function openDialog(render: (handle: DialogHandle) => ReactNode, options:
     .catch((err: unknown) => {
       shield.remove();
       console.error('Opening a dialog failed', err);
+      // The caller still hears that the dialog is gone (a picker answers null).
+      if (!modal) {
+        root.unmount();
+        options.onClosed?.(undefined);
+      }
     });
   return handle;
 }
