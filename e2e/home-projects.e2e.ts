@@ -185,11 +185,23 @@ test('an unreadable package shows as an empty card and deleting it removes its f
   expect(await hwtFiles(page)).toEqual(['2.hwt']);
 });
 
-test('a tap on a card opens the editor on that project', async ({ page }) => {
+test('a tap on a card opens the editor; coming back does not read the list again', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2026-03-01T08:00:00Z'));
   await openApp(page);
   await copyDeviceFile(page, `${templatePath}/template9.hwt`, `${projectPath}/7.hwt`);
   await page.reload();
+  await expect(cards(page)).toHaveCount(1);
   await cards(page).first().click();
   await expect(page.locator('.mv-home')).toBeHidden();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  // A project that arrives meanwhile shows only at the next reading.
+  await copyDeviceFile(page, `${templatePath}/template10.hwt`, `${projectPath}/8.hwt`);
+  await pressBack(page);
+  await pressBack(page); // the editor leaves on a second press within a second
+  await expect(page.locator('.mv-home')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(cards(page)).toHaveCount(1);
 });
