@@ -43,6 +43,8 @@ test('packs and unpacks a theme in the worker on OPFS, readable by other readers
   const files: [string, Uint8Array][] = [
     ['description.xml', text('<?xml version="1.0"?><HwTheme><title>标题</title></HwTheme>')],
     ['preview/cover.jpg', new Uint8Array([0xff, 0xd8, 0xff, ...randomBytes(20_000)])],
+    // Large enough to be copied as a slice of its source file rather than through the worker.
+    ['wallpaper/home_wallpaper_0.jpg', new Uint8Array([0xff, 0xd8, 0xff, ...randomBytes(400_000)])],
     ['icons', rawZip([{ name: 'com.android.contacts.png', data: randomBytes(300) }])],
     ['主题/说明 文件.txt', text('内容'.repeat(500))],
   ];
@@ -60,6 +62,7 @@ test('packs and unpacks a theme in the worker on OPFS, readable by other readers
     'icons',
     'preview/cover.jpg',
     'unlock/empty/',
+    'wallpaper/home_wallpaper_0.jpg',
     '主题/说明 文件.txt',
   ]);
   for (const [rel, bytes] of files)

@@ -24,6 +24,12 @@ scope.onmessage = async (
     while (next < files) {
       const i = next++;
       const fh = await sub[i % 10].getFileHandle(`f${i}.png`, { create: true });
+      if (mode === 'handle') continue;
+      if (mode === 'emptyWritable') {
+        const w = await fh.createWritable();
+        await w.close();
+        continue;
+      }
       if (mode === 'writable') {
         const w = await fh.createWritable();
         await w.write(data);

@@ -28,6 +28,8 @@ import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 const IN_FLIGHT = 32;
 /** Archive output is handed to OPFS in chunks of about this size. */
 const WRITE_CHUNK = 4 * 1024 * 1024;
+/** Stored data from this size on is handed to OPFS as a slice of its source file. */
+const BLOB_COPY_FROM = 256 * 1024;
 
 interface IterableDirectory {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -95,12 +97,12 @@ function handles() {
 async function writeWhole(
   parent: FileSystemDirectoryHandle,
   name: string,
-  data: Uint8Array,
+  data: Uint8Array | Blob,
 ): Promise<void> {
   const file = await parent.getFileHandle(name, { create: true });
   const writable = await file.createWritable();
   try {
-    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
     await writable.close();
   } catch (err) {
     await writable.abort().catch(() => undefined);
@@ -113,10 +115,11 @@ async function unpack(zipPath: string, targetDir: string, limits: ZipLimits): Pr
   const zipSegs = pathSegments(zipPath);
   const targetSegs = pathSegments(targetDir);
   let archive: Uint8Array;
+  let source: File;
   try {
     const parent = await h.dir(zipSegs.slice(0, -1), false);
-    const file = await (await parent.getFileHandle(zipSegs[zipSegs.length - 1])).getFile();
-    archive = new Uint8Array(await file.arrayBuffer());
+    source = await (await parent.getFileHandle(zipSegs[zipSegs.length - 1])).getFile();
+    archive = new Uint8Array(await source.arrayBuffer());
   } catch (err) {
     throw fsError(err, zipPath, 'IsADirectory');
   }
@@ -131,11 +134,17 @@ async function unpack(zipPath: string, targetDir: string, limits: ZipLimits): Pr
   await folder([]);
   await pool(plan.dirs, IN_FLIGHT, async (d) => void (await folder(d.split('/'))));
   await pool(plan.files, IN_FLIGHT, async ({ path, entry }) => {
-    const bytes = inflateEntry(entry, entryData(archive, entry));
+    const data = entryData(archive, entry);
+    const bytes = inflateEntry(entry, data);
+    // Large stored entries are copied file to file inside the browser, not through this thread.
+    const out =
+      entry.method === METHOD_STORE && bytes.length >= BLOB_COPY_FROM
+        ? source.slice(data.byteOffset, data.byteOffset + data.length)
+        : bytes;
     const segs = path.split('/');
     const parent = await folder(segs.slice(0, -1));
     try {
-      await writeWhole(parent, segs[segs.length - 1], bytes);
+      await writeWhole(parent, segs[segs.length - 1], out);
     } catch (err) {
       throw fsError(err, `${targetDir}/${path}`, 'IsADirectory');
     }
@@ -166,7 +175,7 @@ async function walk(dir: FileSystemDirectoryHandle, rel: string, out: Item[]): P
 
 interface Packed {
   entry: WrittenEntry;
-  data: Uint8Array;
+  data: Uint8Array | Blob;
 }
 
 async function packItem(item: Item): Promise<Packed> {
@@ -178,7 +187,8 @@ async function packItem(item: Item): Promise<Packed> {
       data: new Uint8Array(0),
     };
   }
-  const bytes = new Uint8Array(await (await item.file.getFile()).arrayBuffer());
+  const file = await item.file.getFile();
+  const bytes = new Uint8Array(await file.arrayBuffer());
   const crc = crc32(bytes);
   if (bytes.length > 0 && !isCompressedContent(bytes)) {
     const deflated = deflateSync(bytes, { level: 6 });
@@ -197,7 +207,7 @@ async function packItem(item: Item): Promise<Packed> {
   }
   return {
     entry: { ...base, method: METHOD_STORE, crc, compressedSize: bytes.length, size: bytes.length },
-    data: bytes,
+    data: bytes.length >= BLOB_COPY_FROM ? file : bytes,
   };
 }
 
@@ -225,16 +235,17 @@ async function pack(sourceDir: string, zipPath: string): Promise<void> {
   const writable = await tmp.createWritable();
   const stamp = dosDateTime(new Date());
   try {
-    let chunk: Uint8Array[] = [];
+    let chunk: (Uint8Array | Blob)[] = [];
     let chunkSize = 0;
     const flush = async () => {
-      if (chunkSize > 0) await writable.write(new Blob(chunk as Uint8Array<ArrayBuffer>[]));
+      if (chunkSize > 0)
+        await writable.write(new Blob(chunk as (Uint8Array<ArrayBuffer> | Blob)[]));
       chunk = [];
       chunkSize = 0;
     };
-    const put = async (b: Uint8Array) => {
+    const put = async (b: Uint8Array | Blob) => {
       chunk.push(b);
-      chunkSize += b.length;
+      chunkSize += b instanceof Blob ? b.size : b.length;
       if (chunkSize >= WRITE_CHUNK) await flush();
     };
     const ahead: Promise<Packed>[] = [];
@@ -257,7 +268,7 @@ async function pack(sourceDir: string, zipPath: string): Promise<void> {
       const header = localHeader(entry, stamp);
       await put(header);
       await put(data);
-      offset += header.length + data.length;
+      offset += header.length + entry.compressedSize;
       written.push(entry);
     }
     const cdOffset = offset;
