@@ -30,6 +30,22 @@ async function opened(page: Page, event: string, action: () => Promise<void>): P
   await presented;
 }
 
+/** Records, from the first script on, whether the white area and the screen stack ever showed. */
+async function watchGate(page: Page): Promise<() => Promise<{ white: boolean; home: boolean }>> {
+  await page.addInitScript(() => {
+    const seen = { white: false, home: false };
+    (window as unknown as { mvSeen: typeof seen }).mvSeen = seen;
+    new MutationObserver(() => {
+      seen.white ||= document.querySelector('[data-mv-gate="waiting"]') !== null;
+      seen.home ||= document.querySelector('ion-nav') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { mvSeen: { white: boolean; home: boolean } }).mvSeen,
+    );
+}
+
 test.describe('start-up gate', () => {
   test('granted: the home screen opens and sets up the working tree and templates', async ({
     page,
@@ -66,8 +82,10 @@ test.describe('start-up gate', () => {
   });
 
   test('denied: the white area, then the closed phone; no working tree', async ({ page }) => {
+    const seen = await watchGate(page);
     await page.goto('/?storage=denied');
     await expect(device.closed(page)).toBeVisible();
+    expect(await seen()).toEqual({ white: true, home: false });
     await expect(device.closed(page)).toContainText('Marvane was closed');
     await expect(device.nav(page)).toHaveCount(0);
     await expect(device.prompt(page)).toHaveCount(0);
@@ -107,9 +125,11 @@ test.describe('start-up gate', () => {
   });
 
   test('prompt: Deny closes the app, remembered until asked again', async ({ page }) => {
+    const seen = await watchGate(page);
     await page.goto('/?storage=prompt');
     await device.deny(page).click();
     await expect(device.closed(page)).toBeVisible();
+    expect(await seen()).toEqual({ white: true, home: false });
     await expect(device.nav(page)).toHaveCount(0);
     expect(await deviceKind(page, appRoot)).toBe(null);
 

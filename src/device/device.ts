@@ -201,8 +201,15 @@ export function startDevice(): EmulatedDevice {
     closed = true;
     answerPrompt?.(false);
     forget.hidden = storedStorageAnswer() !== 'denied';
-    closedView.hidden = false;
     app.setAttribute('inert', '');
+    // The app ends once the closed screen has faded in, so its last frame (the white area of a
+    // refused start) is on screen first. A CSS animation, not a timer, so a test's fake clock
+    // cannot hold the closing up.
+    closedView.addEventListener('animationend', endApp, { once: true });
+    closedView.hidden = false;
+  }
+
+  function endApp(): void {
     for (const listener of closeListeners) {
       try {
         listener();
@@ -223,12 +230,25 @@ export function startDevice(): EmulatedDevice {
   };
 }
 
+const bootedKey = 'marvane.device.booted';
+
 /**
  * A new phone's shared storage: "/storage/emulated/0" with the maker's "Huawei" folder. Made on
- * the device's first start only (when shared storage does not exist yet), so a folder the user
- * removes later stays removed.
+ * the device's first start only, so a folder the user removes later stays removed. The first
+ * start is remembered beside the permission answer, so clearing the site's data starts anew.
  */
 export async function prepareStorage(fs: FileSystem): Promise<void> {
-  if (await fs.exists('/storage/emulated/0')) return;
-  await fs.createDirectory('/storage/emulated/0/Huawei', { recursive: true });
+  let booted = false;
+  try {
+    booted = localStorage.getItem(bootedKey) !== null;
+  } catch {
+    // No page storage: treat every start as the first; creating is harmless then.
+  }
+  if (!booted) await fs.createDirectory('/storage/emulated/0/Huawei', { recursive: true });
+  else await fs.createDirectory('/storage/emulated/0', { recursive: true });
+  try {
+    localStorage.setItem(bootedKey, '1');
+  } catch {
+    // As above.
+  }
 }
