@@ -14,6 +14,7 @@ import {
 } from './themeOps';
 import { median, ms, workDir } from './stats';
 import { ThemeFileUtil } from '../src/utils/ThemeFileUtil';
+import { platform } from '../src/platform';
 
 const RUNS = 5;
 const results: string[] = [];
@@ -103,7 +104,19 @@ async function descriptions(): Promise<void> {
       }),
     );
   }
+  // The ZIP part alone: what the decoder costs, apart from the scratch file of the file logic.
+  const decoder = platform().zipDecoder;
+  const zipOnly: number[] = [];
+  for (let run = 0; run < RUNS; run++)
+    zipOnly.push(
+      await time(async () => {
+        for (const p of paths) await decoder.readEntries(p, (n) => n === 'description.xml');
+      }),
+    );
   report('descriptions of 50 × 35 MB', ours, theirs);
+  const split = `  of which reading the 50 entries (ZipDecoder.readEntries): ${ms(median(zipOnly))} ms`;
+  console.log(split);
+  results.push(split);
   const total = median(ours);
   const line = `  50 descriptions in ${ms(total)} ms: ${total <= 50 ? 'meets' : 'MISSES'} ≤ 50 ms`;
   console.log(line);
