@@ -26,6 +26,8 @@ import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 /** Writes (or reads) in flight at once: OPFS throughput peaks around 16 to 32. */
 const IN_FLIGHT = 32;
+/** Files read ahead while packing: reads are cheaper than writes and gain from more in flight. */
+const READ_AHEAD = 64;
 /** Archive output is handed to OPFS in chunks of about this size. */
 const WRITE_CHUNK = 4 * 1024 * 1024;
 /** Stored data from this size on is handed to OPFS as a slice of its source file. */
@@ -257,13 +259,13 @@ async function pack(sourceDir: string, zipPath: string): Promise<void> {
       p.catch(() => undefined); // observed in order below
       ahead[i] = p;
     };
-    for (let i = 0; i < IN_FLIGHT; i++) start(i);
+    for (let i = 0; i < READ_AHEAD; i++) start(i);
     const written: WrittenEntry[] = [];
     let offset = 0;
     for (let i = 0; i < items.length; i++) {
       const { entry, data } = await ahead[i];
       delete ahead[i];
-      start(i + IN_FLIGHT);
+      start(i + READ_AHEAD);
       entry.offset = offset;
       const header = localHeader(entry, stamp);
       await put(header);
