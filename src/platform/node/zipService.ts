@@ -11,7 +11,14 @@ import {
 } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { constants as zc, crc32, deflateRaw, inflateRaw, inflateRawSync } from 'node:zlib';
+import {
+  constants as zc,
+  crc32,
+  deflateRaw,
+  deflateRawSync,
+  inflateRaw,
+  inflateRawSync,
+} from 'node:zlib';
 import { promisify } from 'node:util';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import { ZipError, defaultZipLimits, type ZipLimits, type ZipService } from '../Zip';
@@ -35,8 +42,12 @@ import {
 const inflateRawAsync = promisify(inflateRaw);
 const deflateRawAsync = promisify(deflateRaw);
 
-/** Entries smaller than this inflate on the calling thread: a thread-pool round trip costs more. */
-const SYNC_INFLATE_BELOW = 32 * 1024;
+/**
+ * Entries smaller than this inflate or deflate on the calling thread: for them a thread-pool
+ * round trip costs more than the work (200 × 6 kB of XML: deflate 20 ms here, 27 ms through
+ * the pool); larger ones go to the pool, where they run on several cores at once.
+ */
+const SYNC_CODEC_BELOW = 64 * 1024;
 /** Files read, compressed and written at once. */
 const CONCURRENCY = 32;
 /** Output is gathered into writes of about this size. */
@@ -88,7 +99,7 @@ async function inflateChecked(entry: CentralEntry, data: Uint8Array): Promise<Ui
     // Inflating stops one byte past the declared size, so a size lie cannot fill the disk.
     const opts = { maxOutputLength: Math.max(1, entry.size + 1) };
     out =
-      entry.compressedSize < SYNC_INFLATE_BELOW
+      entry.compressedSize < SYNC_CODEC_BELOW
         ? inflateRawSync(data, opts)
         : await inflateRawAsync(data, opts);
   } catch (err) {
@@ -138,7 +149,11 @@ async function packItem(item: Item): Promise<Packed> {
   const bytes = await readFile(item.host);
   const crc = crc32(bytes);
   if (bytes.length > 0 && !isCompressedContent(bytes)) {
-    const deflated = await deflateRawAsync(bytes, { level: zc.Z_DEFAULT_COMPRESSION });
+    const opts = { level: zc.Z_DEFAULT_COMPRESSION };
+    const deflated =
+      bytes.length < SYNC_CODEC_BELOW
+        ? deflateRawSync(bytes, opts)
+        : await deflateRawAsync(bytes, opts);
     if (deflated.length < bytes.length) {
       const entry = { ...base, method: METHOD_DEFLATE, crc, compressedSize: deflated.length };
       return { entry: { ...entry, size: bytes.length }, data: deflated };
