@@ -26,10 +26,14 @@ async function waitFor(url: string, ms: number): Promise<void> {
 
 async function main(): Promise<void> {
   const pkg = ensureTheme(workDir, 'theme35.hwt', theme35);
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist], {
-    cwd: root,
-    stdio: 'pipe',
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--mode', 'test', '--outDir', dist],
+    {
+      cwd: root,
+      stdio: 'pipe',
+    },
+  );
   if (build.status !== 0) throw new Error(build.stderr.toString());
   const server = spawn(
     'npx',
