@@ -1,0 +1,282 @@
+// The editor in Chromium on the 35 MB theme: how soon the icon page shows its first row once the
+// module stage has ended, and how smoothly the 2,800-icon page scrolls to its end.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { PNG } from 'pngjs';
+import { ensureTheme, theme35 } from './themeGen';
+import { median, ms, workDir } from './stats';
+
+const RUNS = 3;
+const PORT = Number(process.env.BENCH_EDITOR_PORT ?? 4216);
+const root = join(workDir, '..', '..');
+const dist = join(root, '.tmp', 'dist-bench-editor');
+const projectPath = '/storage/emulated/0/OrlekTheme/project';
+
+/** A real 96 × 96 picture padded after its end to `size` bytes, so it decodes like an icon. */
+function icon(n: number, size: number): Uint8Array {
+  const image = new PNG({ width: 96, height: 96 });
+  for (let y = 0; y < 96; y++)
+    for (let x = 0; x < 96; x++)
+      image.data.set(
+        [(n * 37 + x * 2) & 255, (n * 91 + y * 2) & 255, (n * 13) & 255, 255],
+        (y * 96 + x) * 4,
+      );
+  const bytes = PNG.sync.write(image);
+  if (bytes.length >= size) return new Uint8Array(bytes);
+  return new Uint8Array(Buffer.concat([bytes, randomBytes(size - bytes.length)]));
+}
+
+/**
+ * The synthetic 35 MB theme, its icons module rebuilt with decodable pictures of the same names
+ * and sizes (the generator's icons are random bytes behind a PNG signature).
+ */
+function editorTheme(): string {
+  const path = join(workDir, 'theme35-editor.hwt');
+  if (existsSync(path)) return path;
+  const theme = unzipSync(readFileSync(ensureTheme(workDir, 'theme35.hwt', theme35)));
+  const icons = unzipSync(theme.icons);
+  const rebuilt: Zippable = {};
+  let n = 0;
+  for (const [name, bytes] of Object.entries(icons))
+    rebuilt[name] = name.endsWith('.png') ? [icon(n++, bytes.length), { level: 0 }] : bytes;
+  const files: Zippable = {};
+  for (const [name, bytes] of Object.entries(theme))
+    files[name] = name === 'icons' ? [zipSync(rebuilt), { level: 0 }] : [bytes, { level: 0 }];
+  writeFileSync(path, zipSync(files));
+  return path;
+}
+
+async function waitFor(url: string, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+interface Opening {
+  moduleStage: number;
+  firstRow: number;
+}
+
+/** Opens the project from the list with the icon tab chosen at once; times from the tap. */
+async function openOnce(page: Page, base: string): Promise<Opening> {
+  await page.goto(`${base}/?storage=granted`);
+  const card = page.locator('.mv-project-card').filter({ hasText: '测试主题0' });
+  await card.waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    const check = () => {
+      if (!marks.tap) return;
+      if (!marks.moduleStage && document.querySelector('.mv-editor-export'))
+        marks.moduleStage = performance.now();
+      const row = document.querySelector('.mv-editor-icons .mv-editor-icon-row');
+      const images = row ? [...row.querySelectorAll('img')] : [];
+      if (
+        !marks.firstRow &&
+        images.length === 3 &&
+        images.every((i) => i.complete && i.naturalWidth)
+      )
+        marks.firstRow = performance.now();
+    };
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+    document.addEventListener('load', check, true);
+    document.addEventListener(
+      'click',
+      () => {
+        marks.tap ||= performance.now();
+      },
+      true,
+    );
+  });
+  await card.click();
+  await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
+  const marks = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+      return m.firstRow && m.moduleStage ? m : null;
+    },
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
+  const m = (await marks.jsonValue()) as Record<string, number>;
+  return { moduleStage: m.moduleStage - m.tap, firstRow: m.firstRow - m.moduleStage };
+}
+
+interface Scroll {
+  fps: number;
+  p95: number;
+  worst: number;
+  maxHeld: number;
+  maxDecoded: number;
+  onScreen: number;
+  rows: number;
+}
+
+/** Scrolls the icon page to its end by `step` px a frame, timing every frame. */
+async function scrollToEnd(page: Page, step: number): Promise<Scroll> {
+  return page.evaluate(async (step) => {
+    const view = document.querySelector<HTMLElement>('.mv-editor-icons')!;
+    view.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 500));
+    const cache = (
+      globalThis as { __marvanePictureCache?: { stats(): { held: number; ready: number } } }
+    ).__marvanePictureCache!;
+    const frames: number[] = [];
+    let maxHeld = 0;
+    let maxDecoded = 0;
+    let onScreen = 0;
+    let last = performance.now();
+    const start = last;
+    await new Promise<void>((done) => {
+      const frame = (now: number) => {
+        frames.push(now - last);
+        last = now;
+        const s = cache.stats();
+        maxHeld = Math.max(maxHeld, s.held);
+        maxDecoded = Math.max(maxDecoded, s.ready);
+        const box = view.getBoundingClientRect();
+        let visible = 0;
+        for (const img of view.querySelectorAll('img')) {
+          const r = img.getBoundingClientRect();
+          if (r.bottom > box.top && r.top < box.bottom) visible++;
+        }
+        onScreen = Math.max(onScreen, visible);
+        if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) return done();
+        view.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const elapsed = performance.now() - start;
+    const sorted = [...frames].sort((a, b) => a - b);
+    return {
+      fps: (frames.length / elapsed) * 1000,
+      p95: sorted[Math.floor(sorted.length * 0.95)],
+      worst: sorted[sorted.length - 1],
+      maxHeld,
+      maxDecoded,
+      onScreen,
+      rows: document.querySelectorAll('.mv-editor-icon-row').length,
+    };
+  }, step);
+}
+
+async function main(): Promise<void> {
+  const pkg = editorTheme();
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist], {
+    cwd: root,
+    stdio: 'pipe',
+  });
+  if (build.status !== 0) throw new Error(build.stderr.toString());
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+    ],
+    { cwd: root, stdio: 'ignore', detached: true },
+  );
+  const base = `http://127.0.0.1:${PORT}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await waitFor(`${base}/harness.html`, 30_000);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2.625,
+    });
+    // tsx names the functions it compiles with a helper the page lacks.
+    await context.addInitScript('globalThis.__name = (f) => f');
+    const page = await context.newPage();
+    const body = readFileSync(pkg);
+    await page.route('**/bench-editor-theme.hwt', (route) =>
+      route.fulfill({ body, contentType: 'application/octet-stream' }),
+    );
+    await page.goto(`${base}/harness.html`);
+    // A phone the app has run on: its working tree, the theme folder and the package in place.
+    await page.evaluate(async (projectPath) => {
+      const folder = async (path: string) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const s of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(s, { create: true });
+        return dir;
+      };
+      await folder('/storage/emulated/0/Huawei/Themes');
+      await folder(`${projectPath}/descriptionTemp`);
+      const bytes = await (await fetch('/bench-editor-theme.hwt')).arrayBuffer();
+      const file = await (
+        await folder(projectPath)
+      ).getFileHandle('1700000000000.hwt', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, projectPath);
+
+    const openings: Opening[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      openings.push(await openOnce(page, base));
+      if (i < RUNS - 1) {
+        await page.locator('.mv-editor-back').click();
+        await page.locator('.mv-editor').waitFor({ state: 'detached' });
+      }
+    }
+    await page.waitForTimeout(1000);
+    const fling = await scrollToEnd(page, 50);
+    const fast = await scrollToEnd(page, 100);
+
+    const firstRow = median(openings.map((o) => o.firstRow));
+    console.log(
+      `Editor on the 35 MB theme (${(body.length / 1e6).toFixed(1)} MB, 2,800 icons), Chromium 390 × 844:`,
+    );
+    console.log(
+      `  module stage from the tap    ${ms(median(openings.map((o) => o.moduleStage)))} ms (median of ${RUNS})`,
+    );
+    console.log(
+      `  first icon row after it      ${ms(firstRow)} ms  ${firstRow <= 1000 ? 'meets ≤ 1 s' : 'MISSES ≤ 1 s'}` +
+        `   runs ${openings.map((o) => ms(o.firstRow)).join(' ')}`,
+    );
+    for (const [name, s] of [
+      ['scroll 3,000 px/s', fling],
+      ['scroll 6,000 px/s', fast],
+    ] as const)
+      console.log(
+        `  ${name}  ${s.fps.toFixed(1)} fps  ${s.fps >= 50 ? 'meets ≥ 50' : 'MISSES ≥ 50'}` +
+          `  p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms;` +
+          ` pictures held ≤ ${s.maxHeld}, decoded ≤ ${s.maxDecoded} (on screen ≤ ${s.onScreen}, rows mounted ${s.rows})`,
+      );
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
