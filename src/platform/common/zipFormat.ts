@@ -227,6 +227,14 @@ export function planUnpack(entries: CentralEntry[], limits: ZipLimits): UnpackPl
     files.delete(path);
     files.set(path, entry);
   }
+  // A name that is a file in one entry and a folder in another could not be written.
+  for (const [path, entry] of files)
+    if (dirs.has(path))
+      throw new ZipError(
+        'Corrupt',
+        `Entry "${entry.name}" is both a file and a folder`,
+        entry.name,
+      );
   return {
     dirs: [...dirs].sort(),
     files: [...files].map(([path, entry]) => ({ path, entry })),

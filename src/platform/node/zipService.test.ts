@@ -242,6 +242,11 @@ const cases: Case[] = [
     fails: { code: 'Corrupt', entry: 'bad.bin', wrote: true },
   },
   {
+    what: 'a name both file and folder',
+    zip: rawZip([good, { name: 'a', data: 'file' }, { name: 'a/b.txt', data: 'x' }]),
+    fails: { code: 'Corrupt', entry: 'a' },
+  },
+  {
     what: 'trailing junk',
     zip: rawZip([good], { trailing: randomBytes(3000), comment: 'c' }),
     gives: { 'good.txt': 'fine' },
