@@ -75,7 +75,7 @@ function WaveLoading() {
   return (
     <div className="mv-editor-wave" aria-hidden="true">
       {[0, 1, 2, 3, 4].map((bar) => (
-        <span key={bar} style={{ animationDelay: `${bar * -0.1 - 1.1}s` }} />
+        <span key={bar} style={{ animationDelay: `${bar * -0.15}s` }} />
       ))}
     </div>
   );
