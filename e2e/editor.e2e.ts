@@ -326,12 +326,18 @@ test('a second project shows only its own previews; a package without previews s
   await expect(previews(page)).toHaveCount(0);
 });
 
-test('a package without an icon module counts no icons', async ({ page }) => {
-  await startWith(page, { a: fixture('无图标', { icons: null }) });
+test('a package without icon module or wallpaper: counts 0 and an empty picture area', async ({
+  page,
+}) => {
+  await startWith(page, { a: fixture('无图标', { icons: null, wallpaper: false }) });
   await openProject(page, '无图标');
   await tabButton(page, '图标').click();
   await expect(page.locator('[data-count="dynamic"]')).toHaveText('动态图标0个');
   await expect(page.locator('[data-count="static"]')).toHaveText('静态图标0个');
+  await tabButton(page, '桌面').click();
+  await expect(page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' })).toBeVisible();
+  await expect(page.locator('.mv-editor-wallpaper')).toBeVisible();
+  await expect(page.locator('.mv-editor-wallpaper img')).toHaveCount(0);
 });
 
 test('a top-level file that is no archive: the toast, the editor closed, the workspace gone', async ({

@@ -33,6 +33,8 @@ export interface PackageShape {
   previews: Rgb[] | null;
   /** Static and dynamic icon files of the "icons" module; null for a package without one. */
   icons: { static: string[]; dynamic: string[] } | null;
+  /** False for a package without "wallpaper/home_wallpaper_0.jpg". */
+  wallpaper?: boolean;
   /** Further top-level entries, as they go into the package. */
   extra?: Record<string, Uint8Array>;
 }
@@ -47,9 +49,10 @@ export function themePackage(shape: PackageShape): Uint8Array {
       version: '10.0.0',
       briefinfo: `${shape.title} 的简介`,
     }),
-    'wallpaper/home_wallpaper_0.jpg': png(36, 64, [30, 136, 229]),
     'unlock/theme.xml': new TextEncoder().encode('<theme/>'),
   };
+  if (shape.wallpaper !== false)
+    files['wallpaper/home_wallpaper_0.jpg'] = png(36, 64, [30, 136, 229]);
   shape.previews?.forEach((colour, i) => (files[`preview/preview_${i}.png`] = png(36, 64, colour)));
   if (shape.icons) {
     const icons: Zippable = {};

@@ -262,12 +262,14 @@ function IconGrid({
 export function IconsPack({ themeDir }: { themeDir: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
-  const started = useRef(false);
 
+  // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     void getIcons(themeDir, redraw);
+    // A load still running when the editor closes reads a workspace that is being removed.
+    return () => {
+      loadGeneration++;
+    };
   }, [themeDir]);
 
   const dynamicIcons = IconsPack.dynamicIcons;
