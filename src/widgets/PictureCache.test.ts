@@ -91,6 +91,28 @@ describe('PictureCache', () => {
     expect(cache.stats().unused).toBe(2);
   });
 
+  it('keeps no more unheld bytes than its budget', async () => {
+    const rec = recordingLoader();
+    const cache = new PictureCache(rec.loader, { keepUnused: 10, keepUnusedBytes: 8 });
+    const sources = await Promise.all(
+      ['aaaa', 'bbbb', 'cccc'].map((text) => picture(`${text}.png`, text)),
+    );
+    for (const source of sources) {
+      const lease = cache.acquire(source);
+      await lease.picture;
+      lease.release();
+    }
+    expect(rec.disposed.map((p) => p.bytes)).toEqual(['aaaa']);
+    // Held again, a picture leaves the budget; let go, it joins it again as the newest.
+    const held = cache.acquire(sources[1]);
+    await held.picture;
+    held.release();
+    const another = cache.acquire(await picture('dd.png', 'dd'));
+    await another.picture;
+    another.release();
+    expect(rec.disposed.map((p) => p.bytes)).toEqual(['aaaa', 'cccc']);
+  });
+
   it('never loads a picture let go before its turn, and serves the newest requests first', async () => {
     const rec = recordingLoader();
     const cache = new PictureCache(rec.loader, { concurrency: 1 });

@@ -11,6 +11,8 @@ export interface PictureLoader<T> {
 export interface PictureCacheOptions {
   /** Pictures nobody shows that are kept for a quick return (scrolling back). */
   keepUnused?: number;
+  /** And at most this many bytes of them (by file length), so big wallpapers don't pile up. */
+  keepUnusedBytes?: number;
   /** Loads in flight at once; the newest requests go first, since they are what is on screen. */
   concurrency?: number;
 }
@@ -43,6 +45,8 @@ interface Entry<T> {
 export class PictureCache<T> {
   readonly #loader: PictureLoader<T>;
   readonly #keepUnused: number;
+  readonly #keepUnusedBytes: number;
+  #unusedBytes = 0;
   readonly #concurrency: number;
   readonly #buckets = new Map<number, Entry<T>[]>();
   /** Unheld ready entries, oldest first. */
@@ -55,13 +59,14 @@ export class PictureCache<T> {
   constructor(loader: PictureLoader<T>, options: PictureCacheOptions = {}) {
     this.#loader = loader;
     this.#keepUnused = options.keepUnused ?? 48;
+    this.#keepUnusedBytes = options.keepUnusedBytes ?? 24 * 1024 * 1024;
     this.#concurrency = options.concurrency ?? 16;
   }
 
   acquire(source: FileImageEx): PictureLease<T> {
     const entry = this.#find(source) ?? this.#add(source);
     entry.refs++;
-    this.#unused.delete(entry);
+    this.#unpark(entry);
     let released = false;
     return {
       picture: entry.promise,
@@ -189,15 +194,23 @@ export class PictureCache<T> {
 
   #park(entry: Entry<T>): void {
     this.#unused.add(entry);
-    while (this.#unused.size > this.#keepUnused) {
+    this.#unusedBytes += Math.max(0, entry.source.fileLength);
+    while (
+      this.#unused.size > this.#keepUnused ||
+      (this.#unusedBytes > this.#keepUnusedBytes && this.#unused.size > 0)
+    ) {
       const oldest = this.#unused.values().next().value!;
       this.#remove(oldest);
       this.#drop(oldest);
     }
   }
 
+  #unpark(entry: Entry<T>): void {
+    if (this.#unused.delete(entry)) this.#unusedBytes -= Math.max(0, entry.source.fileLength);
+  }
+
   #remove(entry: Entry<T>): void {
-    this.#unused.delete(entry);
+    this.#unpark(entry);
     const hash = entry.source.hashCode();
     const bucket = this.#buckets.get(hash);
     if (!bucket) return;
@@ -209,7 +222,7 @@ export class PictureCache<T> {
   #drop(entry: Entry<T>): void {
     const wasReady = entry.state === 'ready';
     entry.state = 'dropped';
-    this.#unused.delete(entry);
+    this.#unpark(entry);
     if (wasReady && entry.value !== undefined) this.#loader.dispose(entry.value);
   }
 }
