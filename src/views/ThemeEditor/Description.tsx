@@ -1,5 +1,5 @@
 import { IonCard, IonInput, IonItem, IonLabel, IonNote, IonTextarea } from '@ionic/react';
-import { useReducer, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
 import { DescriptionEditorUtil, type DescriptionItem } from '../../utils/DescriptionEditorUtil';
 import type { ProjectRecord } from '../../utils/ProjectRecord';
 import { usePicture, useFileImage } from '../../widgets/PictureCache';
@@ -43,10 +43,14 @@ interface TextEvent {
 function DescriptionField({ item, ready }: { item: DescriptionItem; ready: boolean }) {
   const controller = item.controller!;
   const limit = item.maxLength!;
-  const text = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.text,
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const unsubscribe = controller.subscribe(listener);
+      return () => void unsubscribe();
+    },
+    [controller],
   );
+  const text = useSyncExternalStore(subscribe, () => controller.text);
   const composing = useRef(false);
 
   // The box's value is set back by hand when it is refused: Ionic keeps the typed text otherwise.
