@@ -11,9 +11,11 @@ const PORT = Number(process.env.BENCH_PORT ?? 4203);
 const root = join(workDir, '..', '..');
 const dist = join(root, '.tmp', 'dist-bench');
 
-async function waitFor(url: string, ms: number): Promise<void> {
+async function waitFor(url: string, ms: number, failed: () => string | null): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
+    const why = failed();
+    if (why !== null) throw new Error(`preview server did not start: ${why}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     [
       'vite',
       'preview',
+      '--bypass-lock',
       '--outDir',
       dist,
       '--host',
@@ -48,15 +51,19 @@ async function main(): Promise<void> {
       String(PORT),
       '--strictPort',
     ],
-    { cwd: root, stdio: 'ignore', detached: true },
+    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
+  let serverErr = '';
+  server.stderr?.on('data', (d: Buffer) => (serverErr += d.toString()));
+  let exited = false;
+  server.on('exit', () => (exited = true));
   const base = `http://127.0.0.1:${PORT}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await waitFor(`${base}/harness.html`, 30_000);
+    await waitFor(`${base}/harness.html`, 30_000, () => (exited ? serverErr || 'exited' : null));
     const page = await browser.newPage();
     const body = readFileSync(pkg);
     await page.route('**/bench-theme.hwt', (route) =>
@@ -100,7 +107,7 @@ async function main(): Promise<void> {
     await page.evaluate(`${h}.remove('/bench')`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    if (server.pid && !exited) process.kill(-server.pid);
   }
 }
 
