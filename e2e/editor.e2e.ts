@@ -362,6 +362,15 @@ test('boxes count characters as a person does and refuse one past the limit', as
   await expect(
     page.locator('.mv-editor-field[data-field="中文名"] .mv-editor-field-counter'),
   ).toHaveText('24/24');
+  // Typed through an input method: the composition is left alone, its result cut to the limit.
+  await name.fill('一'.repeat(23));
+  await name.press('End');
+  const ime = await page.context().newCDPSession(page);
+  await ime.send('Input.imeSetComposition', { text: 'wuliu', selectionStart: 5, selectionEnd: 5 });
+  await expect(name).toHaveValue('一'.repeat(23) + 'wuliu');
+  await ime.send('Input.insertText', { text: '五六' });
+  await ime.detach();
+  await expect(name).toHaveValue('一'.repeat(23) + '五');
   // An emoji is one character, though it takes two code units.
   const english = field(page, '英文名');
   await english.fill('😀'.repeat(24));
