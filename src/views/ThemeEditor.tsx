@@ -130,7 +130,12 @@ export function ThemeEditor({ record, screen }: ThemeEditorProps) {
           (error: unknown) => console.error(error),
         );
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        // No workspace could be made: there is nothing to edit, so say so and go back.
+        console.error(error);
+        CustomToast.customToast('主题解析失败,可能原因是主题本身模块文件编码有问题');
+        screen.close();
+      },
     );
   }, [record, screen]);
 
