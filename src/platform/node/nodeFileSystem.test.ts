@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,6 +62,9 @@ describe('Node file system: the root', () => {
       await outside(() => fs.writeText('/storage/link/new', 'x'));
       await outside(() => fs.writeText('/storage/dangling', 'x'));
       await outside(() => fs.list('/storage/link'));
+      // The ZIP services map paths through `resolve`, so it refuses links as well.
+      expect(() => fs.resolve('/storage/link/secret')).toThrow(/OutsideRoot/);
+      expect(() => fs.resolve('/storage/dangling/x')).toThrow(/OutsideRoot/);
       // A link inside the root is an ordinary path.
       await mkdir(join(root, 'inside'));
       await symlink(join(root, 'inside'), join(root, 'storage', 'near'));
@@ -69,6 +72,45 @@ describe('Node file system: the root', () => {
       expect(await fs.readText('/inside/f')).toBe('ok');
     } finally {
       await rm(away, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a used folder that something else has since replaced with a link', async () => {
+    const away = await mkdtemp(join(tmpdir(), 'marvane-away-'));
+    try {
+      await writeFile(join(away, 'secret'), 'secret');
+      await fs.createDirectory('/storage/box', { recursive: true });
+      await fs.writeText('/storage/box/secret', 'ours');
+      expect(await fs.readText('/storage/box/secret')).toBe('ours');
+      await fs.delete('/storage/box/secret');
+      await rm(join(root, 'storage', 'box'), { recursive: true });
+      await symlink(away, join(root, 'storage', 'box'));
+      await outside(() => fs.readText('/storage/box/secret'));
+      await outside(() => fs.writeText('/storage/box/secret', 'x'));
+      await outside(() => fs.delete('/storage/box/secret'));
+      await outside(() => fs.createDirectory('/storage/box/a/b', { recursive: true }));
+      await rm(join(root, 'storage', 'box'));
+      await symlink(join(away, 'gone'), join(root, 'storage', 'box'));
+      await outside(() => fs.writeText('/storage/box', 'x'));
+      await outside(() => fs.createDirectory('/storage/box/a', { recursive: true }));
+      expect((await readFile(join(away, 'secret'), 'utf8')) + (await readdir(away))).toBe(
+        'secretsecret',
+      );
+    } finally {
+      await rm(away, { recursive: true, force: true });
+    }
+  });
+
+  it('round-trips files on both sides of the size read and written in one go', async () => {
+    await fs.createDirectory('/storage');
+    for (const size of [0, 256 * 1024, 256 * 1024 + 1, 3_000_000]) {
+      const bytes = Uint8Array.from({ length: size }, (_, n) => (n * 7) & 0xff);
+      await fs.writeBytes('/storage/f.bin', bytes);
+      expect(await fs.readBytes('/storage/f.bin'), String(size)).toEqual(bytes);
+      const text = 'é'.repeat(size / 2);
+      await fs.writeText('/storage/f.txt', text);
+      expect(await fs.readText('/storage/f.txt'), String(size)).toBe(text);
+      expect(await fs.length('/storage/f.txt')).toBe(Buffer.byteLength(text));
     }
   });
 });

@@ -1,6 +1,17 @@
-import { constants } from 'node:fs';
+import {
+  constants,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { join, resolve as resolvePath, sep } from 'node:path';
+import { dirname, join, resolve as resolvePath, sep } from 'node:path';
 import {
   FileSystemError,
   type DirEntry,
@@ -14,7 +25,10 @@ import { byName, childPath, pathSegments } from '../common/devicePath';
 export interface NodeFileSystem extends FileSystem {
   /** The host folder that stands for the device's "/". */
   readonly rootDir: string;
-  /** The host path of a device path; refuses (OutsideRoot) a path that would leave the root. */
+  /**
+   * The host path of a device path; refuses (OutsideRoot) a path that would leave the root,
+   * lexically or through a symbolic link.
+   */
   resolve(devicePath: string): string;
 }
 
@@ -47,52 +61,115 @@ function segments(devicePath: string): string[] {
   return out;
 }
 
+/**
+ * Files up to this size are read and written with synchronous calls. A scratch file or a
+ * description costs three thread-pool round trips (open, write or read, close) that take far
+ * longer than the copy itself; a file this small blocks the event loop for well under a
+ * millisecond, and larger ones keep the asynchronous calls.
+ */
+const SMALL_FILE = 256 * 1024;
+
+function errno(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException | undefined)?.code;
+}
+
 export function createNodeFileSystem(root: string): NodeFileSystem {
   const rootDir = resolvePath(root);
-  let realRoot: Promise<string> | undefined;
+  let realRoot: string | undefined;
 
-  const resolve = (devicePath: string): string => join(rootDir, ...segments(devicePath));
-
-  /**
-   * Resolves and checks that symbolic links do not lead out of the root: the nearest existing
-   * ancestor's real path must lie inside the root's real path.
-   */
-  async function host(devicePath: string): Promise<string> {
-    const path = resolve(devicePath);
-    realRoot ??= fsp.realpath(rootDir);
-    const root = await realRoot;
-    let probe = path;
-    for (;;) {
-      try {
-        const real = await fsp.realpath(probe);
-        if (real !== root && !real.startsWith(root + sep)) {
-          throw fail('OutsideRoot', devicePath, 'leads outside through a link');
-        }
-        return path;
-      } catch (err) {
-        if (err instanceof FileSystemError) throw err;
-        const code = (err as NodeJS.ErrnoException).code;
-        if ((code !== 'ENOENT' && code !== 'ENOTDIR') || probe.length <= rootDir.length) {
-          return path;
-        }
-        // A dangling link could be written through to anywhere.
-        if ((await fsp.lstat(probe).catch(() => null))?.isSymbolicLink()) {
-          throw fail('OutsideRoot', devicePath, 'dangling link');
-        }
-        probe = join(probe, '..');
-      }
+  /** The real path of the root, kept once the root exists: the app never moves its own root. */
+  function rootReal(): string {
+    if (realRoot !== undefined) return realRoot;
+    try {
+      return (realRoot = realpathSync.native(rootDir));
+    } catch {
+      // Nothing exists below a missing root, so nothing below it can be a link.
+      return rootDir;
     }
   }
 
-  async function kindAt(hostPath: string): Promise<EntryKind | null> {
+  /**
+   * The host path of a device path, checked so that no symbolic link leads out of the root.
+   *
+   * ".." is resolved on the device path first, so a lexical escape is refused without touching
+   * the disk and the host never sees "..". Then the real path of the nearest existing ancestor
+   * (the path itself when it exists) must lie inside the root's real path, and no missing
+   * component on the way may be a link (a dangling link could be written through to anywhere).
+   *
+   * Nothing about folders is remembered between calls: anything outside the app may replace a
+   * checked folder with a link at any moment, and no invalidation the app can do would see
+   * that. One realpath(3) of the path, a few microseconds, is cheap enough to pay every call.
+   */
+  function host(devicePath: string): string {
+    const path = join(rootDir, ...segments(devicePath));
+    if (path === rootDir) return path;
+    const real0 = rootReal();
+    const inside = real0.endsWith(sep) ? real0 : real0 + sep;
+    // lstat before realpath: a missing name then costs no thrown error, which is dearer than
+    // the system call itself.
+    for (let probe = path; probe.length > rootDir.length; probe = dirname(probe)) {
+      let st;
+      try {
+        st = lstatSync(probe, { throwIfNoEntry: false });
+      } catch (err) {
+        // Below a file (ENOTDIR): look further up. Anything else is the operation's to report.
+        if (errno(err) === 'ENOTDIR') continue;
+        return path;
+      }
+      if (st === undefined) continue;
+      let real: string;
+      try {
+        real = realpathSync.native(probe);
+      } catch (err) {
+        const code = errno(err);
+        if (st.isSymbolicLink() && (code === 'ENOENT' || code === 'ENOTDIR')) {
+          throw fail('OutsideRoot', devicePath, 'dangling link');
+        }
+        // A loop of links, no permission: the operation itself fails on it.
+        return path;
+      }
+      if (real !== real0 && !real.startsWith(inside)) {
+        throw fail('OutsideRoot', devicePath, 'leads outside through a link');
+      }
+      return path;
+    }
+    return path;
+  }
+
+  const resolve = host;
+
+  /** Metadata calls are synchronous: each is one short system call, cheaper than a round trip. */
+  function kindAt(hostPath: string): EntryKind | null {
     try {
-      const st = await fsp.stat(hostPath);
-      return st.isDirectory() ? 'directory' : 'file';
+      const st = statSync(hostPath, { throwIfNoEntry: false });
+      return st === undefined ? null : st.isDirectory() ? 'directory' : 'file';
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
+      const code = errno(err);
       if (code === 'ENOENT' || code === 'ENOTDIR') return null;
       throw err;
     }
+  }
+
+  const kindOrNull = (hostPath: string): EntryKind | null => {
+    try {
+      return kindAt(hostPath);
+    } catch {
+      return null;
+    }
+  };
+
+  async function readAll(hostPath: string): Promise<Uint8Array> {
+    // A folder goes the synchronous way too, which fails with EISDIR at once.
+    const st = statSync(hostPath);
+    const small = st.isDirectory() || st.size <= SMALL_FILE;
+    const buf = small ? readFileSync(hostPath) : await fsp.readFile(hostPath);
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async function writeAll(hostPath: string, data: Uint8Array | string): Promise<void> {
+    const size = typeof data === 'string' ? data.length * 3 : data.byteLength;
+    if (size <= SMALL_FILE) writeFileSync(hostPath, data);
+    else await fsp.writeFile(hostPath, data);
   }
 
   async function listInto(
@@ -107,7 +184,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       const kind: EntryKind = d.isDirectory()
         ? 'directory'
         : d.isSymbolicLink()
-          ? ((await kindAt(hostChild)) ?? 'file')
+          ? (kindAt(hostChild) ?? 'file')
           : 'file';
       const path = childPath(folder, d.name);
       out.push({ path, name: d.name, kind });
@@ -118,7 +195,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
   /** Rename, or across file systems a copy followed by a removal. */
   async function renameOrCopy(from: string, to: string): Promise<void> {
     try {
-      await fsp.rename(from, to);
+      renameSync(from, to);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
       await fsp.cp(from, to, { recursive: true, force: true, errorOnExist: false });
@@ -133,29 +210,31 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     resolve,
 
     async stat(path) {
-      const h = await host(path);
+      const h = host(path);
       try {
-        return await kindAt(h);
+        return kindAt(h);
       } catch (err) {
         throw mapError(err, path);
       }
     },
 
     async exists(path) {
-      return (
-        (await kindAt(await host(path)).catch((err) => Promise.reject(mapError(err, path)))) !==
-        null
-      );
+      const h = host(path);
+      try {
+        return kindAt(h) !== null;
+      } catch (err) {
+        throw mapError(err, path);
+      }
     },
 
     async createDirectory(path, options) {
-      const h = await host(path);
+      const h = host(path);
       try {
-        await fsp.mkdir(h, { recursive: options?.recursive ?? false });
+        mkdirSync(h, { recursive: options?.recursive ?? false });
       } catch (err) {
         const code = (err as NodeJS.ErrnoException).code;
         if (code === 'EEXIST' || code === 'ENOTDIR') {
-          const kind = await kindAt(h).catch(() => null);
+          const kind = kindOrNull(h);
           if (kind === 'directory') return;
           // A file in the way, either at the path or at one of its parents.
           throw fail('Exists', path, code);
@@ -165,7 +244,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async list(path, options) {
-      const h = await host(path);
+      const h = host(path);
       const out: DirEntry[] = [];
       try {
         await listInto(path, h, options?.recursive ?? false, out);
@@ -176,10 +255,10 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async length(path) {
-      const h = await host(path);
+      const h = host(path);
       let st;
       try {
-        st = await fsp.stat(h);
+        st = statSync(h);
       } catch (err) {
         throw mapError(err, path);
       }
@@ -188,12 +267,12 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async copyFile(from, to) {
-      const hf = await host(from);
-      const ht = await host(to);
-      const kind = await kindAt(hf).catch(() => null);
+      const hf = host(from);
+      const ht = host(to);
+      const kind = kindOrNull(hf);
       if (kind === null) throw fail('NotFound', from);
       if (kind === 'directory') throw fail('IsADirectory', from);
-      if ((await kindAt(ht).catch(() => null)) === 'directory') throw fail('IsADirectory', to);
+      if (kindOrNull(ht) === 'directory') throw fail('IsADirectory', to);
       try {
         await fsp.copyFile(hf, ht);
       } catch (err) {
@@ -202,26 +281,26 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async delete(path, options) {
-      const h = await host(path);
+      const h = host(path);
       if (segments(path).length === 0) throw fail('Unknown', path, 'the root cannot be deleted');
       try {
-        const st = await fsp.lstat(h);
-        if (!st.isDirectory()) await fsp.unlink(h);
+        const st = lstatSync(h);
+        if (!st.isDirectory()) unlinkSync(h);
         else if (options?.recursive) await fsp.rm(h, { recursive: true });
-        else await fsp.rmdir(h);
+        else rmdirSync(h);
       } catch (err) {
         throw mapError(err, path);
       }
     },
 
     async move(from, to) {
-      const hf = await host(from);
-      const ht = await host(to);
-      const source = await kindAt(hf).catch(() => null);
+      const hf = host(from);
+      const ht = host(to);
+      const source = kindOrNull(hf);
       if (source === null) throw fail('NotFound', from);
       if (hf === ht) return;
       if (ht.startsWith(hf + sep)) throw fail('Unknown', to, 'a folder cannot move into itself');
-      const target = await kindAt(ht).catch(() => null);
+      const target = kindOrNull(ht);
       // Only a file replaces a file; anything else in the way stays and the move fails.
       if (target === 'directory' || (target === 'file' && source === 'directory')) {
         throw fail('Exists', to);
@@ -234,17 +313,16 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async readBytes(path) {
-      const h = await host(path);
+      const h = host(path);
       try {
-        const buf = await fsp.readFile(h);
-        return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+        return await readAll(h);
       } catch (err) {
         throw mapError(err, path);
       }
     },
 
     async readRange(path, offset, length) {
-      const h = await host(path);
+      const h = host(path);
       if (!(offset >= 0) || !(length >= 0)) throw fail('Unknown', path, 'negative range');
       let handle;
       try {
@@ -271,19 +349,19 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async writeBytes(path, data) {
-      const h = await host(path);
+      const h = host(path);
       try {
-        await fsp.writeFile(h, data);
+        await writeAll(h, data);
       } catch (err) {
         throw mapError(err, path);
       }
     },
 
     async readText(path) {
-      const h = await host(path);
+      const h = host(path);
       let bytes: Uint8Array;
       try {
-        bytes = await fsp.readFile(h);
+        bytes = await readAll(h);
       } catch (err) {
         throw mapError(err, path);
       }
@@ -295,9 +373,9 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     },
 
     async writeText(path, text) {
-      const h = await host(path);
+      const h = host(path);
       try {
-        await fsp.writeFile(h, text, 'utf8');
+        await writeAll(h, text);
       } catch (err) {
         throw mapError(err, path);
       }
