@@ -181,6 +181,8 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
   await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
   await expect(editor(page)).toHaveCount(0);
   expect(await workspaces(page)).toEqual([]);
+  // The list is not read again, yet its card shows the version the editor stored in the record.
+  await expect(page.locator('.mv-project-card .mv-project-version')).toHaveText(['10.0.12']);
 
   const exported = await readDeviceFile(page, `${themesPath}/${name}.hwt`);
   expect(exported).not.toBeNull();

@@ -12,8 +12,12 @@ export function bindNav(element: HTMLIonNavElement | null): void {
 /**
  * Pushes a screen made by `render`, which receives the screen's own handle. Closing through the
  * handle pops the screen only while it is the top one, so a late close never removes another.
+ * `onClosed` runs once the screen below is back in view.
  */
-export function pushScreen(render: (handle: ScreenHandle) => ReactElement): ScreenHandle {
+export function pushScreen(
+  render: (handle: ScreenHandle) => ReactElement,
+  onClosed?: () => void,
+): ScreenHandle {
   if (!nav) throw new Error('No navigation stack bound');
   const target = nav;
   let open = true;
@@ -25,9 +29,15 @@ export function pushScreen(render: (handle: ScreenHandle) => ReactElement): Scre
     close() {
       if (!open) return;
       open = false;
-      void target.getActive().then((view) => {
-        if (view?.component === Screen) void target.pop();
-      });
+      void target
+        .getActive()
+        .then((view) => {
+          if (view?.component === Screen) return target.pop();
+        })
+        .then(
+          () => onClosed?.(),
+          (err: unknown) => console.error(err),
+        );
     },
   };
   void target.push(Screen);

@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { platform } from '../platform/index';
 import { ProjectListReader, type ProjectEntry } from '../utils/projectList';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
@@ -94,6 +94,8 @@ export function ThemeCreator() {
   // The template version chosen last; the picker sets it before each creation.
   const templateVersion = useRef('9');
   const alive = useRef(true);
+  // The editor changes a record's version in place; a redraw on its return shows it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     alive.current = true;
@@ -200,7 +202,7 @@ export function ThemeCreator() {
               <ProjectCard
                 key={`${index}:${entry.path}`}
                 entry={entry}
-                onOpen={() => openEditor(entry.record)}
+                onOpen={() => openEditor(entry.record, () => alive.current && redraw())}
                 onLongPress={() => askToDelete(entry)}
               />
             ))}

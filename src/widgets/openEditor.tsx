@@ -2,7 +2,10 @@ import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ThemeEditor } from '../views/ThemeEditor';
 
-/** Opens the editor above the home screen on the record object itself, never a copy. */
-export function openEditor(record: ProjectRecord): void {
-  pushScreen((handle) => <ThemeEditor record={record} screen={handle} />);
+/**
+ * Opens the editor above the home screen on the record object itself, never a copy. The editor
+ * may change the record's version in place, so the caller redraws (without reading) on return.
+ */
+export function openEditor(record: ProjectRecord, onClosed?: () => void): void {
+  pushScreen((handle) => <ThemeEditor record={record} screen={handle} />, onClosed);
 }
