@@ -6,6 +6,7 @@ import {
   END_SEARCH,
   LOCAL_HEADER_SIZE,
   METHOD_STORE,
+  cannotInflate,
   checkEntry,
   crc32,
   dataStart,
@@ -30,11 +31,7 @@ export function inflateEntry(entry: CentralEntry, data: Uint8Array): Uint8Array 
     // One byte of room beyond the declared size: a lying entry is caught, yet cannot grow unbounded.
     out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
   } catch (err) {
-    throw new ZipError(
-      'Corrupt',
-      `Entry "${entry.name}" cannot be inflated: ${(err as Error).message}`,
-      entry.name,
-    );
+    throw cannotInflate(entry, err);
   }
   return verify(entry, out, crc32);
 }

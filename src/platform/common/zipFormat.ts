@@ -272,6 +272,15 @@ export function entryData(archive: Uint8Array, entry: CentralEntry): Uint8Array 
   return archive.subarray(start, end);
 }
 
+/** The codec's failure on an entry's data, as the archive's fault. */
+export function cannotInflate(entry: CentralEntry, err: unknown): ZipError {
+  return new ZipError(
+    'Corrupt',
+    `Entry "${entry.name}" cannot be inflated: ${(err as Error).message}`,
+    entry.name,
+  );
+}
+
 /** Size and CRC-32 check of inflated bytes: the library codecs check neither. */
 export function verify(
   entry: CentralEntry,

@@ -23,21 +23,16 @@ import { promisify } from 'node:util';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import { ZipError, defaultZipLimits, type ZipLimits, type ZipService } from '../Zip';
 import {
-  METHOD_DEFLATE,
   METHOD_STORE,
-  centralHeader,
+  cannotInflate,
   dosDateTime,
-  encodeName,
-  endRecords,
   entryData,
-  isCompressedContent,
-  localHeader,
   planUnpack,
   readDirectory,
   verify,
   type CentralEntry,
-  type WrittenEntry,
 } from '../common/zipFormat';
+import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
 
 const inflateRawAsync = promisify(inflateRaw);
 const deflateRawAsync = promisify(deflateRaw);
@@ -103,11 +98,7 @@ async function inflateChecked(entry: CentralEntry, data: Uint8Array): Promise<Ui
         ? inflateRawSync(data, opts)
         : await inflateRawAsync(data, opts);
   } catch (err) {
-    throw new ZipError(
-      'Corrupt',
-      `Entry "${entry.name}" cannot be inflated: ${(err as Error).message}`,
-      entry.name,
-    );
+    throw cannotInflate(entry, err);
   }
   return verify(entry, out, crc32);
 }
@@ -134,33 +125,13 @@ async function walk(hostDir: string, rel: string, out: Item[]): Promise<void> {
   }
 }
 
-interface Packed {
-  entry: WrittenEntry;
-  data: Uint8Array;
-}
-
-async function packItem(item: Item): Promise<Packed> {
-  const { name, utf8 } = encodeName(item.rel);
-  const base = { name, utf8, offset: 0, directory: item.directory };
-  if (item.directory) {
-    const entry = { ...base, method: METHOD_STORE, crc: 0, compressedSize: 0, size: 0 };
-    return { entry, data: new Uint8Array(0) };
-  }
+async function packItem(item: Item): Promise<PackedItem<Uint8Array>> {
+  if (item.directory) return packDirectory(item.rel);
   const bytes = await readFile(item.host);
-  const crc = crc32(bytes);
-  if (bytes.length > 0 && !isCompressedContent(bytes)) {
-    const opts = { level: zc.Z_DEFAULT_COMPRESSION };
-    const deflated =
-      bytes.length < SYNC_CODEC_BELOW
-        ? deflateRawSync(bytes, opts)
-        : await deflateRawAsync(bytes, opts);
-    if (deflated.length < bytes.length) {
-      const entry = { ...base, method: METHOD_DEFLATE, crc, compressedSize: deflated.length };
-      return { entry: { ...entry, size: bytes.length }, data: deflated };
-    }
-  }
-  const entry = { ...base, method: METHOD_STORE, crc, compressedSize: bytes.length };
-  return { entry: { ...entry, size: bytes.length }, data: bytes };
+  const opts = { level: zc.Z_DEFAULT_COMPRESSION };
+  return packBytes(item.rel, bytes, crc32(bytes), (b) =>
+    b.length < SYNC_CODEC_BELOW ? deflateRawSync(b, opts) : deflateRawAsync(b, opts),
+  );
 }
 
 /** ZIP service on the disk; `resolve` maps a device path to the host path under the root. */
@@ -226,51 +197,19 @@ export function createNodeZipService(
     }
     const stamp = dosDateTime(new Date());
     try {
-      const written: WrittenEntry[] = [];
-      let offset = 0;
-      let chunk: Uint8Array[] = [];
-      let chunkSize = 0;
-      const flush = async () => {
-        if (chunk.length > 0) await handle!.writev(chunk);
-        chunk = [];
-        chunkSize = 0;
-      };
-      const put = async (b: Uint8Array) => {
-        chunk.push(b);
-        chunkSize += b.length;
-        if (chunkSize >= WRITE_CHUNK) await flush();
-      };
+      const out = handle;
       // Files are read and compressed ahead, in parallel, and written in listing order.
-      const ahead: Promise<Packed>[] = [];
-      const start = (i: number) => {
-        if (i < items.length) {
-          const p = packItem(items[i]).catch((err) => {
-            throw fsError(err, `${sourceDir}/${items[i].rel}`);
-          });
-          p.catch(() => {}); // observed later, in order
-          ahead[i] = p;
-        }
-      };
-      for (let i = 0; i < CONCURRENCY; i++) start(i);
-      for (let i = 0; i < items.length; i++) {
-        const { entry, data } = await ahead[i];
-        delete ahead[i];
-        start(i + CONCURRENCY);
-        entry.offset = offset;
-        const header = localHeader(entry, stamp);
-        await put(header);
-        await put(data);
-        offset += header.length + data.length;
-        written.push(entry);
-      }
-      const cdOffset = offset;
-      for (const e of written) {
-        const h = centralHeader(e, stamp);
-        await put(h);
-        offset += h.length;
-      }
-      await put(endRecords(written.length, cdOffset, offset - cdOffset));
-      await flush();
+      await writeArchive({
+        items,
+        packItem: (item: Item) =>
+          packItem(item).catch((err: unknown) => {
+            throw fsError(err, `${sourceDir}/${item.rel}`);
+          }),
+        write: async (parts) => void (await out.writev(parts)),
+        chunkSize: WRITE_CHUNK,
+        readAhead: CONCURRENCY,
+        stamp,
+      });
       await handle.close();
       handle = undefined;
       await rename(tmp, hostZip);

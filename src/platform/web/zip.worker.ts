@@ -6,20 +6,14 @@ import { deflateSync } from 'fflate';
 import { pathSegments } from '../common/devicePath';
 import { inflateEntry } from '../common/zipDecoder';
 import {
-  METHOD_DEFLATE,
   METHOD_STORE,
-  centralHeader,
   crc32,
   dosDateTime,
-  encodeName,
-  endRecords,
   entryData,
-  isCompressedContent,
-  localHeader,
   planUnpack,
   readDirectory,
-  type WrittenEntry,
 } from '../common/zipFormat';
+import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
 import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
@@ -175,42 +169,19 @@ async function walk(dir: FileSystemDirectoryHandle, rel: string, out: Item[]): P
   for (const items of await Promise.all(subs)) out.push(...items);
 }
 
-interface Packed {
-  entry: WrittenEntry;
-  data: Uint8Array | Blob;
-}
-
-async function packItem(item: Item): Promise<Packed> {
-  const { name, utf8 } = encodeName(item.rel);
-  const base = { name, utf8, offset: 0, directory: item.file === undefined };
-  if (!item.file) {
-    return {
-      entry: { ...base, method: METHOD_STORE, crc: 0, compressedSize: 0, size: 0 },
-      data: new Uint8Array(0),
-    };
-  }
+async function packItem(item: Item): Promise<PackedItem<Uint8Array | Blob>> {
+  if (!item.file) return packDirectory(item.rel);
   const file = await item.file.getFile();
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const crc = crc32(bytes);
-  if (bytes.length > 0 && !isCompressedContent(bytes)) {
-    const deflated = deflateSync(bytes, { level: 6 });
-    if (deflated.length < bytes.length) {
-      return {
-        entry: {
-          ...base,
-          method: METHOD_DEFLATE,
-          crc,
-          compressedSize: deflated.length,
-          size: bytes.length,
-        },
-        data: deflated,
-      };
-    }
-  }
-  return {
-    entry: { ...base, method: METHOD_STORE, crc, compressedSize: bytes.length, size: bytes.length },
-    data: bytes.length >= BLOB_COPY_FROM ? file : bytes,
-  };
+  const packed: PackedItem<Uint8Array | Blob> = await packBytes(
+    item.rel,
+    bytes,
+    crc32(bytes),
+    (b) => deflateSync(b, { level: 6 }),
+  );
+  // Large stored files are copied file to file inside the browser, not through this thread.
+  if (packed.entry.method === METHOD_STORE && bytes.length >= BLOB_COPY_FROM) packed.data = file;
+  return packed;
 }
 
 async function pack(sourceDir: string, zipPath: string): Promise<void> {
@@ -237,50 +208,17 @@ async function pack(sourceDir: string, zipPath: string): Promise<void> {
   const writable = await tmp.createWritable();
   const stamp = dosDateTime(new Date());
   try {
-    let chunk: (Uint8Array | Blob)[] = [];
-    let chunkSize = 0;
-    const flush = async () => {
-      if (chunkSize > 0)
-        await writable.write(new Blob(chunk as (Uint8Array<ArrayBuffer> | Blob)[]));
-      chunk = [];
-      chunkSize = 0;
-    };
-    const put = async (b: Uint8Array | Blob) => {
-      chunk.push(b);
-      chunkSize += b instanceof Blob ? b.size : b.length;
-      if (chunkSize >= WRITE_CHUNK) await flush();
-    };
-    const ahead: Promise<Packed>[] = [];
-    const start = (i: number) => {
-      if (i >= items.length) return;
-      const p = packItem(items[i]).catch((err: unknown) => {
-        throw fsError(err, `${sourceDir}/${items[i].rel}`, 'IsADirectory');
-      });
-      p.catch(() => undefined); // observed in order below
-      ahead[i] = p;
-    };
-    for (let i = 0; i < READ_AHEAD; i++) start(i);
-    const written: WrittenEntry[] = [];
-    let offset = 0;
-    for (let i = 0; i < items.length; i++) {
-      const { entry, data } = await ahead[i];
-      delete ahead[i];
-      start(i + READ_AHEAD);
-      entry.offset = offset;
-      const header = localHeader(entry, stamp);
-      await put(header);
-      await put(data);
-      offset += header.length + entry.compressedSize;
-      written.push(entry);
-    }
-    const cdOffset = offset;
-    for (const e of written) {
-      const c = centralHeader(e, stamp);
-      await put(c);
-      offset += c.length;
-    }
-    await put(endRecords(written.length, cdOffset, offset - cdOffset));
-    await flush();
+    await writeArchive({
+      items,
+      packItem: (item: Item) =>
+        packItem(item).catch((err: unknown) => {
+          throw fsError(err, `${sourceDir}/${item.rel}`, 'IsADirectory');
+        }),
+      write: (parts) => writable.write(new Blob(parts as (Uint8Array<ArrayBuffer> | Blob)[])),
+      chunkSize: WRITE_CHUNK,
+      readAhead: READ_AHEAD,
+      stamp,
+    });
     await writable.close();
   } catch (err) {
     await writable.abort().catch(() => undefined);
