@@ -32,6 +32,7 @@ import {
   verify,
   type CentralEntry,
 } from '../common/zipFormat';
+import { pool } from '../common/pool';
 import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
 
 const inflateRawAsync = promisify(inflateRaw);
@@ -64,27 +65,6 @@ function fsError(err: unknown, devicePath: string): Error {
     devicePath,
     `${code || 'Error'}: ${devicePath}`,
   );
-}
-
-/** Runs `work` over the items with at most `limit` running at once; the first failure wins. */
-async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const worker = async () => {
-    while (!failed && next < items.length) {
-      const item = items[next++];
-      try {
-        await work(item);
-      } catch (err) {
-        failed = true;
-        throw err;
-      }
-    }
-  };
-  const runs = Array.from({ length: Math.min(limit, items.length) }, worker);
-  const results = await Promise.allSettled(runs);
-  const failure = results.find((r) => r.status === 'rejected');
-  if (failure) throw (failure as PromiseRejectedResult).reason;
 }
 
 async function inflateChecked(entry: CentralEntry, data: Uint8Array): Promise<Uint8Array> {

@@ -13,6 +13,7 @@ import {
   planUnpack,
   readDirectory,
 } from '../common/zipFormat';
+import { pool } from '../common/pool';
 import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
@@ -45,27 +46,6 @@ function fsError(err: unknown, path: string, wrongKind: FileSystemErrorCode): Er
           ? 'NotEmpty'
           : 'Unknown';
   return new FileSystemError(code, path, `${code}: ${path} (${err.name} ${err.message})`);
-}
-
-async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const run = async () => {
-    while (!failed && next < items.length) {
-      const item = items[next++];
-      try {
-        await work(item);
-      } catch (err) {
-        failed = true;
-        throw err;
-      }
-    }
-  };
-  const results = await Promise.allSettled(
-    Array.from({ length: Math.min(limit, items.length) }, run),
-  );
-  const failure = results.find((r) => r.status === 'rejected');
-  if (failure) throw (failure as PromiseRejectedResult).reason;
 }
 
 /**
