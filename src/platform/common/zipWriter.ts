@@ -28,26 +28,26 @@ export function packDirectory(rel: string): PackedItem<Uint8Array> {
   };
 }
 
-/**
- * The entry of a file's bytes: deflated when that makes them smaller, stored when they are
- * empty, already compressed, or would not shrink.
- */
-export async function packBytes(
+/** Whether deflating could pay: not for empty files nor for content compressed already. */
+export function worthDeflating(bytes: Uint8Array): boolean {
+  return bytes.length > 0 && !isCompressedContent(bytes);
+}
+
+/** The entry of a file's bytes: `deflated` when given and smaller, else the bytes stored. */
+export function packFile(
   rel: string,
   bytes: Uint8Array,
   crc: number,
-  deflate: (bytes: Uint8Array) => Uint8Array | Promise<Uint8Array>,
-): Promise<PackedItem<Uint8Array>> {
+  deflated: Uint8Array | undefined,
+): PackedItem<Uint8Array> {
   const { name, utf8 } = encodeName(rel);
-  const base = { name, utf8, offset: 0, directory: false, crc, size: bytes.length };
-  if (bytes.length > 0 && !isCompressedContent(bytes)) {
-    const deflated = await deflate(bytes);
-    if (deflated.length < bytes.length) {
-      const entry = { ...base, method: METHOD_DEFLATE, compressedSize: deflated.length };
-      return { entry, data: deflated };
-    }
+  const base = { name, utf8, offset: 0, directory: false };
+  if (deflated && deflated.length < bytes.length) {
+    const entry = { ...base, method: METHOD_DEFLATE, crc, compressedSize: deflated.length };
+    return { entry: { ...entry, size: bytes.length }, data: deflated };
   }
-  return { entry: { ...base, method: METHOD_STORE, compressedSize: bytes.length }, data: bytes };
+  const entry = { ...base, method: METHOD_STORE, crc, compressedSize: bytes.length };
+  return { entry: { ...entry, size: bytes.length }, data: bytes };
 }
 
 export interface ArchiveWrite<T, D> {

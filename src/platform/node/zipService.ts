@@ -33,7 +33,13 @@ import {
   type CentralEntry,
 } from '../common/zipFormat';
 import { pool } from '../common/pool';
-import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
+import {
+  packDirectory,
+  packFile,
+  worthDeflating,
+  writeArchive,
+  type PackedItem,
+} from '../common/zipWriter';
 
 const inflateRawAsync = promisify(inflateRaw);
 const deflateRawAsync = promisify(deflateRaw);
@@ -108,10 +114,16 @@ async function walk(hostDir: string, rel: string, out: Item[]): Promise<void> {
 async function packItem(item: Item): Promise<PackedItem<Uint8Array>> {
   if (item.directory) return packDirectory(item.rel);
   const bytes = await readFile(item.host);
-  const opts = { level: zc.Z_DEFAULT_COMPRESSION };
-  return packBytes(item.rel, bytes, crc32(bytes), (b) =>
-    b.length < SYNC_CODEC_BELOW ? deflateRawSync(b, opts) : deflateRawAsync(b, opts),
-  );
+  const crc = crc32(bytes);
+  let deflated: Uint8Array | undefined;
+  if (worthDeflating(bytes)) {
+    const opts = { level: zc.Z_DEFAULT_COMPRESSION };
+    deflated =
+      bytes.length < SYNC_CODEC_BELOW
+        ? deflateRawSync(bytes, opts)
+        : await deflateRawAsync(bytes, opts);
+  }
+  return packFile(item.rel, bytes, crc, deflated);
 }
 
 /** ZIP service on the disk; `resolve` maps a device path to the host path under the root. */

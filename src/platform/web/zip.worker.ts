@@ -14,7 +14,13 @@ import {
   readDirectory,
 } from '../common/zipFormat';
 import { pool } from '../common/pool';
-import { packBytes, packDirectory, writeArchive, type PackedItem } from '../common/zipWriter';
+import {
+  packDirectory,
+  packFile,
+  worthDeflating,
+  writeArchive,
+  type PackedItem,
+} from '../common/zipWriter';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
 import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
@@ -153,12 +159,9 @@ async function packItem(item: Item): Promise<PackedItem<Uint8Array | Blob>> {
   if (!item.file) return packDirectory(item.rel);
   const file = await item.file.getFile();
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const packed: PackedItem<Uint8Array | Blob> = await packBytes(
-    item.rel,
-    bytes,
-    crc32(bytes),
-    (b) => deflateSync(b, { level: 6 }),
-  );
+  const crc = crc32(bytes);
+  const deflated = worthDeflating(bytes) ? deflateSync(bytes, { level: 6 }) : undefined;
+  const packed: PackedItem<Uint8Array | Blob> = packFile(item.rel, bytes, crc, deflated);
   // Large stored files are copied file to file inside the browser, not through this thread.
   if (packed.entry.method === METHOD_STORE && bytes.length >= BLOB_COPY_FROM) packed.data = file;
   return packed;
