@@ -5,7 +5,7 @@ import { formatCacheSize } from '../utils/sizeFormat';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomToast } from './CustomToast';
-import { useAssetPicture } from './assetPicture';
+import { PageHeading } from './PageHeading';
 import './widgets.css';
 
 const cachePath = () => `${ThemeFileUtil.projectPath}/temps`;
@@ -25,7 +25,6 @@ function AboutRow(props: { title: string; value: string; onTap?: () => void; nam
 
 /** The About page: version, cache size with clearing, author, licence link. */
 export function About() {
-  const picture = useAssetPicture('assets/images/Info.png');
   const [version, setVersion] = useState<string | null>(null);
   const [cacheText, setCacheText] = useState('0B');
   // Until the cache folder's existence is known the row shows nothing, so that without a
@@ -84,15 +83,7 @@ export function About() {
 
   return (
     <div className="mv-page mv-about-page">
-      {picture ? (
-        <img className="mv-page-picture" src={picture} alt="" draggable={false} />
-      ) : (
-        <div className="mv-page-picture" />
-      )}
-      <div className="mv-page-heading">
-        <div className="mv-page-title">关于</div>
-        <div className="mv-page-bar" />
-      </div>
+      <PageHeading picture="assets/images/Info.png" title="关于" />
       <div className="mv-about-list">
         <AboutRow name="version" title="版本号" value={version ?? '获取中'} />
         <AboutRow

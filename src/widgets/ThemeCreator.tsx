@@ -16,7 +16,7 @@ import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { openEditor } from './openEditor';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
-import { useAssetPicture } from './assetPicture';
+import { PageHeading } from './PageHeading';
 import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
 
@@ -87,7 +87,6 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
 
 /** The project list page: page 0 of the home carousel. */
 export function ThemeCreator() {
-  const picture = useAssetPicture('assets/images/Theme.png');
   const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const reader = useRef<ProjectListReader | null>(null);
@@ -170,15 +169,7 @@ export function ThemeCreator() {
 
   return (
     <div className="mv-page mv-projects-page">
-      {picture ? (
-        <img className="mv-page-picture" src={picture} alt="" draggable={false} />
-      ) : (
-        <div className="mv-page-picture" />
-      )}
-      <div className="mv-page-heading">
-        <div className="mv-page-title">主题工程</div>
-        <div className="mv-page-bar" />
-      </div>
+      <PageHeading picture="assets/images/Theme.png" title="主题工程" />
       <IonContent className="mv-projects" scrollY>
         <IonRefresher
           slot="fixed"
