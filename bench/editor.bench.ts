@@ -1,10 +1,10 @@
 // The editor in Chromium on the 35 MB theme: how soon the icon page shows its first row once the
 // module stage has ended, and how smoothly the 2,800-icon page scrolls to its end.
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { startBrowserApp } from './browserApp';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { PNG } from 'pngjs';
 import { ensureTheme, theme35 } from './themeGen';
@@ -12,8 +12,6 @@ import { median, ms, workDir } from './stats';
 
 const RUNS = 3;
 const PORT = Number(process.env.BENCH_EDITOR_PORT ?? 4216);
-const root = join(workDir, '..', '..');
-const dist = join(root, '.tmp', 'dist-bench-editor');
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 
 /** A real 96 × 96 picture padded after its end to `size` bytes, so it decodes like an icon. */
@@ -48,19 +46,6 @@ function editorTheme(): string {
     files[name] = name === 'icons' ? [zipSync(rebuilt), { level: 0 }] : [bytes, { level: 0 }];
   writeFileSync(path, zipSync(files));
   return path;
-}
-
-async function waitFor(url: string, timeout: number): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 interface Opening {
@@ -178,33 +163,9 @@ async function scrollToEnd(page: Page, step: number): Promise<Scroll> {
 
 async function main(): Promise<void> {
   const pkg = editorTheme();
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist], {
-    cwd: root,
-    stdio: 'pipe',
-  });
-  if (build.status !== 0) throw new Error(build.stderr.toString());
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-    ],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${PORT}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const app = await startBrowserApp('dist-bench-editor', PORT);
+  const { base, browser } = app;
   try {
-    await waitFor(`${base}/harness.html`, 30_000);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
@@ -271,8 +232,7 @@ async function main(): Promise<void> {
           ` pictures held ≤ ${s.maxHeld}, decoded ≤ ${s.maxDecoded} (on screen ≤ ${s.onScreen}, rows mounted ${s.rows})`,
       );
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    await app.close();
   }
 }
 

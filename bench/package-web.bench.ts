@@ -1,69 +1,17 @@
 // Opening and exporting the 35 MB theme in Chromium, with the ZIP worker on OPFS.
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { startBrowserApp } from './browserApp';
 import { ensureTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
 const RUNS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 4203);
-const root = join(workDir, '..', '..');
-const dist = join(root, '.tmp', 'dist-bench');
-
-async function waitFor(url: string, ms: number, failed: () => string | null): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const why = failed();
-    if (why !== null) throw new Error(`preview server did not start: ${why}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 async function main(): Promise<void> {
   const pkg = ensureTheme(workDir, 'theme35.hwt', theme35);
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--mode', 'test', '--outDir', dist],
-    {
-      cwd: root,
-      stdio: 'pipe',
-    },
-  );
-  if (build.status !== 0) throw new Error(build.stderr.toString());
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--bypass-lock',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  let serverErr = '';
-  server.stderr?.on('data', (d: Buffer) => (serverErr += d.toString()));
-  let exited = false;
-  server.on('exit', () => (exited = true));
-  const base = `http://127.0.0.1:${PORT}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const app = await startBrowserApp('dist-bench', PORT);
+  const { base, browser } = app;
   try {
-    await waitFor(`${base}/harness.html`, 30_000, () => (exited ? serverErr || 'exited' : null));
     const page = await browser.newPage();
     const body = readFileSync(pkg);
     await page.route('**/bench-theme.hwt', (route) =>
@@ -106,8 +54,7 @@ async function main(): Promise<void> {
     );
     await page.evaluate(`${h}.remove('/bench')`);
   } finally {
-    await browser.close();
-    if (server.pid && !exited) process.kill(-server.pid);
+    await app.close();
   }
 }
 
