@@ -18,7 +18,8 @@ import type {
   ToastRequest,
   ToastService,
 } from '../services';
-import type { ZipDecoder, ZipLimits, ZipService } from '../Zip';
+import type { ZipLimits } from '../Zip';
+import { lazyZip } from '../common/lazyZip';
 import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
 import { createNodeZipDecoder } from './zipDecoder';
 import { createNodeZipService } from './zipService';
@@ -208,22 +209,14 @@ export function createNodePlatform(
   };
   const packageInfo: PackageInfo = { version: async () => version };
 
-  // Made on first use, so a test that needs no ZIP work never depends on it.
-  let zip: ZipService | undefined;
-  let zipDecoder: ZipDecoder | undefined;
-  const theZip = () => (zip ??= createNodeZipService(fs.resolve, options.zipLimits));
-  const theDecoder = () => (zipDecoder ??= createNodeZipDecoder(fs.resolve, options.zipLimits));
+  const zip = lazyZip(
+    () => createNodeZipService(fs.resolve, options.zipLimits),
+    () => createNodeZipDecoder(fs.resolve, options.zipLimits),
+  );
 
   return {
     fs,
-    zip: {
-      unpack: (zipPath, targetDir) => theZip().unpack(zipPath, targetDir),
-      pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
-    },
-    zipDecoder: {
-      decode: (bytes) => theDecoder().decode(bytes),
-      readEntries: (zipPath, accept) => theDecoder().readEntries(zipPath, accept),
-    },
+    ...zip,
     permission: new TestPermission(options.permission ?? 'granted', options.requestAnswer),
     picker: new TestPicker(options.pickerAnswers ? [...options.pickerAnswers] : []),
     toast: new TestToasts(),

@@ -2,7 +2,7 @@ import { createZipDecoder } from '../common/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
 import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
-import type { ZipDecoder, ZipService } from '../Zip';
+import { lazyZip } from '../common/lazyZip';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createEmulatedPermission } from './permission';
 import { createBrowserFilePicker } from './picker';
@@ -33,11 +33,10 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
   const hooks = { ...headless, ...device };
   const fs = createOpfsFileSystem();
 
-  // Made on first use, so a page that does no ZIP work never starts the worker.
-  let zip: ZipService | undefined;
-  let decoder: ZipDecoder | undefined;
-  const theZip = () => (zip ??= createWebZipService());
-  const theDecoder = () => (decoder ??= createZipDecoder(fs));
+  const zip = lazyZip(
+    () => createWebZipService(),
+    () => createZipDecoder(fs),
+  );
 
   const assets: AssetBundle = {
     async load(key) {
@@ -75,14 +74,7 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
 
   return {
     fs,
-    zip: {
-      unpack: (zipPath, targetDir) => theZip().unpack(zipPath, targetDir),
-      pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
-    },
-    zipDecoder: {
-      decode: (bytes) => theDecoder().decode(bytes),
-      readEntries: (zipPath, accept) => theDecoder().readEntries(zipPath, accept),
-    },
+    ...zip,
     permission: createEmulatedPermission(() => hooks.askStoragePermission()),
     picker: createBrowserFilePicker(fs, () => clock.nowMs()),
     toast: createIonicToastService(),
