@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
@@ -234,5 +235,29 @@ describe('getFileFromAssets', () => {
     expect(await util().getFileFromAssets('assets/temp/default9.hwt')).toBeNull();
     expect(console).toHaveBeenCalledTimes(1);
     expect(typeof console.mock.calls[0][0]).toBe('string');
+  });
+});
+
+describe('reading the projects while the set-up runs', () => {
+  it('lists and reads descriptions only once the working tree is in place', async () => {
+    // A phone the app ran on before, whose scratch folder has gone; the set-up makes it again.
+    const p = await device();
+    await p.fs.createDirectory(project, { recursive: true });
+    await p.fs.writeBytes(
+      `${project}/1.hwt`,
+      zipSync({ 'description.xml': strToU8('<HwTheme><title-cn>晨光</title-cn></HwTheme>') }),
+    );
+    const create = p.fs.createDirectory.bind(p.fs);
+    vi.spyOn(p.fs, 'createDirectory').mockImplementation(async (path, options) => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return create(path, options);
+    });
+    // As the home screen and its first page do: nothing waits for the set-up.
+    const setUp = util().createAppDir();
+    const paths = await util().getProjects();
+    expect(paths).toContain(`${project}/1.hwt`);
+    const record = await util().decodeDescription(`${project}/1.hwt`);
+    expect(Object.fromEntries(record)).toEqual({ 'title-cn': '晨光', fileas: `${project}/1.hwt` });
+    await setUp;
   });
 });

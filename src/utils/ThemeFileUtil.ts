@@ -55,6 +55,12 @@ export class ThemeFileUtil {
    * asynchronous here, so `copyTemplate` waits for this step rather than relying on timing.
    */
   static #rootStep: Promise<void> | undefined;
+  /**
+   * The latest `createAppDir` as a whole. The project list starts reading while the home screen's
+   * set-up still runs; listing after it means the first reading finds the project folder and the
+   * description scratch folder in place, instead of failing on a folder about to be made.
+   */
+  static #appDir: Promise<void> | undefined;
 
   static getInstance(): ThemeFileUtil {
     return (ThemeFileUtil.#instance ??= new ThemeFileUtil());
@@ -67,7 +73,7 @@ export class ThemeFileUtil {
       if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
     })();
     ThemeFileUtil.#rootStep = rootStep;
-    return rootStep.then(async () => {
+    const whole = rootStep.then(async () => {
       const { fs } = platform();
       const folders = [
         `${projectPath}/`,
@@ -84,6 +90,8 @@ export class ThemeFileUtil {
         }
       }
     });
+    ThemeFileUtil.#appDir = whole;
+    return whole;
   }
 
   /** Installs each template that is missing; an installed one is never replaced. */
@@ -235,6 +243,7 @@ export class ThemeFileUtil {
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */
   async getProjects(): Promise<string[]> {
+    await ThemeFileUtil.#appDir?.catch(() => {});
     const entries = await platform().fs.list(projectPath);
     return entries.map((entry) => `${projectPath}/${entry.name}`);
   }
