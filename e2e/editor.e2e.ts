@@ -483,7 +483,9 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   // No temporary sibling is left behind.
   const folder = path.slice(0, path.lastIndexOf('/'));
   expect(
-    ((await listDevice(page, folder)) ?? []).map((e) => e.name).filter((n) => n.includes('.tmp-')),
+    ((await listDevice(page, folder)) ?? [])
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.partial')),
   ).toEqual([]);
 });
 

@@ -20,6 +20,7 @@ import type { ProjectRecord } from '../utils/ProjectRecord';
 import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
+import { workspacePrefix } from '../utils/paths';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
 import { Contacts } from './ThemeEditor/Contacts';
@@ -36,8 +37,6 @@ const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '�
 
 /** A second back press within this many microseconds (inclusive) leaves the editor. */
 const backWindowMicros = 1_000_000;
-
-const workspacePrefix = (id: number): string => `${ThemeFileUtil.projectPath}/temps/${id}/`;
 
 /**
  * Fills the description fields from the record. A key the description lacks gives an empty

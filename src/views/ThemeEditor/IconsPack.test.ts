@@ -73,7 +73,7 @@ describe('replaceIcon', () => {
     widget: { props: { source: new FileImageEx(icon(), 1.0, 3) } } as IconEntry['widget'],
   });
   const leftovers = async () =>
-    (await readdir(onDisk(iconFolder(id)))).filter((n) => n.includes('.tmp-'));
+    (await readdir(onDisk(iconFolder(id)))).filter((n) => n.endsWith('.partial'));
 
   beforeEach(async () => {
     await put(icon(), 'old');

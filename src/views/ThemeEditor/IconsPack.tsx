@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
+import { copyAtomically } from '../../utils/files';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
@@ -58,15 +59,7 @@ export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): s
 
 /** Replaces a file by a copy of another without a moment in which neither exists. */
 export async function overwriteFile(chosen: string, target: string): Promise<void> {
-  const fs = platform().fs;
-  const temporary = `${target}.tmp-${platform().clock.nowMs()}`;
-  try {
-    await fs.copyFile(chosen, temporary);
-    await fs.move(temporary, target);
-  } catch (error) {
-    await fs.delete(temporary).catch(() => {});
-    throw error;
-  }
+  await copyAtomically(chosen, target);
   // The app wrote this picture itself: a file of the old length must not keep the old picture.
   pictureCache.invalidate(target);
 }
