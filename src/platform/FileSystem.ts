@@ -16,6 +16,8 @@ export type FileSystemErrorCode =
   | 'NotEmpty'
   | 'OutsideRoot'
   | 'InvalidData'
+  /** The storage is full (the disk, or the browser's quota for the page). */
+  | 'NoSpace'
   | 'Unknown';
 
 /** Every adapter reports failures with one of these codes, so callers never parse messages. */

@@ -38,6 +38,8 @@ const errnoCodes: Record<string, FileSystemErrorCode> = {
   ENOTDIR: 'NotADirectory',
   EISDIR: 'IsADirectory',
   ENOTEMPTY: 'NotEmpty',
+  ENOSPC: 'NoSpace',
+  EDQUOT: 'NoSpace',
 };
 
 function fail(code: FileSystemErrorCode, path: string, detail?: string): FileSystemError {

@@ -29,9 +29,34 @@ function mapError(err: unknown, path: string, wrongKind: FileSystemErrorCode): F
         ? wrongKind
         : name === 'InvalidModificationError'
           ? 'NotEmpty'
-          : 'Unknown';
+          : name === 'QuotaExceededError'
+            ? 'NoSpace'
+            : 'Unknown';
   const message = err instanceof Error ? err.message : String(err);
   return new FileSystemError(code, path, `${code}: ${path} (${name ?? ''} ${message})`);
+}
+
+/** A file's size and time of last change, as OPFS keeps them. */
+export interface FileDetails {
+  size: number;
+  /** ms since the epoch. */
+  modified: number;
+}
+
+/**
+ * The OPFS file system with what only the browser's storage offers: file times, and writing a
+ * picked file straight from its Blob (streamed by the browser, never held whole in memory).
+ */
+export interface OpfsFileSystem extends FileSystem {
+  fileDetails(path: string): Promise<FileDetails>;
+  /** Writes a whole file from a Blob, with `writeBytes`' rules (and its clean-up on failure). */
+  writeBlob(path: string, data: Blob): Promise<void>;
+}
+
+/** Whether `fs` can tell file times (the OPFS adapter, not the disk or a test double). */
+export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
+  const extra = fs as Partial<OpfsFileSystem>;
+  return typeof extra.fileDetails === 'function' && typeof extra.writeBlob === 'function';
 }
 
 const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
@@ -43,7 +68,7 @@ const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
  * access handles). Every OPFS call costs milliseconds, so folder handles are cached by path; a
  * cached handle that another context has removed is noticed and looked up again.
  */
-export function createOpfsFileSystem(): FileSystem {
+export function createOpfsFileSystem(): OpfsFileSystem {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -128,19 +153,39 @@ export function createOpfsFileSystem(): FileSystem {
     }
   }
 
+  /**
+   * Writes through a swap file (createWritable), so a failed write leaves an existing file as it
+   * was; a file this write created is removed again, so a full storage leaves no partial or
+   * empty file behind.
+   */
   async function writeFile(path: string, data: Blob | BufferSource): Promise<void> {
-    const handle = await fileHandle(path, true);
-    let writable: FileSystemWritableFileStream;
+    const { parent, name, segs } = split(path);
+    if (segs.length === 0) throw fail('IsADirectory', path);
+    let created = false;
+    let handle: FileSystemFileHandle;
     try {
-      writable = await handle.createWritable();
+      handle = await inDir(parent, async (dir) => {
+        try {
+          return await dir.getFileHandle(name);
+        } catch (err) {
+          if (errorName(err) !== 'NotFoundError') throw err;
+          created = true;
+          return await dir.getFileHandle(name, { create: true });
+        }
+      });
     } catch (err) {
       throw mapError(err, path, 'IsADirectory');
     }
+    let writable: FileSystemWritableFileStream | undefined;
     try {
+      writable = await handle.createWritable();
       await writable.write(data);
       await writable.close();
     } catch (err) {
-      await writable.abort().catch(() => undefined);
+      await writable?.abort().catch(() => undefined);
+      if (created) {
+        await inDir(parent, (dir) => dir.removeEntry(name)).catch(() => undefined);
+      }
       throw mapError(err, path, 'IsADirectory');
     }
   }
@@ -201,7 +246,7 @@ export function createOpfsFileSystem(): FileSystem {
 
   const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-  const fs: FileSystem = {
+  const fs: OpfsFileSystem = {
     async stat(path) {
       try {
         return await kindOf(pathSegments(path));
@@ -319,6 +364,15 @@ export function createOpfsFileSystem(): FileSystem {
 
     async writeBytes(path, data) {
       await writeFile(path, data as Uint8Array<ArrayBuffer>);
+    },
+
+    async writeBlob(path, data) {
+      await writeFile(path, data);
+    },
+
+    async fileDetails(path) {
+      const file = await readFile(path);
+      return { size: file.size, modified: file.lastModified };
     },
 
     async readText(path) {

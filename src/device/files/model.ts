@@ -1,0 +1,99 @@
+// What the device-files panel and the file picker show of a folder: its entries with sizes,
+// dates and item counts, in the order a desktop file manager uses.
+import { pool } from '../../platform/common/pool';
+import { childPath } from '../../platform/common/devicePath';
+import { isFileSystemError, type FileSystem } from '../../platform/index';
+import { hasFileDetails } from '../../platform/web/opfsFileSystem';
+
+export interface DeviceEntry {
+  name: string;
+  path: string;
+  kind: 'file' | 'directory';
+  /** Bytes, for files. */
+  size?: number;
+  /** Last change in ms since the epoch, for files, where the storage keeps it. */
+  modified?: number;
+  /** Number of direct children, for folders. */
+  items?: number;
+}
+
+/** Storage calls cost milliseconds each, not per byte: keep several in flight. */
+const detailsInFlight = 32;
+
+/** Case-insensitive by name; names equal but for case in code-unit order, so the order is total. */
+export function compareNames(a: string, b: string): number {
+  const la = a.toLowerCase();
+  const lb = b.toLowerCase();
+  if (la !== lb) return la < lb ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Folders first, then files, each by name. */
+export function sortEntries<T extends { name: string; kind: string }>(entries: T[]): T[] {
+  return entries.sort((a, b) =>
+    a.kind !== b.kind ? (a.kind === 'directory' ? -1 : 1) : compareNames(a.name, b.name),
+  );
+}
+
+/**
+ * Lists a folder with each file's size and date and each folder's number of items. An entry
+ * that disappears while it is looked at (the app writes and removes files meanwhile) is left out
+ * rather than failing the whole listing. A missing folder fails with NotFound.
+ */
+export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEntry[]> {
+  const listed = await fs.list(path);
+  const detailed = hasFileDetails(fs) ? fs : null;
+  const out: (DeviceEntry | null)[] = listed.map((e) => ({
+    name: e.name,
+    path: childPath(path, e.name),
+    kind: e.kind,
+  }));
+  await pool(
+    out.map((_, i) => i),
+    detailsInFlight,
+    async (i) => {
+      const entry = out[i]!;
+      try {
+        if (entry.kind === 'directory') {
+          entry.items = (await fs.list(entry.path)).length;
+        } else if (detailed) {
+          const details = await detailed.fileDetails(entry.path);
+          entry.size = details.size;
+          entry.modified = details.modified;
+        } else {
+          entry.size = await fs.length(entry.path);
+        }
+      } catch (err) {
+        if (isFileSystemError(err, 'NotFound')) out[i] = null;
+        else throw err;
+      }
+    },
+  );
+  return sortEntries(out.filter((e): e is DeviceEntry => e !== null));
+}
+
+const units = ['KB', 'MB', 'GB', 'TB'];
+
+/** "0 B", "512 B", "1.2 KB", "3.4 MB", "1.02 GB" (1 KB = 1024 bytes). */
+export function formatSize(bytes: number): string {
+  if (!(bytes >= 1024)) return `${Math.max(0, Math.round(bytes || 0))} B`;
+  let value = bytes;
+  let unit = -1;
+  for (;;) {
+    value /= 1024;
+    unit++;
+    const decimals = unit >= 2 ? 2 : 1;
+    // 1023.97 KB would print as "1024.0 KB": that is the next unit.
+    if (Number(value.toFixed(decimals)) < 1024 || unit === units.length - 1) {
+      return `${value.toFixed(decimals)} ${units[unit]}`;
+    }
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time to the minute: "2026-12-20 14:03". */
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
