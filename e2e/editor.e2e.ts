@@ -5,6 +5,7 @@ import {
   deviceKind,
   listDevice,
   makeDeviceFolder,
+  pickFromComputer,
   readDeviceFile,
   writeDeviceFile,
 } from './helpers';
@@ -157,11 +158,11 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
     replaced.set(path.slice(path.indexOf('/iconsOrlekTemp/') + '/iconsOrlekTemp/'.length), bytes);
     await cell.click();
     await waitForDialogs(page, 1);
-    const chooser = page.waitForEvent('filechooser');
-    await openDialog(page).getByText('替换', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'icon.png', mimeType: 'image/png', buffer: Buffer.from(bytes) });
+    await pickFromComputer(
+      page,
+      () => openDialog(page).getByText('替换', { exact: true }).click(),
+      { name: 'icon.png', mimeType: 'image/png', buffer: Buffer.from(bytes) },
+    );
     await expect(toast(page, '替换成功')).toBeVisible();
     await tapOutside(page);
     await waitForDialogs(page, 0);
@@ -170,11 +171,11 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
   // The wallpaper: a PNG stored unchanged under the ".jpg" name.
   await tabButton(page, '桌面').click();
   const wallpaper = png(30, 50, [0, 160, 0]);
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: Buffer.from(wallpaper) });
+  await pickFromComputer(
+    page,
+    () => page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click(),
+    { name: 'wall.png', mimeType: 'image/png', buffer: Buffer.from(wallpaper) },
+  );
   await expect.poll(() => centreColour(page, '.mv-editor-wallpaper img')).toEqual([0, 160, 0]);
 
   await exportButton(page).click();
@@ -451,11 +452,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   const old = (await readDeviceFile(page, path))!;
   await cell.click();
   await waitForDialogs(page, 1);
-  let chooser = page.waitForEvent('filechooser');
-  await openDialog(page).getByText('替换', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
     name: 'ICON.PNG',
     mimeType: 'image/png',
     buffer: Buffer.from(png(8, 8, [0, 0, 0])),
@@ -465,11 +462,11 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
 
   // A new picture of exactly the old length: still shown, in the grid and in the open dialog.
   const same = png(24, 24, [0, 250, 250], old.length);
-  chooser = page.waitForEvent('filechooser');
-  await openDialog(page).getByText('替换', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'same.png', mimeType: 'image/png', buffer: Buffer.from(same) });
+  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
+    name: 'same.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(same),
+  });
   await expect(toast(page, '替换成功')).toBeVisible();
   expect(Buffer.from((await readDeviceFile(page, path))!).equals(Buffer.from(same))).toBe(true);
   await expect

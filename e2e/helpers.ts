@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 
 /** The app's start-up presets of the emulated storage permission. */
 export type StoragePreset = 'granted' | 'denied' | 'prompt';
@@ -12,9 +12,13 @@ export interface DeviceEntry {
 /** The parts of the emulated phone that tests look at. */
 export const device = {
   back: (page: Page): Locator => page.locator('.mv-navbar .mv-nav-back'),
-  /** The phone after the app closed. */
-  closed: (page: Page): Locator => page.locator('.mv-closed'),
-  startAgain: (page: Page): Locator => page.locator('.mv-closed-start'),
+  /** The phone after the app closed: the launcher, with a word that the app has gone. */
+  closed: (page: Page): Locator => page.locator('.mv-launcher.mv-closed'),
+  /** The phone's home screen, shown after Home and after the app closed. */
+  launcher: (page: Page): Locator => page.locator('.mv-launcher'),
+  /** The app's icon on the launcher: brings it back, or starts it again once closed. */
+  startAgain: (page: Page): Locator => page.locator('.mv-launcher-app'),
+  home: (page: Page): Locator => page.locator('.mv-navbar .mv-nav-home'),
   /** The system's storage question and its buttons. */
   prompt: (page: Page): Locator => page.locator('.mv-prompt'),
   allow: (page: Page): Locator => page.locator('.mv-prompt-allow'),
@@ -36,6 +40,24 @@ export async function openApp(
   const storage = options.storage ?? 'granted';
   await page.goto(`${options.path ?? '/'}?storage=${storage}`);
   if (storage === 'granted') await expect(device.nav(page)).toBeAttached();
+}
+
+/** The phone's file chooser, opened when the app asks for a file. */
+export const chooserSheet = (page: Page): Locator => page.locator('.mv-chooser');
+
+/**
+ * Runs `trigger` (a tap that makes the app ask for a file), then chooses `files` from the
+ * computer through the phone's chooser.
+ */
+export async function pickFromComputer(
+  page: Page,
+  trigger: () => Promise<unknown>,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  await trigger();
+  const chooser = page.waitForEvent('filechooser');
+  await chooserSheet(page).getByRole('button', { name: 'Browse this computer…' }).click();
+  await (await chooser).setFiles(files);
 }
 
 /** Presses Back on the emulated navigation bar. */

@@ -4,6 +4,7 @@ import {
   copyDeviceFile,
   openApp,
   openDialog,
+  pickFromComputer,
   pressBack,
   projectPath,
   swipe,
@@ -129,11 +130,11 @@ test.describe('back on the home screen', () => {
     await page.locator('.mv-projects-fab').click();
     await waitForDialogs(page, 1);
     // A toast appears while the menu is open (here: a refused import).
-    const chooser = page.waitForEvent('filechooser');
-    await openDialog(page).getByText('导入工程', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await pickFromComputer(
+      page,
+      () => openDialog(page).getByText('导入工程', { exact: true }).click(),
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+    );
     await expect(toast(page, '请导入hwt格式的主题文件')).toBeVisible();
     await pressBack(page);
     await waitForDialogs(page, 0);

@@ -11,6 +11,7 @@ import {
   longPress,
   openApp,
   openDialog,
+  pickFromComputer,
   pressBack,
   projectPath,
   tapOutside,
@@ -98,9 +99,11 @@ test('import: a .hwt becomes a project, a wrong file is refused, the list is rea
 }) => {
   await openApp(page);
   await openMenu(page);
-  let chooser = page.waitForEvent('filechooser');
-  await openDialog(page).getByText('导入工程', { exact: true }).click();
-  await (await chooser).setFiles(join(folder, 'sea.hwt'));
+  await pickFromComputer(
+    page,
+    () => openDialog(page).getByText('导入工程', { exact: true }).click(),
+    join(folder, 'sea.hwt'),
+  );
   await expect(toast(page, '导入成功')).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('海风');
@@ -108,9 +111,11 @@ test('import: a .hwt becomes a project, a wrong file is refused, the list is rea
 
   // A project copied in by hand shows only after a reading: the refused import reads again.
   await copyDeviceFile(page, `${templatePath}/template9.hwt`, `${projectPath}/0.hwt`);
-  chooser = page.waitForEvent('filechooser');
-  await openDialog(page).getByText('导入工程', { exact: true }).click();
-  await (await chooser).setFiles(join(folder, 'notes.txt'));
+  await pickFromComputer(
+    page,
+    () => openDialog(page).getByText('导入工程', { exact: true }).click(),
+    join(folder, 'notes.txt'),
+  );
   await expect(toast(page, '请导入hwt格式的主题文件')).toBeVisible();
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toContainText('极光之夜');

@@ -7,7 +7,7 @@ import {
   writeDeviceFile,
 } from './helpers';
 
-export { deviceKind, pressBack, writeDeviceFile } from './helpers';
+export { deviceKind, pickFromComputer, pressBack, writeDeviceFile } from './helpers';
 
 export const projectPath = '/storage/emulated/0/OrlekTheme/project';
 export const templatePath = '/storage/emulated/0/OrlekTheme/template';

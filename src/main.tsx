@@ -8,6 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { bindNav } from './config/navigation';
 import { gateCheck, startApp, useStore, type Store } from './config/ProviderConfig';
 import { prepareStorage, startDevice } from './device/device';
+import { openPickerSheet } from './device/pickerSheet';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { Home } from './views/Home';
@@ -65,7 +66,15 @@ setupIonicReact({
 });
 
 const device = startDevice();
-installPlatform(createWebPlatform(device));
+installPlatform(
+  createWebPlatform({
+    askStoragePermission: () => device.askStoragePermission(),
+    closeApp: () => device.closeApp(),
+    // The phone's chooser browses its storage and also offers the computer's files.
+    chooseFile: (mode) =>
+      openPickerSheet({ fs: platform().fs, mode, host: device.screen, takeBack: device.takeBack }),
+  }),
+);
 // The phone is set up before the app starts on it.
 await prepareStorage(platform().fs).catch((err: unknown) => console.error(err));
 const root: Root = createRoot(device.appRoot);

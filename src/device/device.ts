@@ -9,11 +9,26 @@ import {
 } from '../platform/web/index';
 import { raiseBack } from './back';
 
+/** The phone's shared storage, as apps see it. */
+export const sharedStorage = '/storage/emulated/0';
+
 export { raiseBack } from './back';
 
 export interface EmulatedDevice extends WebDeviceHooks {
   /** The element the app renders into. */
   readonly appRoot: HTMLElement;
+  /** The phone's screen, where system sheets are shown above the app. */
+  readonly screen: HTMLElement;
+  /** Where the device-files panel goes: beside the phone, or a drawer. */
+  readonly filesHost: HTMLElement;
+  readonly layout: DeviceLayout;
+  /** Closes the device-files drawer (the side panel stays). */
+  closeFiles(): void;
+  /**
+   * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
+   * function that gives Back back.
+   */
+  takeBack(handler: () => void): () => void;
   /** Runs `listener` when the app closes (the entry point unmounts the app there). */
   onClose(listener: () => void): void;
   readonly closed: boolean;
@@ -34,6 +49,8 @@ const icons = {
   home: '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/></svg>',
   recents:
     '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="5" width="14" height="14" rx="1.5"/></svg>',
+  appMark:
+    '<svg viewBox="0 0 48 48" aria-hidden="true"><path d="M11 35V13h5l8 11 8-11h5v22h-5V21l-8 10.5L16 21v14z"/></svg>',
   folder: svg(
     '<path d="M10 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-8z"/>',
   ),
@@ -54,6 +71,14 @@ function applyStoragePreset(): void {
   history.replaceState(history.state, '', url.pathname + url.search + url.hash);
 }
 
+function dateText(): string {
+  return new Date().toLocaleDateString(undefined, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  });
+}
+
 function clockText(): string {
   const now = new Date();
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -70,6 +95,26 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** How the phone sits in the window. */
+export type DeviceLayout = 'phone' | 'framed' | 'framed-side';
+
+// The frame's margin around the phone and the side panel's room, in CSS pixels.
+const frameMargin = 24;
+const framePadding = 11;
+const sidePanelRoom = 420 + 32;
+
+/**
+ * A phone-sized window is the phone itself: the app fills it. A larger one shows the phone in
+ * a frame with a 9:16 screen fitted to the window's height, and the device-files panel beside
+ * it when there is room; otherwise that panel is a drawer.
+ */
+export function layoutFor(width: number, height: number): DeviceLayout {
+  if (width < 600 || height < 560) return 'phone';
+  const screenHeight = height - 2 * (frameMargin + framePadding);
+  const phoneWidth = (screenHeight * 9) / 16 + 2 * framePadding;
+  return width >= phoneWidth + sidePanelRoom + 2 * frameMargin ? 'framed-side' : 'framed';
+}
+
 /** Builds the phone around `#root` and starts listening for Back. */
 export function startDevice(): EmulatedDevice {
   applyStoragePreset();
@@ -83,71 +128,143 @@ export function startDevice(): EmulatedDevice {
 
   const statusBar = element('div', 'mv-statusbar');
   const time = element('span', 'mv-statusbar-time', clockText());
-  statusBar.append(
-    time,
-    element('span', 'mv-statusbar-icons', icons.signal + icons.wifi + icons.battery),
+  const filesButton = element('button', 'mv-statusbar-files', icons.folder);
+  filesButton.type = 'button';
+  filesButton.setAttribute('aria-label', 'Device files');
+  filesButton.title = 'Device files';
+  const statusIcons = element(
+    'span',
+    'mv-statusbar-icons',
+    icons.signal + icons.wifi + icons.battery,
   );
-  setInterval(() => (time.textContent = clockText()), 10_000);
+  statusBar.append(time, filesButton, statusIcons);
+  setInterval(() => {
+    time.textContent = clockText();
+    launcherClock.textContent = clockText();
+  }, 10_000);
 
   const app = element('div', 'mv-app');
   app.append(appRoot);
 
-  const navBar = element('nav', 'mv-navbar');
-  navBar.setAttribute('aria-label', 'System navigation');
-  const recents = element('button', 'mv-nav-inert', icons.recents);
-  const home = element('button', 'mv-nav-inert', icons.home);
-  const back = element('button', 'mv-nav-back', icons.back);
-  for (const inert of [recents, home]) {
-    inert.tabIndex = -1;
-    inert.setAttribute('aria-hidden', 'true');
-  }
-  back.type = 'button';
-  back.setAttribute('aria-label', 'Back');
-  back.title = 'Back (Esc)';
-  // Android's order from the left: Back, Home, Recents. Only Back does anything here.
-  navBar.append(back, home, recents);
-
-  const closedView = element(
+  const launcher = element(
     'div',
-    'mv-closed',
-    `<div class="mv-closed-icon" aria-hidden="true">M</div>
+    'mv-launcher',
+    `<div class="mv-launcher-clock">${clockText()}</div>
+     <div class="mv-launcher-date">${dateText()}</div>
      <p class="mv-closed-title">Marvane was closed</p>
-     <button type="button" class="mv-closed-start">Start again</button>
+     <button type="button" class="mv-launcher-app" aria-label="Marvane">
+       <span class="mv-launcher-icon" aria-hidden="true">${icons.appMark}</span>
+       <span class="mv-launcher-label">Marvane</span>
+     </button>
      <button type="button" class="mv-closed-forget">Ask for storage access again</button>`,
   );
-  closedView.hidden = true;
-  closedView.setAttribute('role', 'status');
-  closedView.querySelector('.mv-closed-start')!.addEventListener('click', () => location.reload());
-  const forget = closedView.querySelector<HTMLButtonElement>('.mv-closed-forget')!;
+  launcher.hidden = true;
+  const launcherClock = launcher.querySelector<HTMLElement>('.mv-launcher-clock')!;
+  const forget = launcher.querySelector<HTMLButtonElement>('.mv-closed-forget')!;
+
+  const navBar = element('nav', 'mv-navbar');
+  navBar.setAttribute('aria-label', 'System navigation');
+  const navButton = (className: string, icon: string, label: string) => {
+    const button = element('button', className, icon);
+    button.type = 'button';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    return button;
+  };
+  const back = navButton('mv-nav-back', icons.back, 'Back');
+  back.title = 'Back (Esc)';
+  const home = navButton('mv-nav-home', icons.home, 'Home');
+  // Recents would list one app; it is drawn for the phone's look and does nothing.
+  const recents = navButton('mv-nav-recents', icons.recents, 'Recent apps');
+  // Android's order from the left: Back, Home, Recents.
+  navBar.append(back, home, recents);
+
+  screen.append(statusBar, app, launcher, navBar);
+  phone.append(screen);
+
+  const filesHost = element('aside', 'mv-files-host');
+  filesHost.setAttribute('aria-label', 'Device files');
+  const filesScrim = element('div', 'mv-files-scrim');
+  device.append(phone, filesScrim, filesHost);
+  document.body.append(device);
+
+  const applyLayout = () => {
+    device.dataset.layout = layoutFor(window.innerWidth, window.innerHeight);
+    if (device.dataset.layout === 'framed-side') setFilesOpen(false);
+  };
+  const setFilesOpen = (open: boolean) => {
+    device.toggleAttribute('data-files-open', open);
+    filesButton.setAttribute('aria-expanded', String(open));
+  };
+  filesButton.addEventListener('click', () =>
+    setFilesOpen(!device.hasAttribute('data-files-open')),
+  );
+  filesScrim.addEventListener('click', () => setFilesOpen(false));
+  window.addEventListener('resize', applyLayout);
+  applyLayout();
+
+  /**
+   * Where the app is: on screen, sent to the background by Home (kept as it was, only hidden),
+   * or closed by itself.
+   */
+  let state: 'foreground' | 'background' | 'closed' = 'foreground';
+  const isClosed = () => state === 'closed';
+  const closeListeners: (() => void)[] = [];
+  let answerPrompt: ((allowed: boolean) => void) | null = null;
+  /** The open system sheet (the file picker) that takes Back before the app. */
+  let systemBack: (() => void) | null = null;
+
+  const showLauncher = (closed: boolean) => {
+    launcher.classList.toggle('mv-closed', closed);
+    forget.hidden = !closed || storedStorageAnswer() !== 'denied';
+    launcherClock.textContent = clockText();
+    launcher.hidden = false;
+    app.setAttribute('inert', '');
+  };
+
+  const goHome = () => {
+    if (state !== 'foreground') return;
+    state = 'background';
+    showLauncher(false);
+    app.style.visibility = 'hidden';
+  };
+
+  const resume = () => {
+    if (state !== 'background') return;
+    state = 'foreground';
+    launcher.hidden = true;
+    app.style.visibility = '';
+    app.removeAttribute('inert');
+  };
+
+  home.addEventListener('click', goHome);
+  launcher.querySelector('.mv-launcher-app')!.addEventListener('click', () => {
+    // A closed app starts afresh: the page starts again, the remembered answer applies.
+    if (state === 'closed') location.reload();
+    else resume();
+  });
   forget.addEventListener('click', () => {
     rememberStorageAnswer(null);
     location.reload();
   });
 
-  screen.append(statusBar, app, navBar, closedView);
-  phone.append(screen);
-  device.append(phone);
-  document.body.append(device);
-
-  let closed = false;
-  const closeListeners: (() => void)[] = [];
-  let answerPrompt: ((allowed: boolean) => void) | null = null;
-
-  /** Back from any source: the open system question first, then the app. */
+  /** Back from any source: the open system question or sheet first, then the app. */
   const pressBack = () => {
-    if (closed) return;
+    if (state !== 'foreground') return;
     if (answerPrompt) return answerPrompt(false);
+    if (systemBack) return systemBack();
     raiseBack();
   };
 
   back.addEventListener('click', pressBack);
 
   // Escape is Back. Taken before Ionic's own Escape handling of overlays, so one press is one
-  // Back, whichever way it comes.
+  // Back, whichever way it comes. Escape inside the device-files panel is the panel's own.
   window.addEventListener(
     'keydown',
     (event) => {
       if (event.key !== 'Escape' || event.isComposing) return;
+      if (event.target instanceof Node && filesHost.contains(event.target)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       if (!event.repeat) pressBack();
@@ -162,9 +279,10 @@ export function startDevice(): EmulatedDevice {
   // A reload stays on the guard entry; pushing again would only pile up entries.
   if (!onGuard()) history.pushState(guard, '');
   window.addEventListener('popstate', () => {
-    if (closed) return;
+    if (state === 'closed') return;
     pressBack();
-    if (!closed) history.pushState(guard, '');
+    // The press may have closed the app.
+    if (!isClosed()) history.pushState(guard, '');
   });
 
   function askStoragePermission(): Promise<boolean> {
@@ -197,19 +315,23 @@ export function startDevice(): EmulatedDevice {
   }
 
   function closeApp(): void {
-    if (closed) return;
-    closed = true;
+    if (state === 'closed') return;
+    state = 'closed';
     answerPrompt?.(false);
-    forget.hidden = storedStorageAnswer() !== 'denied';
-    app.setAttribute('inert', '');
-    // The app ends once the closed screen has faded in, so its last frame (the white area of a
+    systemBack?.();
+    app.style.visibility = '';
+    // The app ends once the launcher has faded in, so its last frame (the white area of a
     // refused start) is on screen first. A CSS animation, not a timer, so a test's fake clock
     // cannot hold the closing up.
-    closedView.addEventListener('animationend', endApp, { once: true });
-    closedView.hidden = false;
+    launcher.addEventListener('animationend', endApp, { once: true });
+    launcher.hidden = true;
+    // Restart the animation even when Home had shown the launcher already.
+    void launcher.offsetWidth;
+    showLauncher(true);
   }
 
   function endApp(): void {
+    app.style.visibility = 'hidden';
     for (const listener of closeListeners) {
       try {
         listener();
@@ -221,21 +343,36 @@ export function startDevice(): EmulatedDevice {
 
   return {
     appRoot,
+    screen,
+    filesHost,
+    get layout() {
+      return (device.dataset.layout ?? 'phone') as DeviceLayout;
+    },
+    closeFiles: () => setFilesOpen(false),
+    takeBack(handler) {
+      systemBack = handler;
+      return () => {
+        if (systemBack === handler) systemBack = null;
+      };
+    },
     askStoragePermission,
     closeApp,
     onClose: (listener) => void closeListeners.push(listener),
     get closed() {
-      return closed;
+      return isClosed();
     },
   };
 }
 
 const bootedKey = 'marvane.device.booted';
 
+/** The folders of a new phone's shared storage, the maker's "Huawei" among them. */
+const firstFolders = ['Download', 'Pictures', 'Huawei'];
+
 /**
- * A new phone's shared storage: "/storage/emulated/0" with the maker's "Huawei" folder. Made on
- * the device's first start only, so a folder the user removes later stays removed. The first
- * start is remembered beside the permission answer, so clearing the site's data starts anew.
+ * A new phone's shared storage: "/storage/emulated/0" with its usual folders. Made on the
+ * device's first start only, so a folder the user removes later stays removed. The first start
+ * is remembered beside the permission answer, so clearing the site's data starts anew.
  */
 export async function prepareStorage(fs: FileSystem): Promise<void> {
   let booted = false;
@@ -244,8 +381,10 @@ export async function prepareStorage(fs: FileSystem): Promise<void> {
   } catch {
     // No page storage: treat every start as the first; creating is harmless then.
   }
-  if (!booted) await fs.createDirectory('/storage/emulated/0/Huawei', { recursive: true });
-  else await fs.createDirectory('/storage/emulated/0', { recursive: true });
+  await fs.createDirectory(sharedStorage, { recursive: true });
+  if (!booted) {
+    for (const folder of firstFolders) await fs.createDirectory(`${sharedStorage}/${folder}`);
+  }
   try {
     localStorage.setItem(bootedKey, '1');
   } catch {

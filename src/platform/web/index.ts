@@ -5,13 +5,14 @@ import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../se
 import { lazyZip } from '../common/lazyZip';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createEmulatedPermission } from './permission';
-import { createBrowserFilePicker } from './picker';
+import { createBrowserFilePicker, type FileChooser } from './picker';
 import { createIonicToastService } from './toast';
 import { createWebZipService } from './zipClient';
 
 export { createOpfsFileSystem } from './opfsFileSystem';
 export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
-export { pickerCachePath } from './picker';
+export { chooseComputerFile, pickerCachePath } from './picker';
+export type { ChosenFile, FileChooser } from './picker';
 
 /** The app's private documents folder, as the phone names it. */
 export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
@@ -22,6 +23,8 @@ export interface WebDeviceHooks {
   askStoragePermission(): Promise<boolean>;
   /** Shows the phone without the app: the app has closed. */
   closeApp(): void;
+  /** The phone's file chooser; without one, the computer's chooser opens directly. */
+  chooseFile?: FileChooser;
 }
 
 const headless: WebDeviceHooks = {
@@ -76,7 +79,7 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
     fs,
     ...zip,
     permission: createEmulatedPermission(() => hooks.askStoragePermission()),
-    picker: createBrowserFilePicker(fs, () => clock.nowMs()),
+    picker: createBrowserFilePicker(fs, () => clock.nowMs(), hooks.chooseFile),
     toast: createIonicToastService(),
     app,
     assets,

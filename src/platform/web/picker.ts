@@ -4,52 +4,74 @@ import type { FilePicker, PickerMode } from '../services';
 /** The app's private cache folder where picked files are copied, as phone pickers do. */
 export const pickerCachePath = '/data/user/0/com.orlek.marvane/cache/picker';
 
+/** What the phone's own file chooser gives back: a file of the device, or one of the computer. */
+export type ChosenFile = { kind: 'device'; path: string } | { kind: 'computer'; file: File };
+
+/** The phone's file chooser: lets the user choose, or resolves null when cancelled. */
+export type FileChooser = (mode: PickerMode) => Promise<ChosenFile | null>;
+
 /** A name that is safe as one path segment. */
 function safeName(name: string): string {
   const cleaned = name.replace(/[/\\\0]/g, '_');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /**
- * The browser's file chooser. The chosen file's bytes are copied into the picker cache and that
- * device path is returned; cancelling gives null.
+ * The browser's own file chooser, for files of the computer. Must be called while a tap is
+ * being handled, as browsers open choosers only then.
+ */
+export function chooseComputerFile(mode: PickerMode): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (mode === 'image') input.accept = 'image/*';
+    input.style.display = 'none';
+    input.dataset.mvPicker = mode;
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+const computerOnly: FileChooser = async (mode) => {
+  const file = await chooseComputerFile(mode);
+  return file ? { kind: 'computer', file } : null;
+};
+
+/**
+ * The file picker. The chosen file, from the device or the computer, is copied into the picker
+ * cache and that device path is returned, as a phone's picker hands the app its own copy;
+ * cancelling gives null. Without a phone around the app, the computer's chooser opens directly.
  */
 export function createBrowserFilePicker(
   fs: FileSystem,
   nowMs: () => number = Date.now,
+  choose: FileChooser = computerOnly,
 ): FilePicker {
   return {
-    pick(mode: PickerMode) {
-      return new Promise<string | null>((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        if (mode === 'image') input.accept = 'image/*';
-        input.style.display = 'none';
-        input.dataset.mvPicker = mode;
-        let settled = false;
-        const finish = (result: Promise<string | null>) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          result.then(resolve, reject);
-        };
-        input.addEventListener('cancel', () => finish(Promise.resolve(null)));
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return finish(Promise.resolve(null));
-          finish(
-            (async () => {
-              const folder = `${pickerCachePath}/${nowMs()}`;
-              await fs.createDirectory(folder, { recursive: true });
-              const path = `${folder}/${safeName(file.name)}`;
-              await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-              return path;
-            })(),
-          );
-        });
-        document.body.append(input);
-        input.click();
-      });
+    async pick(mode: PickerMode) {
+      const chosen = await choose(mode);
+      if (!chosen) return null;
+      const folder = `${pickerCachePath}/${nowMs()}`;
+      await fs.createDirectory(folder, { recursive: true });
+      if (chosen.kind === 'device') {
+        const path = `${folder}/${safeName(baseName(chosen.path))}`;
+        await fs.copyFile(chosen.path, path);
+        return path;
+      }
+      const path = `${folder}/${safeName(chosen.file.name)}`;
+      await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
+      return path;
     },
   };
 }
