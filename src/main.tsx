@@ -76,7 +76,9 @@ installPlatform(
   }),
 );
 // The phone is set up before the app starts on it.
-await prepareStorage(platform().fs).catch((err: unknown) => console.error(err));
+await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
+  console.error(err),
+);
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main().catch((err: unknown) => console.error(err));

@@ -8,6 +8,7 @@ import {
   type WebDeviceHooks,
 } from '../platform/web/index';
 import { raiseBack } from './back';
+import { installSamplePictures } from './samples';
 
 /** The phone's shared storage, as apps see it. */
 export const sharedStorage = '/storage/emulated/0';
@@ -370,11 +371,15 @@ const bootedKey = 'marvane.device.booted';
 const firstFolders = ['Download', 'Pictures', 'Huawei'];
 
 /**
- * A new phone's shared storage: "/storage/emulated/0" with its usual folders. Made on the
- * device's first start only, so a folder the user removes later stays removed. The first start
- * is remembered beside the permission answer, so clearing the site's data starts anew.
+ * A new phone's shared storage: "/storage/emulated/0" with its usual folders and a few pictures
+ * to try the editor with. Made on the device's first start only, so a folder or picture the user
+ * removes later stays removed. The first start is remembered beside the permission answer, so
+ * clearing the site's data starts anew.
  */
-export async function prepareStorage(fs: FileSystem): Promise<void> {
+export async function prepareStorage(
+  fs: FileSystem,
+  loadAsset: (key: string) => Promise<Uint8Array>,
+): Promise<void> {
   let booted = false;
   try {
     booted = localStorage.getItem(bootedKey) !== null;
@@ -384,6 +389,7 @@ export async function prepareStorage(fs: FileSystem): Promise<void> {
   await fs.createDirectory(sharedStorage, { recursive: true });
   if (!booted) {
     for (const folder of firstFolders) await fs.createDirectory(`${sharedStorage}/${folder}`);
+    await installSamplePictures(fs, loadAsset);
   }
   try {
     localStorage.setItem(bootedKey, '1');
