@@ -5,6 +5,7 @@ import {
   deviceKind,
   listDevice,
   makeDeviceFolder,
+  tapBackdrop,
   pickFromComputer,
   readDeviceFile,
   writeDeviceFile,
@@ -25,11 +26,6 @@ const previews = (page: Page) => page.locator('.mv-editor-previews img');
 const tabButton = (page: Page, title: string) =>
   page.locator('ion-segment-button').filter({ hasText: title });
 const exportButton = (page: Page) => page.locator('.mv-editor-export');
-/** A tap on the dialog's backdrop, below the dialog. */
-async function tapOutside(page: Page): Promise<void> {
-  const box = (await page.locator('ion-modal.mv-presented ion-backdrop').last().boundingBox())!;
-  await page.mouse.click(box.x + 16, box.y + box.height - 16);
-}
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/]]>/g, ']]&gt;');
 
@@ -120,7 +116,7 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
   await openDialog(page).locator('ion-picker-column-option', { hasText: '10' }).click();
   await openDialog(page).getByText('确定', { exact: true }).click();
   await waitForDialogs(page, 1);
-  await tapOutside(page);
+  await tapBackdrop(page);
   await waitForDialogs(page, 0);
   await openProject(page, element('title-cn'));
 
@@ -164,7 +160,7 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
       { name: 'icon.png', mimeType: 'image/png', buffer: Buffer.from(bytes) },
     );
     await expect(toast(page, '替换成功')).toBeVisible();
-    await tapOutside(page);
+    await tapBackdrop(page);
     await waitForDialogs(page, 0);
   }
 
@@ -436,7 +432,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
     await cell.click();
     await waitForDialogs(page, 1);
     labels.push((await openDialog(page).locator('.mv-editor-icon-dialog-label').textContent())!);
-    await tapOutside(page);
+    await tapBackdrop(page);
     await waitForDialogs(page, 0);
   }
   expect(labels).toEqual([
@@ -472,7 +468,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   await expect
     .poll(() => centreColour(page, 'ion-modal .mv-editor-icon-dialog-picture img'))
     .toEqual([0, 250, 250]);
-  await tapOutside(page);
+  await tapBackdrop(page);
   await waitForDialogs(page, 0);
   await expect
     .poll(() => centreColour(page, '[data-grid="static"] .mv-editor-icon-cell img'))

@@ -60,6 +60,12 @@ export async function pickFromComputer(
   await (await chooser).setFiles(files);
 }
 
+/** A tap on the open dialog's backdrop, below the dialog. */
+export async function tapBackdrop(page: Page): Promise<void> {
+  const box = (await page.locator('ion-modal.mv-presented ion-backdrop').last().boundingBox())!;
+  await page.mouse.click(box.x + 16, box.y + box.height - 16);
+}
+
 /** Presses Back on the emulated navigation bar. */
 export async function pressBack(page: Page): Promise<void> {
   await device.back(page).click();

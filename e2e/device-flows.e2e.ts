@@ -1,0 +1,99 @@
+// Files crossing between the emulated phone, the app and the computer: the phone's chooser with
+// its sample pictures, a theme uploaded into Download and imported, an exported theme downloaded.
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import {
+  chooserSheet,
+  deviceKind,
+  listDevice,
+  makeDeviceFolder,
+  tapBackdrop,
+  readDeviceFile,
+  writeDeviceFile,
+} from './helpers';
+import { themePackage } from './editorPackages';
+import { openApp, openDialog, projectPath, toast, waitForDialogs } from './homeHelpers';
+
+test.use({ reducedMotion: 'reduce' });
+
+const pictures = '/storage/emulated/0/Pictures';
+const sample = (name: string) =>
+  readFile(new URL(`../assets/device/Pictures/${name}`, import.meta.url));
+const same = (a: Uint8Array | null, b: Uint8Array) => a !== null && Buffer.from(a).equals(b);
+
+async function startWithProject(page: Page): Promise<void> {
+  await page.goto('/harness.html');
+  await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');
+  await makeDeviceFolder(page, `${projectPath}/descriptionTemp`);
+  await writeDeviceFile(
+    page,
+    `${projectPath}/sea.hwt`,
+    themePackage({
+      title: '海风',
+      previews: null,
+      icons: { static: ['com.android.phone.png'], dynamic: [] },
+    }),
+  );
+  await openApp(page);
+  await page.locator('.mv-project-card').filter({ hasText: '海风' }).click();
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+}
+
+/** In the open chooser, taps the entry with this name. */
+const chooseEntry = (page: Page, name: string) =>
+  chooserSheet(page).locator('.mv-chooser-entry').filter({ hasText: name }).click();
+
+test('a new phone holds sample pictures; the chooser offers them for an icon and the wallpaper', async ({
+  page,
+}) => {
+  await startWithProject(page);
+  await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
+  const cell = page.locator('[data-grid="static"] .mv-editor-icon-cell').first();
+  const iconPath = (await cell.getAttribute('data-path'))!;
+  await cell.click();
+  await waitForDialogs(page, 1);
+  await openDialog(page).getByText('替换', { exact: true }).click();
+
+  // Picture mode opens on Pictures and shows only pictures (and folders).
+  await expect(chooserSheet(page)).toContainText('Choose a picture');
+  await expect(chooserSheet(page).locator('.mv-chooser-entry')).toHaveText([
+    /icon_leaf\.png/,
+    /icon_sun\.png/,
+    /icon_wave\.png/,
+    /wallpaper_dawn\.jpg/,
+    /wallpaper_tide\.jpg/,
+  ]);
+  await chooseEntry(page, 'icon_leaf.png');
+  await expect(toast(page, '替换成功')).toBeVisible();
+  await expect(chooserSheet(page)).toHaveCount(0);
+  expect(same(await readDeviceFile(page, iconPath), await sample('icon_leaf.png'))).toBe(true);
+  // The device's own picture is untouched: the app worked on its copy.
+  expect(await deviceKind(page, `${pictures}/icon_leaf.png`)).toBe('file');
+  await tapBackdrop(page);
+  await waitForDialogs(page, 0);
+
+  await page.locator('ion-segment-button').filter({ hasText: '桌面' }).click();
+  await page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click();
+  await chooseEntry(page, 'wallpaper_dawn.jpg');
+  const [workspace] = (await listDevice(page, `${projectPath}/temps`)) ?? [];
+  const wallpaper = `${workspace.path}/wallpaper/home_wallpaper_0.jpg`;
+  const dawn = await sample('wallpaper_dawn.jpg');
+  await expect.poll(async () => same(await readDeviceFile(page, wallpaper), dawn)).toBe(true);
+});
+
+test('the chooser: Back goes up a folder, then cancels without a choice', async ({ page }) => {
+  await startWithProject(page);
+  await makeDeviceFolder(page, `${pictures}/Holiday`);
+  await page.locator('ion-segment-button').filter({ hasText: '桌面' }).click();
+  await page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click();
+  await chooseEntry(page, 'Holiday');
+  await expect(chooserSheet(page)).toContainText('No pictures here.');
+  await page.keyboard.press('Escape');
+  await expect(chooserSheet(page).locator('.mv-chooser-entry').first()).toHaveText(/Holiday/);
+  await page.keyboard.press('Escape');
+  await expect(chooserSheet(page)).toHaveCount(0);
+  // The app got no file and stays open; its own Back works again.
+  await expect(page.locator('.mv-editor')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(toast(page, '再按一次返回')).toBeVisible();
+});
