@@ -59,6 +59,8 @@ describe('formatSize and formatDate', () => {
     [1024 * 1024 - 1, '1.0 MB'],
     [3.4 * 1024 ** 2, '3.4 MB'],
     [1.02 * 1024 ** 3, '1.02 GB'],
+    [10 * 1024 ** 3, '10.0 GB'],
+    [300 * 1024 ** 3, '300 GB'],
   ])('%d bytes is "%s"', (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
   });

@@ -74,7 +74,10 @@ export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEn
 
 const units = ['KB', 'MB', 'GB', 'TB'];
 
-/** "0 B", "512 B", "1.2 KB", "3.4 MB", "1.02 GB" (1 KB = 1024 bytes). */
+/**
+ * "0 B", "512 B", "1.2 KB", "3.4 MB", "1.02 GB", "12.5 GB" (1 KB = 1024 bytes): a tenth of a KB
+ * or MB, three figures of a GB or more (quotas run to hundreds of GB).
+ */
 export function formatSize(bytes: number): string {
   if (!(bytes >= 1024)) return `${Math.max(0, Math.round(bytes || 0))} B`;
   let value = bytes;
@@ -82,7 +85,7 @@ export function formatSize(bytes: number): string {
   for (;;) {
     value /= 1024;
     unit++;
-    const decimals = unit >= 2 ? 2 : 1;
+    const decimals = unit < 2 ? 1 : value < 9.995 ? 2 : value < 99.95 ? 1 : 0;
     // 1023.97 KB would print as "1024.0 KB": that is the next unit.
     if (Number(value.toFixed(decimals)) < 1024 || unit === units.length - 1) {
       return `${value.toFixed(decimals)} ${units[unit]}`;
@@ -96,4 +99,23 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function formatDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
+ * Why `name` cannot name a new entry of a folder holding `existing`, or null when it can. One
+ * name, no path: "/" and "\" would reach another folder, NUL ends names on the phone, "." and
+ * ".." are the folder itself and its parent.
+ */
+export function nameProblem(name: string, existing: readonly string[]): string | null {
+  if (name.trim() === '') return 'Enter a name.';
+  for (const [char, shown] of [
+    ['/', '“/”'],
+    ['\\', '“\\”'],
+    ['\0', 'a NUL character'],
+  ] as const) {
+    if (name.includes(char)) return `A name cannot contain ${shown}.`;
+  }
+  if (name === '.' || name === '..') return `“${name}” is not a usable name.`;
+  if (existing.includes(name)) return `“${name}” already exists here.`;
+  return null;
 }

@@ -49,6 +49,8 @@ export interface FileDetails {
  */
 export interface OpfsFileSystem extends FileSystem {
   fileDetails(path: string): Promise<FileDetails>;
+  /** The file as a Blob backed by the storage (for downloads: nothing is read into memory). */
+  fileBlob(path: string): Promise<File>;
   /** Writes a whole file from a Blob, with `writeBytes`' rules (and its clean-up on failure). */
   writeBlob(path: string, data: Blob): Promise<void>;
 }
@@ -369,6 +371,8 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     async writeBlob(path, data) {
       await writeFile(path, data);
     },
+
+    fileBlob: readFile,
 
     async fileDetails(path) {
       const file = await readFile(path);

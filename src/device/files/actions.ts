@@ -1,0 +1,85 @@
+// The file work behind the device-files panel: moving files between the computer and the
+// emulated device. Plain functions over the platform's services, so the panel stays about views.
+import { childPath } from '../../platform/common/devicePath';
+import { isFileSystemError, type FileSystem, type ZipService } from '../../platform/index';
+import { hasFileDetails } from '../../platform/web/opfsFileSystem';
+
+/** The shared storage: the root of everything the panel shows, never itself deleted. */
+export const sharedRoot = '/storage/emulated/0';
+
+/** Scratch space outside the shared storage, where a folder is packed before its download. */
+export const scratchFolder = '/data/local/tmp';
+
+/** The file of a device path, as a Blob; from OPFS a handle on the stored file, not a copy. */
+export async function fileBlob(fs: FileSystem, path: string): Promise<Blob> {
+  if (hasFileDetails(fs)) return fs.fileBlob(path);
+  return new Blob([(await fs.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+}
+
+/**
+ * Hands a Blob to the browser's downloads. The object URL lives on a while: the download reads
+ * it after this returns, and a URL revoked too early fails the download.
+ */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+let scratchCount = 0;
+
+/**
+ * Packs a folder into a ZIP and returns its bytes. The archive is made in the scratch folder,
+ * read into memory and removed again whatever happens, so nothing is left in storage.
+ */
+export async function zipFolder(fs: FileSystem, zip: ZipService, folder: string): Promise<Blob> {
+  await fs.createDirectory(scratchFolder, { recursive: true });
+  const temp = `${scratchFolder}/device-files-${Date.now()}-${++scratchCount}.zip`;
+  try {
+    await zip.pack(folder, temp);
+    return new Blob([(await fs.readBytes(temp)) as Uint8Array<ArrayBuffer>], {
+      type: 'application/zip',
+    });
+  } finally {
+    await fs.delete(temp).catch((err: unknown) => {
+      if (!isFileSystemError(err, 'NotFound')) console.error(err);
+    });
+  }
+}
+
+/**
+ * Writes a chosen or dropped file into `folder`. From OPFS the browser streams the Blob into
+ * storage; elsewhere it is read whole first. A failed write leaves no new file and an existing
+ * one unchanged (the file system's promise).
+ */
+export async function writeUpload(fs: FileSystem, folder: string, file: File): Promise<void> {
+  const path = childPath(folder, file.name);
+  if (hasFileDetails(fs)) await fs.writeBlob(path, file);
+  else await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+}
+
+/** All entries below a folder, for the count a deletion names. */
+export async function countItems(fs: FileSystem, folder: string): Promise<number> {
+  return (await fs.list(folder, { recursive: true })).length;
+}
+
+/** The last segment of a path; the shared storage's root has its phone name. */
+export function displayName(path: string): string {
+  if (path === sharedRoot) return 'Internal storage';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A failure in words for the person at the desk. */
+export function describeFailure(err: unknown): string {
+  if (isFileSystemError(err, 'NoSpace')) return 'The storage is full.';
+  if (isFileSystemError(err, 'NotFound')) return 'It is no longer there.';
+  if (isFileSystemError(err, 'Exists')) return 'Something of that name is in the way.';
+  const detail = err instanceof Error ? err.message : String(err);
+  return `Something went wrong (${detail}).`;
+}

@@ -1,0 +1,28 @@
+// Mounts the device-files panel into an element the emulated phone provides.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DeviceFiles, type DeviceFilesControl, type DeviceFilesDeps } from './DeviceFiles';
+import './files.css';
+
+export type { DeviceFilesDeps, DeviceFilesVariant } from './DeviceFiles';
+export { listFolder, formatDate, formatSize, type DeviceEntry } from './model';
+
+export interface DeviceFilesHandle {
+  /** Reads the storage again (the app has written files, the drawer has opened). */
+  refresh(): void;
+  unmount(): void;
+}
+
+export function mountDeviceFiles(host: HTMLElement, deps: DeviceFilesDeps): DeviceFilesHandle {
+  const control: DeviceFilesControl = {};
+  const root = createRoot(host);
+  root.render(
+    <StrictMode>
+      <DeviceFiles deps={deps} control={control} />
+    </StrictMode>,
+  );
+  return {
+    refresh: () => control.refresh?.(),
+    unmount: () => root.unmount(),
+  };
+}
