@@ -107,7 +107,7 @@ test('on a phone-sized window the app fills the screen; device files open as a d
     })
     .toEqual([40, 390]);
   // A tap beside the drawer closes it, as does its own close button.
-  await page.locator('.mv-files-scrim').click({ position: { x: 5, y: 400 }, force: true });
+  await page.locator('.mv-device-scrim').click({ position: { x: 5, y: 400 }, force: true });
   await expect(host).toBeHidden();
   // While the dialog of the app is open, the drawer does not disturb it.
   await page.locator('.mv-projects-fab').click();

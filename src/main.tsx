@@ -8,6 +8,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { bindNav } from './config/navigation';
 import { gateCheck, startApp, useStore, type Store } from './config/ProviderConfig';
 import { prepareStorage, startDevice } from './device/device';
+import { registerOffline } from './device/offline';
+import { mountDeviceFiles } from './device/files/index';
 import { openPickerSheet } from './device/pickerSheet';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
@@ -65,6 +67,7 @@ setupIonicReact({
   animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 
+registerOffline();
 const device = startDevice();
 installPlatform(
   createWebPlatform({
@@ -79,6 +82,16 @@ installPlatform(
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
   console.error(err),
 );
+// The device-files panel belongs to the phone: it stays when the app closes.
+const deviceFiles = mountDeviceFiles(device.filesHost, {
+  fs: platform().fs,
+  zip: platform().zip,
+  variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
+  onClose: () => device.closeFiles(),
+});
+// The app writes files meanwhile: read again when the drawer opens or the pointer comes over.
+device.onFilesOpen(() => deviceFiles.refresh());
+device.filesHost.addEventListener('pointerenter', () => deviceFiles.refresh());
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main().catch((err: unknown) => console.error(err));

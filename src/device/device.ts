@@ -25,6 +25,8 @@ export interface EmulatedDevice extends WebDeviceHooks {
   readonly layout: DeviceLayout;
   /** Closes the device-files drawer (the side panel stays). */
   closeFiles(): void;
+  /** Runs `listener` whenever the device-files drawer opens. */
+  onFilesOpen(listener: () => void): void;
   /**
    * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
    * function that gives Back back.
@@ -185,7 +187,7 @@ export function startDevice(): EmulatedDevice {
 
   const filesHost = element('aside', 'mv-files-host');
   filesHost.setAttribute('aria-label', 'Device files');
-  const filesScrim = element('div', 'mv-files-scrim');
+  const filesScrim = element('div', 'mv-device-scrim');
   device.append(phone, filesScrim, filesHost);
   document.body.append(device);
 
@@ -193,9 +195,12 @@ export function startDevice(): EmulatedDevice {
     device.dataset.layout = layoutFor(window.innerWidth, window.innerHeight);
     if (device.dataset.layout === 'framed-side') setFilesOpen(false);
   };
+  const filesOpenListeners: (() => void)[] = [];
   const setFilesOpen = (open: boolean) => {
+    const opening = open && !device.hasAttribute('data-files-open');
     device.toggleAttribute('data-files-open', open);
     filesButton.setAttribute('aria-expanded', String(open));
+    if (opening) for (const listener of filesOpenListeners) listener();
   };
   filesButton.addEventListener('click', () =>
     setFilesOpen(!device.hasAttribute('data-files-open')),
@@ -350,6 +355,7 @@ export function startDevice(): EmulatedDevice {
       return (device.dataset.layout ?? 'phone') as DeviceLayout;
     },
     closeFiles: () => setFilesOpen(false),
+    onFilesOpen: (listener) => void filesOpenListeners.push(listener),
     takeBack(handler) {
       systemBack = handler;
       return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BackPriority, useBackButton } from '../config/backButton';
 import { platform } from '../platform/index';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
@@ -29,7 +29,9 @@ export function Home() {
   const lastBackPress = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => applyDesignGrid(element.current!), []);
-  useEffect(startSetUp, []);
+  // A layout effect, so the set-up has started before the project list's first reading (a
+  // child's ordinary effect) asks for the project folder it makes.
+  useLayoutEffect(startSetUp, []);
 
   useBackButton(BackPriority.home, () => {
     const now = platform().clock.nowMicros();
