@@ -50,6 +50,8 @@ test.describe('start-up gate', () => {
   test('granted: the home screen opens and sets up the working tree and templates', async ({
     page,
   }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     await openApp(page, { storage: 'granted' });
     await expect(page).toHaveTitle('Marvane');
     await expect(device.white(page)).toHaveCount(0);
@@ -74,6 +76,8 @@ test.describe('start-up gate', () => {
     }
     const template = (await readDeviceFile(page, `${appRoot}/template/template9.hwt`))!;
     expect([template[0], template[1]]).toEqual([0x50, 0x4b]);
+    // The project list's first reading came after the folders it reads were made.
+    expect(errors.filter((text) => text.includes('Listing the project folder failed'))).toEqual([]);
 
     // Open stays open: no white area on later notifications, the same on a reload.
     await page.reload();
