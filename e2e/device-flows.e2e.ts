@@ -17,9 +17,15 @@ import { openApp, openDialog, projectPath, toast, waitForDialogs } from './homeH
 test.use({ reducedMotion: 'reduce' });
 
 const pictures = '/storage/emulated/0/Pictures';
+const themes = '/storage/emulated/0/Huawei/Themes';
 const sample = (name: string) =>
   readFile(new URL(`../assets/device/Pictures/${name}`, import.meta.url));
 const same = (a: Uint8Array | null, b: Uint8Array) => a !== null && Buffer.from(a).equals(b);
+
+/** The device-files panel beside the phone (a desktop window) or in its drawer. */
+const files = (page: Page) => page.locator('.mv-files-host');
+const filesRow = (page: Page, name: string) =>
+  files(page).locator(`.mv-files-row[data-name="${name}"]`);
 
 async function startWithProject(page: Page): Promise<void> {
   await page.goto('/harness.html');
@@ -96,4 +102,47 @@ test('the chooser: Back goes up a folder, then cancels without a choice', async 
   await expect(page.locator('.mv-editor')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(toast(page, '再按一次返回')).toBeVisible();
+});
+
+test.describe('with the device-files panel beside the phone', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test("a theme uploaded into Download is imported through the app's chooser", async ({ page }) => {
+    await openApp(page);
+    const theme = Buffer.from(themePackage({ title: '海风', previews: null, icons: null }));
+    await files(page).locator('.mv-files-place').filter({ hasText: 'Download' }).click();
+    const upload = page.waitForEvent('filechooser');
+    await files(page).getByRole('button', { name: 'Upload' }).click();
+    await (await upload).setFiles({ name: 'sea.hwt', mimeType: 'application/zip', buffer: theme });
+    await expect(filesRow(page, 'sea.hwt')).toBeVisible();
+    expect(same(await readDeviceFile(page, '/storage/emulated/0/Download/sea.hwt'), theme)).toBe(
+      true,
+    );
+
+    await page.locator('.mv-projects-fab').click();
+    await waitForDialogs(page, 1);
+    await openDialog(page).getByText('导入工程', { exact: true }).click();
+    // Any-file mode opens on Download.
+    await expect(chooserSheet(page)).toContainText('Choose a file');
+    await chooseEntry(page, 'sea.hwt');
+    await expect(toast(page, '导入成功')).toBeVisible();
+    await expect(page.locator('.mv-project-card').filter({ hasText: '海风' })).toBeVisible();
+  });
+
+  test('the theme the app exports downloads in one click, byte for byte', async ({ page }) => {
+    await startWithProject(page);
+    await page.locator('.mv-editor-export').click();
+    await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
+    const [exported] = (await listDevice(page, themes)) ?? [];
+    expect(exported?.name).toMatch(/\.hwt$/);
+
+    await files(page).locator('.mv-files-place').filter({ hasText: 'Huawei/Themes' }).click();
+    const row = filesRow(page, exported.name);
+    await expect(row).toBeVisible();
+    const download = page.waitForEvent('download');
+    await row.getByRole('button', { name: `Download ${exported.name}`, exact: true }).click();
+    const saved = await (await download).path();
+    expect((await download).suggestedFilename()).toBe(exported.name);
+    expect(same(await readDeviceFile(page, exported.path), await readFile(saved))).toBe(true);
+  });
 });
