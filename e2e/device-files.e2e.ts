@@ -250,14 +250,23 @@ test.describe('on a desktop window', () => {
   test('shows the storage used and asks the browser to keep it', async ({ page }) => {
     await openApp(page);
     const footer = panel(page).locator('.mv-files-storage');
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
     await expect(footer).toContainText(/[\d.]+ (B|KB|MB|GB) of [\d.]+ (MB|GB|TB) used/);
+    await expect(footer.getByRole('meter')).toHaveAttribute('aria-valuetext', /used$/);
+    expect(usage).toBeGreaterThan(0);
     const persist = footer.locator('.mv-files-persist');
-    await expect(persist).toHaveText(/Projects are kept|may clear projects/);
+    await expect(persist).toHaveText(/Projects may be cleared when space runs low/);
+    // A private browsing context, as here, never grants it: the answer is shown as it came.
     const ask = footer.getByRole('button', { name: 'Keep projects' });
-    if (await ask.isVisible()) {
-      await ask.click();
-      await expect(persist).toHaveText(/Projects are kept|The browser declined/);
-    }
+    await ask.click();
+    await expect(persist).toHaveText(/^Declined: projects may be cleared/);
+    // A browser that says yes.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => true }),
+    );
+    await ask.click();
+    await expect(persist).toHaveText('Projects are kept');
+    await expect(footer.getByRole('button', { name: 'Keep projects' })).toHaveCount(0);
   });
 });
 

@@ -113,6 +113,22 @@ function resolveVariant(variant: DeviceFilesDeps['variant']): DeviceFilesVariant
   return (typeof variant === 'function' ? variant() : variant) ?? 'side';
 }
 
+/** A folder's names and kinds in one string, whatever order they were listed in. */
+function namesKey(entries: readonly { name: string; kind: string }[]): string {
+  return entries
+    .map((e) => `${e.kind}:${e.name}`)
+    .sort()
+    .join('/');
+}
+const missingKey = '\0missing';
+
+/** Folders up to this many entries are read whole by the watch. */
+const smallFolder = 200;
+
+function sameListing(a: Listing, b: Listing): boolean {
+  return a.path === b.path && JSON.stringify(a) === JSON.stringify(b);
+}
+
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes('Files');
 }
@@ -146,6 +162,16 @@ export function DeviceFiles({
   const loadSeq = useRef(0);
   const pathRef = useRef(path);
   pathRef.current = path;
+  /** What the listing shows, in the watch's terms (see below); null while it reads. */
+  const shownNames = useRef<string | null>(null);
+  const shownCount = useRef(0);
+  shownCount.current = listing.state === 'ready' ? listing.entries.length : 0;
+  shownNames.current =
+    listing.state === 'ready'
+      ? namesKey(listing.entries)
+      : listing.state === 'missing'
+        ? missingKey
+        : null;
 
   const readStorage = useCallback(async () => {
     if (!storage?.estimate) return;
@@ -154,12 +180,15 @@ export function DeviceFiles({
         storage.estimate(),
         storage.persisted ? storage.persisted() : Promise.resolve(null),
       ]);
-      setSpace((old) => ({
-        usage: estimate.usage ?? 0,
-        quota: estimate.quota ?? 0,
-        persisted,
-        asked: old?.asked ?? false,
-      }));
+      setSpace((old) => {
+        const next = {
+          usage: estimate.usage ?? 0,
+          quota: estimate.quota ?? 0,
+          persisted,
+          asked: old?.asked ?? false,
+        };
+        return old && JSON.stringify(old) === JSON.stringify(next) ? old : next;
+      });
     } catch {
       // No figures then; the panel works without them.
     }
@@ -193,7 +222,8 @@ export function DeviceFiles({
         }),
         readStorage(),
       ]);
-      if (seq === loadSeq.current) setListing(next);
+      // The same reading again (the watch reads often) keeps the old one: nothing redraws.
+      if (seq === loadSeq.current) setListing((old) => (sameListing(old, next) ? old : next));
     },
     [fs, readStorage],
   );
@@ -238,10 +268,30 @@ export function DeviceFiles({
     root?.addEventListener('pointerenter', again);
     root?.addEventListener('focusin', onFocusIn);
     // A drawer that slides in becomes visible without any focus or pointer event.
+    let visible = false;
     const seen = new IntersectionObserver((records) => {
-      if (records.some((r) => r.isIntersecting)) again();
+      visible = records[records.length - 1]?.isIntersecting ?? visible;
+      if (visible) again();
     });
     if (root) seen.observe(root);
+    // While the panel is in view the person may be working in the app, which writes files. A
+    // small folder is read again in full; in a large one (thousands of icons) a glance at the
+    // names is one call, and the full reading with sizes follows only when they changed.
+    const watch = setInterval(() => {
+      if (!visible || document.visibilityState !== 'visible') return;
+      const shown = shownNames.current;
+      if (shown === null) return;
+      if (shownCount.current <= smallFolder) return void load();
+      const target = pathRef.current;
+      fs.list(target).then(
+        (now) => {
+          if (target === pathRef.current && namesKey(now) !== shown) again();
+        },
+        () => {
+          if (target === pathRef.current && shown !== missingKey) again();
+        },
+      );
+    }, 3000);
     const onResize = () => setVariant(resolveVariant(deps.variant));
     window.addEventListener('resize', onResize);
     return () => {
@@ -250,9 +300,10 @@ export function DeviceFiles({
       root?.removeEventListener('pointerenter', again);
       root?.removeEventListener('focusin', onFocusIn);
       seen.disconnect();
+      clearInterval(watch);
       window.removeEventListener('resize', onResize);
     };
-  }, [load, deps.variant]);
+  }, [fs, load, deps.variant]);
 
   // Focus the row asked for once its listing is there.
   useEffect(() => {
@@ -938,8 +989,8 @@ function StorageFooter({
             {space.persisted
               ? 'Projects are kept'
               : space.asked
-                ? 'The browser declined: it may clear projects when space runs low'
-                : 'The browser may clear projects when space runs low'}
+                ? 'Declined: projects may be cleared when space runs low'
+                : 'Projects may be cleared when space runs low'}
           </span>
           {!space.persisted && onPersist && (
             <button
