@@ -26,6 +26,13 @@ function pattern(length: number, seed = 1): Uint8Array {
   return out;
 }
 
+/** Byte equality without the deep comparison's cost on megabytes. */
+function expectBytes(actual: Uint8Array | null, expected: Uint8Array): void {
+  expect(actual, 'file missing').not.toBeNull();
+  expect(actual!.length, 'length').toBe(expected.length);
+  expect(Buffer.compare(Buffer.from(actual!), Buffer.from(expected)), 'bytes').toBe(0);
+}
+
 const panel = (page: Page): Locator => page.locator('.mv-files-host .mv-files');
 const row = (page: Page, name: string): Locator =>
   panel(page).locator(`.mv-files-row[data-name="${name}"]`);
@@ -107,7 +114,7 @@ test.describe('on a desktop window', () => {
     ]);
     await expect(message(page)).toHaveText(/Uploaded 2 files to “Download”/);
     await expect(row(page, 'big.hwt')).toContainText('3.0 MB');
-    expect(await readDeviceFile(page, `${download}/big.hwt`)).toEqual(big);
+    expectBytes(await readDeviceFile(page, `${download}/big.hwt`), big);
     expect(await readDeviceFile(page, `${download}/small.txt`)).toEqual(pattern(5, 2));
 
     // Onto the listing: into the folder shown.
@@ -153,7 +160,7 @@ test.describe('on a desktop window', () => {
       row(page, 'Sea.hwt').getByRole('button', { name: 'Download Sea.hwt' }).click(),
     );
     expect(file.name).toBe('Sea.hwt');
-    expect(file.bytes).toEqual(theme);
+    expectBytes(file.bytes, theme);
 
     await place(page, 'Download').click();
     await expect(row(page, 'set')).toContainText('3 items');
@@ -165,9 +172,7 @@ test.describe('on a desktop window', () => {
     const files = Object.values(archive.files).filter((f) => !f.dir);
     expect(files.map((f) => f.name).sort()).toEqual(['a.txt', 'sub/b.bin']);
     expect(await archive.file('a.txt')!.async('string')).toBe('first');
-    expect(new Uint8Array(await archive.file('sub/b.bin')!.async('uint8array'))).toEqual(
-      pattern(70_000, 7),
-    );
+    expectBytes(await archive.file('sub/b.bin')!.async('uint8array'), pattern(70_000, 7));
     expect(await listDevice(page, '/data/local/tmp')).toEqual([]);
   });
 
@@ -218,6 +223,31 @@ test.describe('on a desktop window', () => {
     await expect(row(page, 'Work')).toHaveCount(0);
     expect(await deviceKind(page, `${storage}/Work`)).toBe(null);
     expect(await deviceKind(page, storage)).toBe('directory');
+  });
+
+  test('works from the keyboard: arrows, Enter, Backspace, Delete and Escape', async ({ page }) => {
+    await openApp(page);
+    await writeDeviceFile(page, `${download}/inside/x.txt`, 'x');
+    await writeDeviceFile(page, `${download}/y.txt`, 'y');
+    await expect(row(page, 'Download')).toBeVisible();
+    const main = (name: string) => row(page, name).locator('[data-mv-row-focus]');
+    await main('Download').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(main('Huawei')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(main('inside')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(main('y.txt')).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await expect(main('Download')).toBeFocused();
+    await page.keyboard.press('Delete');
+    await expect(dialog(page)).toContainText('Delete “Download”?');
+    await expect(dialog(page)).toContainText('the 3 items in it');
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(main('Download')).toBeFocused();
+    expect(await deviceKind(page, `${download}/y.txt`)).toBe('file');
   });
 
   test('a full storage leaves no partial file and keeps a file being replaced', async ({

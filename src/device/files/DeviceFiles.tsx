@@ -157,7 +157,7 @@ export function DeviceFiles({
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  /** The row to focus once the next listing shows (after going up, say). */
+  /** The row to focus once the next listing shows (after going up, say; "" for the first). */
   const focusAfterLoad = useRef<string | null>(null);
   const loadSeq = useRef(0);
   const pathRef = useRef(path);
@@ -311,6 +311,9 @@ export function DeviceFiles({
     const wanted = focusAfterLoad.current;
     if (wanted === null) return;
     focusAfterLoad.current = null;
+    // Never take the focus from the app: only when it was in the panel (or nowhere).
+    const active = document.activeElement;
+    if (active && active !== document.body && !rootRef.current?.contains(active)) return;
     const rows = listRef.current?.querySelectorAll<HTMLElement>('[data-mv-row-focus]');
     const match = Array.from(rows ?? []).find((el) => el.dataset.path === wanted);
     (match ?? rows?.[0])?.focus();
@@ -715,7 +718,7 @@ export function DeviceFiles({
                   dropping={dropTarget === entry.path}
                   busy={busy}
                   hwt={inThemes && /\.hwt$/i.test(entry.name)}
-                  onOpen={() => open(entry.path)}
+                  onOpen={() => open(entry.path, '')}
                   onDownload={() =>
                     void (entry.kind === 'directory'
                       ? downloadFolder(entry.path)
