@@ -305,6 +305,13 @@ export function DeviceFiles({
     };
   }, [fs, load, deps.variant]);
 
+  // A report of success goes after a while; a failure stays until dismissed.
+  useEffect(() => {
+    if (message?.tone !== 'info') return;
+    const timer = setTimeout(() => setMessage((m) => (m === message ? null : m)), 8000);
+    return () => clearTimeout(timer);
+  }, [message]);
+
   // Focus the row asked for once its listing is there.
   useEffect(() => {
     if (listing.state !== 'ready' || listing.path !== path) return;
@@ -500,11 +507,17 @@ export function DeviceFiles({
     setDropTarget(null);
     if (!hasFiles(event) || target === null || busy || dialog) return;
     event.preventDefault();
-    const items = Array.from(event.dataTransfer.items ?? []);
-    const folders = items.filter((item) => item.webkitGetAsEntry?.()?.isDirectory).length;
-    const files = Array.from(event.dataTransfer.files).filter(
-      (_, i) => !items[i]?.webkitGetAsEntry?.()?.isDirectory,
-    );
+    // Items tell dropped folders apart; other kinds (a dragged link's text) are not files.
+    const items = Array.from(event.dataTransfer.items ?? []).filter((i) => i.kind === 'file');
+    const isFolder = (item: DataTransferItem) => item.webkitGetAsEntry?.()?.isDirectory === true;
+    const folders = items.filter(isFolder).length;
+    const files =
+      items.length > 0
+        ? items
+            .filter((item) => !isFolder(item))
+            .map((item) => item.getAsFile())
+            .filter((file): file is File => file !== null)
+        : Array.from(event.dataTransfer.files);
     if (folders > 0) {
       setMessage({
         tone: 'error',
@@ -690,13 +703,19 @@ export function DeviceFiles({
         >
           {entries === null ? (
             missing ? (
-              <Empty title={`${quote(folderName)} has not been created yet`}>
-                {path === `${sharedRoot}/OrlekTheme`
-                  ? 'Marvane makes it when it first starts with storage access.'
-                  : path === themesFolder
-                    ? 'Marvane makes it when it exports its first theme.'
-                    : 'It appears here once something creates it.'}
-              </Empty>
+              shortcuts.some((s) => s.path === path) ? (
+                <Empty title={`${quote(folderName)} has not been created yet`}>
+                  {path === `${sharedRoot}/OrlekTheme`
+                    ? 'Marvane makes it when it first starts with storage access.'
+                    : path === themesFolder
+                      ? 'Marvane makes it when it exports its first theme.'
+                      : 'It appears here once something creates it.'}
+                </Empty>
+              ) : (
+                <Empty title={`${quote(folderName)} is not there any more`}>
+                  It was deleted or moved. Go up to its parent folder.
+                </Empty>
+              )
             ) : listing.state === 'failed' ? (
               <Empty title="This folder could not be read">{listing.message}</Empty>
             ) : (
