@@ -932,7 +932,7 @@ function Row({
             title={`Download ${entry.name}`}
           >
             <DownloadIcon />
-            Download
+            <span className="mv-files-get-text">Download</span>
           </button>
         ) : (
           <button
