@@ -1,10 +1,14 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = new URL('.', import.meta.url).pathname;
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  version: string;
+  description: string;
+};
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -44,9 +48,64 @@ function assetBundle(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest and a Workbox service worker that precaches the whole build,
+ * the asset bundle included, so the app starts with no network after one visit. The worker is
+ * generated after the bundle is written, from the output folder, so it sees the `assets/` files
+ * emitted above. Registration and the update policy live in src/device/offline.ts.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // src/device/offline.ts registers the worker; nothing is injected into the pages.
+    injectRegister: null,
+    // The icons come through the glob below; there is no public folder to look them up in.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Marvane',
+      short_name: 'Marvane',
+      description: pkg.description,
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#008577',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'assets/icons/marvane-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'assets/icons/marvane-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'assets/icons/marvane-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // The manifest is added by the plugin itself; listing it here too would enter it twice.
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,json,woff2,hwt}'],
+      // The test build's harness page is always fetched, never served from the cache.
+      globIgnores: ['harness.html'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/harness\.html$/],
+      // The templates are about 1 MB each.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // The first visit's page is taken over at once, so it works offline without a reload;
+      // a later version waits until every window of the app has closed.
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // The test build adds a harness page that exposes platform adapters to browser tests.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), assetBundle()],
+  plugins: [react(), assetBundle(), installableApp()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },
