@@ -52,8 +52,6 @@ const icons = {
   home: '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/></svg>',
   recents:
     '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="5" width="14" height="14" rx="1.5"/></svg>',
-  appMark:
-    '<svg viewBox="0 0 48 48" aria-hidden="true"><path d="M11 35V13h5l8 11 8-11h5v22h-5V21l-8 10.5L16 21v14z"/></svg>',
   folder: svg(
     '<path d="M10 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-8z"/>',
   ),
@@ -156,7 +154,7 @@ export function startDevice(): EmulatedDevice {
      <div class="mv-launcher-date">${dateText()}</div>
      <p class="mv-closed-title">Marvane was closed</p>
      <button type="button" class="mv-launcher-app" aria-label="Marvane">
-       <span class="mv-launcher-icon" aria-hidden="true">${icons.appMark}</span>
+       <img class="mv-launcher-icon" alt="" src="${import.meta.env.BASE_URL}assets/icons/marvane-192.png" />
        <span class="mv-launcher-label">Marvane</span>
      </button>
      <button type="button" class="mv-closed-forget">Ask for storage access again</button>`,
@@ -231,6 +229,7 @@ export function startDevice(): EmulatedDevice {
   const goHome = () => {
     if (state !== 'foreground') return;
     state = 'background';
+    screen.dataset.app = state;
     showLauncher(false);
     app.style.visibility = 'hidden';
   };
@@ -238,6 +237,7 @@ export function startDevice(): EmulatedDevice {
   const resume = () => {
     if (state !== 'background') return;
     state = 'foreground';
+    delete screen.dataset.app;
     launcher.hidden = true;
     app.style.visibility = '';
     app.removeAttribute('inert');
@@ -323,6 +323,7 @@ export function startDevice(): EmulatedDevice {
   function closeApp(): void {
     if (state === 'closed') return;
     state = 'closed';
+    screen.dataset.app = state;
     answerPrompt?.(false);
     systemBack?.();
     app.style.visibility = '';
