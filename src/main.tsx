@@ -83,15 +83,12 @@ await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch(
   console.error(err),
 );
 // The device-files panel belongs to the phone: it stays when the app closes.
-const deviceFiles = mountDeviceFiles(device.filesHost, {
+mountDeviceFiles(device.filesHost, {
   fs: platform().fs,
   zip: platform().zip,
   variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
   onClose: () => device.closeFiles(),
 });
-// The app writes files meanwhile: read again when the drawer opens or the pointer comes over.
-device.onFilesOpen(() => deviceFiles.refresh());
-device.filesHost.addEventListener('pointerenter', () => deviceFiles.refresh());
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main().catch((err: unknown) => console.error(err));

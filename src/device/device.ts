@@ -25,8 +25,6 @@ export interface EmulatedDevice extends WebDeviceHooks {
   readonly layout: DeviceLayout;
   /** Closes the device-files drawer (the side panel stays). */
   closeFiles(): void;
-  /** Runs `listener` whenever the device-files drawer opens. */
-  onFilesOpen(listener: () => void): void;
   /**
    * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
    * function that gives Back back.
@@ -193,12 +191,9 @@ export function startDevice(): EmulatedDevice {
     device.dataset.layout = layoutFor(window.innerWidth, window.innerHeight);
     if (device.dataset.layout === 'framed-side') setFilesOpen(false);
   };
-  const filesOpenListeners: (() => void)[] = [];
   const setFilesOpen = (open: boolean) => {
-    const opening = open && !device.hasAttribute('data-files-open');
     device.toggleAttribute('data-files-open', open);
     filesButton.setAttribute('aria-expanded', String(open));
-    if (opening) for (const listener of filesOpenListeners) listener();
   };
   filesButton.addEventListener('click', () =>
     setFilesOpen(!device.hasAttribute('data-files-open')),
@@ -356,7 +351,6 @@ export function startDevice(): EmulatedDevice {
       return (device.dataset.layout ?? 'phone') as DeviceLayout;
     },
     closeFiles: () => setFilesOpen(false),
-    onFilesOpen: (listener) => void filesOpenListeners.push(listener),
     takeBack(handler) {
       systemBack = handler;
       return () => {
