@@ -106,9 +106,15 @@ test('on a phone-sized window the app fills the screen; device files open as a d
       return box && [box.x, box.x + box.width];
     })
     .toEqual([40, 390]);
-  // A tap beside the drawer closes it, as does its own close button.
+  // A tap beside the drawer closes it.
   await page.locator('.mv-device-scrim').click({ position: { x: 5, y: 400 }, force: true });
   await expect(host).toBeHidden();
+  // The browser's Back closes an open drawer before anything of the app.
+  await page.getByRole('button', { name: 'Device files' }).click();
+  await expect(host).toBeVisible();
+  await page.goBack();
+  await expect(host).toBeHidden();
+  await expect(toast(page, '再按一次退出App')).toHaveCount(0);
   // While the dialog of the app is open, the drawer does not disturb it.
   await page.locator('.mv-projects-fab').click();
   await waitForDialogs(page, 1);

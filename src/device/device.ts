@@ -192,8 +192,17 @@ export function startDevice(): EmulatedDevice {
     if (device.dataset.layout === 'framed-side') setFilesOpen(false);
   };
   const setFilesOpen = (open: boolean) => {
+    const was = device.hasAttribute('data-files-open');
+    if (open === was) return;
     device.toggleAttribute('data-files-open', open);
     filesButton.setAttribute('aria-expanded', String(open));
+    // While the drawer is open it alone takes taps and keys; closing gives the focus back.
+    phone.toggleAttribute('inert', open);
+    if (open) {
+      filesHost.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')?.focus();
+    } else if (filesHost.contains(document.activeElement)) {
+      filesButton.focus();
+    }
   };
   filesButton.addEventListener('click', () =>
     setFilesOpen(!device.hasAttribute('data-files-open')),
@@ -249,8 +258,9 @@ export function startDevice(): EmulatedDevice {
     location.reload();
   });
 
-  /** Back from any source: the open system question or sheet first, then the app. */
+  /** Back from any source: the open drawer, system question or sheet first, then the app. */
   const pressBack = () => {
+    if (device.hasAttribute('data-files-open')) return setFilesOpen(false);
     if (state !== 'foreground') return;
     if (answerPrompt) return answerPrompt(false);
     if (systemBack) return systemBack();
