@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { openDialog, waitForDialogs } from './homeHelpers';
+import { readDeviceFile } from './helpers';
+import { deviceList, openDialog, waitForDialogs } from './homeHelpers';
 
 // The other browser tests block service workers; this one is about them.
 test.use({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
@@ -82,6 +83,20 @@ test('after one visit the app starts, makes a project and opens it with the serv
   try {
     await page.goto(`${server.origin}/?storage=granted`);
     await homeIsUp(page);
+    // The new phone's sample pictures came from the same asset bundle the worker caches.
+    const pictures = '/storage/emulated/0/Pictures';
+    await expect
+      .poll(() => deviceList(page, pictures))
+      .toEqual([
+        'icon_leaf.png',
+        'icon_sun.png',
+        'icon_wave.png',
+        'wallpaper_dawn.jpg',
+        'wallpaper_tide.jpg',
+      ]);
+    expect(Buffer.from((await readDeviceFile(page, `${pictures}/wallpaper_dawn.jpg`))!)).toEqual(
+      await readFile(join(dist, 'assets/device/Pictures/wallpaper_dawn.jpg')),
+    );
 
     // The worker installed (which means everything precached) and took this page over.
     await expect
