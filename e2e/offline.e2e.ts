@@ -26,9 +26,12 @@ const contentTypes: Record<string, string> = {
 /**
  * A static server of the build on a port of its own, which the test can take away: the shared
  * preview server stays up for the other tests. Unknown paths get index.html, as a preview does.
+ * `publishUpdate` makes it serve a next release in which only the page changed: index.html
+ * carries a `<meta name="mv-release" content="2">` and the worker lists its new revision.
  */
 async function serveBuild() {
   const sockets = new Set<Socket>();
+  let release = 1;
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = resolve(dist, `.${path}`);
@@ -39,6 +42,17 @@ async function serveBuild() {
     } catch {
       file = join(dist, 'index.html');
       body = await readFile(file);
+    }
+    if (release === 2 && file === join(dist, 'index.html')) {
+      body = Buffer.from(
+        body.toString('utf8').replace('<head>', '<head><meta name="mv-release" content="2">'),
+      );
+    } else if (release === 2 && file === join(dist, 'sw.js')) {
+      body = Buffer.from(
+        body
+          .toString('utf8')
+          .replace(/\{url:"index\.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"2"}'),
+      );
     }
     res.writeHead(200, {
       'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
@@ -54,6 +68,9 @@ async function serveBuild() {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    publishUpdate() {
+      release = 2;
+    },
     /** Closes the server and every connection the browser keeps open to it. */
     async stop() {
       const closed = new Promise<void>((done) => server.close(() => done()));
@@ -226,5 +243,65 @@ test('after one visit the app starts, makes a project and opens it with the serv
     ).toHaveValue('极光之夜');
   } finally {
     if (!stopped) await server.stop();
+  }
+});
+
+test('a new release waits while the app runs and is what the next start gets', async ({
+  context,
+  page,
+}) => {
+  const server = await serveBuild();
+  try {
+    const release = (p: Page) =>
+      p.evaluate(
+        () => document.querySelector('meta[name="mv-release"]')?.getAttribute('content') ?? null,
+      );
+    await page.goto(`${server.origin}/?storage=granted`);
+    await homeIsUp(page);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+      .toBe('activated');
+    // A mark that only lives as long as this page: a reload would drop it.
+    await page.evaluate(() => ((window as unknown as { mvMark: number }).mvMark = 1));
+
+    server.publishUpdate();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state,
+        ),
+      )
+      .toBe('installed');
+    // Installed, and waiting: the running app keeps its page and its worker.
+    await page.waitForTimeout(1000);
+    expect(
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return {
+          mark: (window as unknown as { mvMark?: number }).mvMark,
+          waiting: registration.waiting?.state,
+          controlledByActive: navigator.serviceWorker.controller === registration.active,
+        };
+      }),
+    ).toEqual({ mark: 1, waiting: 'installed', controlledByActive: true });
+    expect(await release(page)).toBeNull();
+
+    // Every window of the app closed, then a new start: the new release.
+    await page.close();
+    await expect(async () => {
+      const next = await context.newPage();
+      try {
+        const response = await next.goto(`${server.origin}/`);
+        expect(response?.fromServiceWorker()).toBe(true);
+        expect(await release(next)).toBe('2');
+        await homeIsUp(next);
+      } catch (err) {
+        await next.close();
+        throw err;
+      }
+    }).toPass({ timeout: 15_000 });
+  } finally {
+    await server.stop();
   }
 });
