@@ -171,6 +171,8 @@ async function main(): Promise<void> {
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 2.625,
+      // Precaching the app in the background would compete with the measurement.
+      serviceWorkers: 'block',
     });
     // tsx names the functions it compiles with a helper the page lacks.
     await context.addInitScript('globalThis.__name = (f) => f');

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const app = await startBrowserApp('dist-bench', PORT);
   const { base, browser } = app;
   try {
-    const page = await browser.newPage();
+    // Precaching the app in the background would compete with the measurement.
+    const page = await browser.newPage({ serviceWorkers: 'block' });
     const body = readFileSync(pkg);
     await page.route('**/bench-theme.hwt', (route) =>
       route.fulfill({ body, contentType: 'application/octet-stream' }),
