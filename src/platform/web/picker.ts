@@ -1,5 +1,6 @@
 import type { FileSystem } from '../FileSystem';
 import type { FilePicker, PickerMode } from '../services';
+import { hasFileDetails } from './opfsFileSystem';
 
 /** The app's private cache folder where picked files are copied, as phone pickers do. */
 export const pickerCachePath = '/data/user/0/com.orlek.marvane/cache/picker';
@@ -70,7 +71,9 @@ export function createBrowserFilePicker(
         return path;
       }
       const path = `${folder}/${safeName(chosen.file.name)}`;
-      await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
+      // A big package goes from the chosen file to the storage without a copy in memory.
+      if (hasFileDetails(fs)) await fs.writeBlob(path, chosen.file);
+      else await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
       return path;
     },
   };
