@@ -69,6 +69,12 @@ test('a new phone holds sample pictures; the chooser offers them for an icon and
     /wallpaper_dawn\.jpg/,
     /wallpaper_tide\.jpg/,
   ]);
+  // Pictures show as thumbnails of themselves.
+  const thumbnail = chooserSheet(page).locator('.mv-chooser-icon img').first();
+  await expect(thumbnail).toBeVisible();
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(192);
   await chooseEntry(page, 'icon_leaf.png');
   await expect(toast(page, '替换成功')).toBeVisible();
   await expect(chooserSheet(page)).toHaveCount(0);

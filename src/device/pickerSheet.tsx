@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './pickerSheet.css';
 import { isFileSystemError, type FileSystem, type PickerMode } from '../platform/index';
 import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
+import { hasFileDetails } from '../platform/web/opfsFileSystem';
 import { sharedStorage } from './device';
 import { formatDate, formatSize, listFolder, type DeviceEntry } from './files/model';
 
@@ -243,10 +244,14 @@ function EntryIcon({ fs, entry }: { fs: FileSystem; entry: DeviceEntry }) {
     const observer = new IntersectionObserver((seen) => {
       if (!seen.some((s) => s.isIntersecting)) return;
       observer.disconnect();
-      fs.readBytes(entry.path).then(
-        (bytes) => {
+      // From the storage's own file where it can, so nothing is read into memory here.
+      const picture = hasFileDetails(fs)
+        ? fs.fileBlob(entry.path)
+        : fs.readBytes(entry.path).then((bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      picture.then(
+        (blob) => {
           if (!current) return;
-          made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          made = URL.createObjectURL(blob);
           setUrl(made);
         },
         () => undefined,
