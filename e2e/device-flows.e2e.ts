@@ -9,10 +9,16 @@ import {
   makeDeviceFolder,
   tapBackdrop,
   readDeviceFile,
-  writeDeviceFile,
 } from './helpers';
+import {
+  openApp,
+  openDialog,
+  projectPath,
+  startWithProjects,
+  toast,
+  waitForDialogs,
+} from './homeHelpers';
 import { themePackage } from './editorPackages';
-import { openApp, openDialog, projectPath, toast, waitForDialogs } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -28,19 +34,13 @@ const filesRow = (page: Page, name: string) =>
   files(page).locator(`.mv-files-row[data-name="${name}"]`);
 
 async function startWithProject(page: Page): Promise<void> {
-  await page.goto('/harness.html');
-  await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');
-  await makeDeviceFolder(page, `${projectPath}/descriptionTemp`);
-  await writeDeviceFile(
-    page,
-    `${projectPath}/sea.hwt`,
-    themePackage({
+  await startWithProjects(page, {
+    sea: {
       title: '海风',
       previews: null,
       icons: { static: ['com.android.phone.png'], dynamic: [] },
-    }),
-  );
-  await openApp(page);
+    },
+  });
   await page.locator('.mv-project-card').filter({ hasText: '海风' }).click();
   await expect(page.locator('.mv-editor-export')).toBeVisible();
 }

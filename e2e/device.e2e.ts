@@ -1,9 +1,8 @@
 // The emulated phone around the app: its frame on a desktop, the navigation bar's Back and
 // Home, the launcher, and the state after the app has closed itself.
 import { expect, test, type Page } from '@playwright/test';
-import { device, makeDeviceFolder, pressBack, writeDeviceFile } from './helpers';
-import { themePackage } from './editorPackages';
-import { openApp, openDialog, projectPath, toast, waitForDialogs } from './homeHelpers';
+import { device, pressBack } from './helpers';
+import { openApp, openDialog, startWithProjects, toast, waitForDialogs } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -42,15 +41,7 @@ test.describe('on a desktop window', () => {
   test('Home sends the app away; its icon on the launcher brings it back as it was', async ({
     page,
   }) => {
-    await page.goto('/harness.html');
-    await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');
-    await makeDeviceFolder(page, `${projectPath}/descriptionTemp`);
-    await writeDeviceFile(
-      page,
-      `${projectPath}/sea.hwt`,
-      themePackage({ title: '海风', previews: null, icons: null }),
-    );
-    await openApp(page);
+    await startWithProjects(page, { sea: { title: '海风', previews: null, icons: null } });
     await page.locator('.mv-project-card').filter({ hasText: '海风' }).click();
     await expect(titleField(page)).toBeEnabled();
     await titleField(page).fill('Sea breeze, edited');

@@ -1,17 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
+import { deviceKind, listDevice, tapBackdrop, pickFromComputer, readDeviceFile } from './helpers';
 import {
-  deviceKind,
-  listDevice,
-  makeDeviceFolder,
-  tapBackdrop,
-  pickFromComputer,
-  readDeviceFile,
-  writeDeviceFile,
-} from './helpers';
-import { openApp, openDialog, pressBack, projectPath, toast, waitForDialogs } from './homeHelpers';
-import { png, themePackage, type PackageShape } from './editorPackages';
+  openApp,
+  openDialog,
+  pressBack,
+  projectPath,
+  startWithProjects,
+  toast,
+  waitForDialogs,
+} from './homeHelpers';
+import { png, type PackageShape } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -31,19 +31,6 @@ const escapeXml = (text: string) =>
 
 async function workspaces(page: Page): Promise<string[]> {
   return ((await listDevice(page, tempsPath)) ?? []).map((entry) => entry.name);
-}
-
-/**
- * Puts packages into the project folder of a phone on which the app has run before (its working
- * tree and the system theme folder are there), then opens the app.
- */
-async function startWith(page: Page, packages: Record<string, PackageShape>): Promise<void> {
-  await page.goto('/harness.html');
-  await makeDeviceFolder(page, themesPath);
-  await makeDeviceFolder(page, `${projectPath}/descriptionTemp`);
-  for (const [name, shape] of Object.entries(packages))
-    await writeDeviceFile(page, `${projectPath}/${name}.hwt`, themePackage(shape));
-  await openApp(page);
 }
 
 /** Taps the project's card and waits until the editor has unpacked everything. */
@@ -227,7 +214,7 @@ const entryCount = (map: Map<string, unknown>) => map.size;
 test('back: one press warns, a second within one second (inclusive) leaves and removes the workspace', async ({
   page,
 }) => {
-  await startWith(page, { a: fixture('回退') });
+  await startWithProjects(page, { a: fixture('回退') });
   const start = Date.parse('2026-06-01T10:00:00Z');
   await page.clock.setFixedTime(start);
   await openProject(page, '回退');
@@ -250,7 +237,7 @@ test('back: one press warns, a second within one second (inclusive) leaves and r
 });
 
 test('the back chevron leaves at once and removes the workspace', async ({ page }) => {
-  await startWith(page, { a: fixture('箭头') });
+  await startWithProjects(page, { a: fixture('箭头') });
   await openProject(page, '箭头');
   expect(await workspaces(page)).toHaveLength(1);
   await page.locator('.mv-editor-back').click();
@@ -266,7 +253,7 @@ test('while exporting the pages take no touches and neither Back nor the chevron
   for (let i = 0; i < big.length; i += 4) big[i] = (i * 2654435761) >>> 24;
   const mms = new JSZip();
   mms.file('res/big.bin', big, { compression: 'STORE' });
-  await startWith(page, {
+  await startWithProjects(page, {
     a: fixture('导出中测试', {
       extra: { 'com.android.mms': await mms.generateAsync({ type: 'uint8array' }) },
     }),
@@ -301,7 +288,7 @@ test('while exporting the pages take no touches and neither Back nor the chevron
 test('a second project shows only its own previews; a package without previews still fills the fields', async ({
   page,
 }) => {
-  await startWith(page, {
+  await startWithProjects(page, {
     a: fixture('三张', {
       previews: [
         [1, 2, 3],
@@ -328,7 +315,7 @@ test('a second project shows only its own previews; a package without previews s
 test('a package without icon module or wallpaper: counts 0 and an empty picture area', async ({
   page,
 }) => {
-  await startWith(page, { a: fixture('无图标', { icons: null, wallpaper: false }) });
+  await startWithProjects(page, { a: fixture('无图标', { icons: null, wallpaper: false }) });
   await openProject(page, '无图标');
   await tabButton(page, '图标').click();
   await expect(page.locator('[data-count="dynamic"]')).toHaveText('动态图标0个');
@@ -342,7 +329,7 @@ test('a package without icon module or wallpaper: counts 0 and an empty picture 
 test('a top-level file that is no archive: the toast, the editor closed, the workspace gone', async ({
   page,
 }) => {
-  await startWith(page, {
+  await startWithProjects(page, {
     a: fixture('坏模块', { extra: { 'notes.xml': new TextEncoder().encode('<a/>') } }),
   });
   await openProject(page, '坏模块', false);
@@ -352,7 +339,7 @@ test('a top-level file that is no archive: the toast, the editor closed, the wor
 });
 
 test('boxes count characters as a person does and refuse one past the limit', async ({ page }) => {
-  await startWith(page, { a: fixture('字数') });
+  await startWithProjects(page, { a: fixture('字数') });
   await openProject(page, '字数', false);
   const name = field(page, '中文名');
   await name.fill('');
@@ -389,7 +376,7 @@ test('boxes count characters as a person does and refuse one past the limit', as
 test('the version picker opens at 4.0.0; confirming stores it, cancelling keeps the version', async ({
   page,
 }) => {
-  await startWith(page, { a: fixture('版本') });
+  await startWithProjects(page, { a: fixture('版本') });
   await openProject(page, '版本', false);
   const value = page.locator('.mv-editor-version-value');
   await expect(value).toHaveText('10.0.0');
@@ -414,7 +401,7 @@ test('the version picker opens at 4.0.0; confirming stores it, cancelling keeps 
 test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length replacement shown', async ({
   page,
 }) => {
-  await startWith(page, {
+  await startWithProjects(page, {
     a: fixture('图标', {
       icons: {
         static: ['com.android.phone.png', 'notes.txt', 'sub/com.android.mms.png'],
@@ -485,7 +472,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
 test('the other tabs: lock screen not open yet, four empty pages, swiping keeps page state', async ({
   page,
 }) => {
-  await startWith(page, { a: fixture('标签') });
+  await startWithProjects(page, { a: fixture('标签') });
   await openProject(page, '标签');
   await field(page, '作者名').fill('留下的字');
   await swipePages(page, -260);

@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { themePackage, type PackageShape } from './editorPackages';
 import {
   device,
   listDevice,
+  makeDeviceFolder,
   openApp as openGrantedApp,
   readDeviceFile,
   writeDeviceFile,
@@ -32,6 +34,22 @@ export async function openApp(page: Page): Promise<void> {
   await expect
     .poll(() => deviceList(page, templatePath), { timeout: 15_000 })
     .toEqual(expect.arrayContaining(['template10.hwt', 'template9.hwt']));
+}
+
+/**
+ * Puts packages into the project folder of a phone on which the app has run before (its working
+ * tree and the system theme folder are there), then opens the app.
+ */
+export async function startWithProjects(
+  page: Page,
+  packages: Record<string, PackageShape>,
+): Promise<void> {
+  await page.goto('/harness.html');
+  await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');
+  await makeDeviceFolder(page, `${projectPath}/descriptionTemp`);
+  for (const [name, shape] of Object.entries(packages))
+    await writeDeviceFile(page, `${projectPath}/${name}.hwt`, themePackage(shape));
+  await openApp(page);
 }
 
 /** The app has left: the emulator shows its closed state. */
