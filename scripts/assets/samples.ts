@@ -23,7 +23,7 @@ import {
   type Color,
   type Stop,
 } from './raster';
-import { DESIGN_H, DESIGN_W, designPainter } from './wallpapers';
+import { DESIGN_H, DESIGN_W, designPainter, fillWaveBands, type WaveBand } from './wallpapers';
 
 const C = ICON / 2;
 const TAU = Math.PI * 2;
@@ -123,21 +123,14 @@ export function drawDawn(canvas: Canvas) {
     p.fill(ellipse(x, y, len / 2, 12 + rnd() * 14), withAlpha(tint, 0.32), { blur: 20 * p.scale });
   }
   // Hills from the far, hazy ones to the dark near slope; each a sum of gentle waves.
-  const hills: [base: number, waves: [number, number, number][], top: string, bottom: string][] = [
+  const hills: WaveBand[] = [
     [1130, [[46, 1.1, 0.2], [16, 3.3, 0.7]], '#d7a3b6', '#c894ad'],
     [1250, [[60, 0.8, 0.65], [18, 2.6, 0.1]], '#a77ea5', '#93709b'],
     [1390, [[70, 0.7, 0.05], [22, 2.1, 0.45]], '#76608d', '#63537e'],
     [1550, [[80, 0.55, 0.5], [24, 1.8, 0.9]], '#4b4271', '#3b3560'],
     [1730, [[70, 0.5, 0.15], [20, 1.6, 0.35]], '#2c2a4f', '#1d1c38'],
   ];
-  hills.forEach(([base, waves, top, bottom], i) => {
-    const f = (x: number) => {
-      const u = x / DESIGN_W;
-      let y = base;
-      for (const [a, fr, ph] of waves) y -= a * Math.sin(TAU * (u * fr + ph));
-      return y;
-    };
-    p.fillBelow(f, linear(0, base - 90, 0, base + 240, [[0, hex(top)], [1, hex(bottom)]]), DESIGN_H);
+  fillWaveBands(p, hills, 90, 240, (f, [base], i) => {
     // Mist settling in the valley behind each nearer hill.
     if (i < hills.length - 1) {
       p.fill(
@@ -195,27 +188,20 @@ export function drawTide(canvas: Canvas) {
     const alpha = (0.3 + rnd() * 0.6) * (1 - smoothstep(300, 900, y));
     if (alpha > 0.05) p.fill(circle(x, y, 1 + rnd() ** 3 * 2.2), hex('#ffffff', alpha));
   }
-  const bands: [base: number, waves: [number, number, number][], top: string, bottom: string][] = [
+  const bands: WaveBand[] = [
     [1180, [[14, 2.1, 0.3], [6, 5.3, 0.1]], '#8fd8cb', '#62bfb4'],
     [1300, [[22, 1.6, 0.8], [8, 4.1, 0.5]], '#45a9a6', '#2f9297'],
     [1440, [[30, 1.3, 0.1], [10, 3.5, 0.7]], '#1f7f8a', '#176b7a'],
     [1600, [[38, 1.1, 0.55], [12, 2.9, 0.2]], '#12576c', '#0d455c'],
     [1770, [[44, 0.9, 0.9], [14, 2.4, 0.4]], '#0a354c', '#06263a'],
   ];
-  for (const [base, waves, top, bottom] of bands) {
-    const f = (x: number) => {
-      const u = x / DESIGN_W;
-      let y = base;
-      for (const [a, fr, ph] of waves) y -= a * Math.sin(TAU * (u * fr + ph));
-      return y;
-    };
-    p.fillBelow(f, linear(0, base - 50, 0, base + 200, [[0, hex(top)], [1, hex(bottom)]]), DESIGN_H);
+  fillWaveBands(p, bands, 50, 200, (f, [base]) => {
     // Foam along each crest.
     p.fill(
       { sdf: (x, y) => Math.abs(y - f(x) - 2) - 2, box: [0, base - 80, DESIGN_W, base + 80] },
       hex('#e9fffa', 0.35),
     );
-  }
+  });
   // The moon's path on the water: broken strokes that shorten with distance.
   for (let i = 0; i < 26; i++) {
     const y = 1200 + i * 26 + rnd() * 10;

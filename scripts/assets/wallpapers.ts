@@ -31,6 +31,43 @@ function gradient(stops: readonly Stop[], t: number): Color {
 const TAU = Math.PI * 2;
 
 /** A painter whose unit space is the 1080 × 1920 design grid, whatever the canvas size. */
+/** One layer of a landscape: a crest made of sine waves across the picture, filled below. */
+export type WaveBand = [
+  base: number,
+  waves: [amplitude: number, frequency: number, phase: number][],
+  top: string,
+  bottom: string,
+];
+
+/**
+ * Fills each band, far to near, below its crest with a gradient from `above` the base (its top
+ * colour) to `below` it (its bottom colour); `after` draws on each band before the next covers
+ * it, given the band's crest.
+ */
+export function fillWaveBands(
+  p: Painter,
+  bands: readonly WaveBand[],
+  above: number,
+  below: number,
+  after: (crest: (x: number) => number, band: WaveBand, index: number) => void = () => {},
+): void {
+  bands.forEach((band, index) => {
+    const [base, waves, top, bottom] = band;
+    const crest = (x: number) => {
+      const u = x / DESIGN_W;
+      let y = base;
+      for (const [a, fr, ph] of waves) y -= a * Math.sin(TAU * (u * fr + ph));
+      return y;
+    };
+    p.fillBelow(
+      crest,
+      linear(0, base - above, 0, base + below, [[0, hex(top)], [1, hex(bottom)]]),
+      DESIGN_H,
+    );
+    after(crest, band, index);
+  });
+}
+
 export function designPainter(canvas: Canvas): Painter {
   return new Painter(canvas, 0, 0, canvas.width / DESIGN_W);
 }
@@ -288,20 +325,13 @@ export function drawDusk(canvas: Canvas, variant = 0) {
       hex('#3b1f45', 0.8),
     );
   }
-  const dunes: [base: number, waves: [number, number, number][], top: string, bottom: string][] = [
+  const dunes: WaveBand[] = [
     [1300, [[50, 1.3, 0.1 + variant * 0.3], [18, 3.1, 0.4]], '#e58a86', '#c45f78'],
     [1440, [[60, 0.9, 0.6], [20, 2.7, 0.2 + variant * 0.2]], '#b95476', '#8c3a6c'],
     [1590, [[70, 0.7, 0.25 + variant * 0.1], [24, 2.2, 0.8]], '#7b3466', '#58275a'],
     [1760, [[60, 0.6, 0.75], [20, 1.9, 0.15]], '#4a2150', '#2a1535'],
   ];
-  for (const [base, waves, top, bottom] of dunes) {
-    const f = (x: number) => {
-      const u = x / DESIGN_W;
-      let y = base;
-      for (const [a, fr, ph] of waves) y -= a * Math.sin(TAU * (u * fr + ph));
-      return y;
-    };
-    p.fillBelow(f, linear(0, base - 80, 0, base + 260, [[0, hex(top)], [1, hex(bottom)]]), DESIGN_H);
+  fillWaveBands(p, dunes, 80, 260, (f, [base]) => {
     // The sun's rim light along each crest.
     p.fill(
       {
@@ -310,5 +340,5 @@ export function drawDusk(canvas: Canvas, variant = 0) {
       },
       hex('#ffd0a8', 0.22),
     );
-  }
+  });
 }
