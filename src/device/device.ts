@@ -131,6 +131,7 @@ export function startDevice(): EmulatedDevice {
   filesButton.type = 'button';
   filesButton.setAttribute('aria-label', 'Device files');
   filesButton.title = 'Device files';
+  filesButton.setAttribute('aria-expanded', 'false');
   const statusIcons = element(
     'span',
     'mv-statusbar-icons',
@@ -159,6 +160,7 @@ export function startDevice(): EmulatedDevice {
   );
   launcher.hidden = true;
   const launcherClock = launcher.querySelector<HTMLElement>('.mv-launcher-clock')!;
+  const launcherDate = launcher.querySelector<HTMLElement>('.mv-launcher-date')!;
   const forget = launcher.querySelector<HTMLButtonElement>('.mv-closed-forget')!;
 
   const navBar = element('nav', 'mv-navbar');
@@ -226,6 +228,7 @@ export function startDevice(): EmulatedDevice {
     launcher.classList.toggle('mv-closed', closed);
     forget.hidden = !closed || storedStorageAnswer() !== 'denied';
     launcherClock.textContent = clockText();
+    launcherDate.textContent = dateText();
     launcher.hidden = false;
     app.setAttribute('inert', '');
   };
