@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
 import {
@@ -171,6 +172,8 @@ export class ThemeFileUtil {
       if (entry.kind !== 'file') continue;
       const archive = `${workspace}/${entry.name}`;
       if (archive.endsWith('description.xml')) continue;
+      // A package zipped on a Mac carries ".DS_Store" and "._" files: no modules, left alone.
+      if (isMacSystemName(entry.name)) continue;
       try {
         const moduleFolder = moduleFolderOf(archive);
         // The module is unpacked straight into its module folder rather than into a timestamped
