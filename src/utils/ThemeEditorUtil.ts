@@ -28,6 +28,11 @@ async function dropMacSystemFiles(workspace: string): Promise<void> {
 export class ThemeEditorUtil {
   /** True while an export runs; the editor reads it whenever it draws. */
   static isEncoding = false;
+  /**
+   * Exports that have succeeded in this process. An export adds a project file and may replace
+   * the opened one, so the project list reads the folder again when this has moved on.
+   */
+  static exportsDone = 0;
   static #instance: ThemeEditorUtil | undefined;
 
   static getInstance(): ThemeEditorUtil {
@@ -64,6 +69,7 @@ export class ThemeEditorUtil {
       await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
       await this.deleteTemp(prefix);
       showCenteredToast('导出成功');
+      ThemeEditorUtil.exportsDone++;
       ThemeEditorUtil.isEncoding = false;
       screen.close();
     } catch (err) {

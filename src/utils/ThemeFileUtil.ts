@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
+import { releasePicked } from './picked';
 import {
   descriptionScratchPath,
   moduleFolderOf,
@@ -236,12 +237,16 @@ export class ThemeFileUtil {
     const { clock, fs, picker } = platform();
     const picked = await picker.pick('any');
     if (picked === null) return;
-    if (!picked.endsWith('.hwt')) {
-      showCenteredToast('请导入hwt格式的主题文件');
-      return;
+    try {
+      if (!picked.endsWith('.hwt')) {
+        showCenteredToast('请导入hwt格式的主题文件');
+        return;
+      }
+      await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
+      showCenteredToast('导入成功');
+    } finally {
+      await releasePicked(picked);
     }
-    await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
-    showCenteredToast('导入成功');
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */
