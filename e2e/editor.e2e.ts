@@ -284,8 +284,11 @@ test('while exporting the pages take no touches and neither Back nor the chevron
   const inner = await JSZip.loadAsync(await pack.file('com.android.mms')!.async('uint8array'));
   expect((await inner.file('res/big.bin')!.async('uint8array')).length).toBe(big.length);
 
-  // Opening again offers the export button (the flag is cleared on opening).
-  await openProject(page, '导出中测试');
+  // The list was read again: the project and its copy under the Chinese name. Opening the copy
+  // offers the export button (the flag is cleared on opening).
+  await expect(page.locator('.mv-project-card')).toHaveCount(2);
+  await page.locator(`.mv-project-card[data-path="${projectPath}/导出中测试.hwt"]`).click();
+  await expect(exportButton(page)).toBeVisible();
   await expect(page.locator('.mv-editor-exporting')).toHaveCount(0);
 });
 
