@@ -165,8 +165,12 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
   await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
   await expect(editor(page)).toHaveCount(0);
   expect(await workspaces(page)).toEqual([]);
-  // The list is not read again, yet its card shows the version the editor stored in the record.
-  await expect(page.locator('.mv-project-card .mv-project-version')).toHaveText(['10.0.12']);
+  // The list is read again: the template's card shows what its file holds, beside the export.
+  await expect(page.locator('.mv-project-card')).toHaveCount(2);
+  await expect(page.locator('.mv-project-card').filter({ hasText: name })).toContainText('10.0.12');
+  await expect(
+    page.locator('.mv-project-card').filter({ hasText: element('title-cn') }),
+  ).toContainText(element('version'));
 
   const exported = await readDeviceFile(page, `${themesPath}/${name}.hwt`);
   expect(exported).not.toBeNull();
@@ -280,8 +284,11 @@ test('while exporting the pages take no touches and neither Back nor the chevron
   const inner = await JSZip.loadAsync(await pack.file('com.android.mms')!.async('uint8array'));
   expect((await inner.file('res/big.bin')!.async('uint8array')).length).toBe(big.length);
 
-  // Opening again offers the export button (the flag is cleared on opening).
-  await openProject(page, '导出中测试');
+  // The list was read again: the project and its copy under the Chinese name. Opening the copy
+  // offers the export button (the flag is cleared on opening).
+  await expect(page.locator('.mv-project-card')).toHaveCount(2);
+  await page.locator(`.mv-project-card[data-path="${projectPath}/导出中测试.hwt"]`).click();
+  await expect(exportButton(page)).toBeVisible();
   await expect(page.locator('.mv-editor-exporting')).toHaveCount(0);
 });
 
@@ -373,26 +380,42 @@ test('boxes count characters as a person does and refuse one past the limit', as
   ).toHaveText('512/512');
 });
 
-test('the version picker opens at 4.0.0; confirming stores it, cancelling keeps the version', async ({
+test('the version picker opens at the version where the wheels can show it, else at 4.0.0', async ({
   page,
 }) => {
-  await startWithProjects(page, { a: fixture('版本') });
+  await startWithProjects(page, { a: fixture('版本'), b: { ...fixture('旧版'), version: '3.1' } });
   await openProject(page, '版本', false);
   const value = page.locator('.mv-editor-version-value');
+  const active = () => openDialog(page).locator('ion-picker-column-option.option-active');
   await expect(value).toHaveText('10.0.0');
   await page.locator('.mv-editor-version').click();
   await waitForDialogs(page, 1);
   await expect(openDialog(page).getByText('版本号')).toBeVisible();
-  await expect(openDialog(page).locator('ion-picker-column-option.option-active')).toHaveText([
-    '4',
-    '0',
-    '0',
-  ]);
+  await expect(active()).toHaveText(['10', '0', '0']);
   await openDialog(page).getByText('取消', { exact: true }).click();
   await waitForDialogs(page, 0);
   await expect(value).toHaveText('10.0.0');
+  // Confirming untouched wheels keeps the version, down to the exported file.
   await page.locator('.mv-editor-version').click();
   await waitForDialogs(page, 1);
+  await expect(active()).toHaveText(['10', '0', '0']);
+  await openDialog(page).getByText('确定', { exact: true }).click();
+  await waitForDialogs(page, 0);
+  await expect(value).toHaveText('10.0.0');
+  await expect(exportButton(page)).toBeVisible();
+  await exportButton(page).click();
+  await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
+  const pack = await JSZip.loadAsync((await readDeviceFile(page, `${themesPath}/版本.hwt`))!);
+  expect(await pack.file('description.xml')!.async('string')).toContain(
+    '<version>10.0.0</version>',
+  );
+
+  // A version the wheels cannot show: they open at 4.0.0, and confirming stores that.
+  await openProject(page, '旧版', false);
+  await expect(value).toHaveText('3.1');
+  await page.locator('.mv-editor-version').click();
+  await waitForDialogs(page, 1);
+  await expect(active()).toHaveText(['4', '0', '0']);
   await openDialog(page).getByText('确定', { exact: true }).click();
   await waitForDialogs(page, 0);
   await expect(value).toHaveText('4.0.0');

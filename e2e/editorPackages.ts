@@ -37,6 +37,8 @@ export interface PackageShape {
   wallpaper?: boolean;
   /** Further top-level entries, as they go into the package. */
   extra?: Record<string, Uint8Array>;
+  /** The description's version; "10.0.0" unless given. */
+  version?: string;
 }
 
 /** A theme package of the given shape, with a wallpaper and an "unlock" folder. */
@@ -46,7 +48,7 @@ export function themePackage(shape: PackageShape): Uint8Array {
       title: `${shape.title} en`,
       'title-cn': shape.title,
       author: 'e2e',
-      version: '10.0.0',
+      version: shape.version ?? '10.0.0',
       briefinfo: `${shape.title} 的简介`,
     }),
     'unlock/theme.xml': new TextEncoder().encode('<theme/>'),

@@ -14,6 +14,11 @@ export type PickerMode = 'any' | 'image';
 export interface FilePicker {
   /** Lets the user choose one file; its device path, or null when the user cancelled. */
   pick(mode: PickerMode): Promise<string | null>;
+  /**
+   * The app is done with a path that `pick` gave: a private copy the picker made for it is
+   * removed. Paths the picker did not make are left alone.
+   */
+  release(path: string): Promise<void>;
 }
 
 export interface ToastRequest {

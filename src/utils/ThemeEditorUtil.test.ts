@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -140,6 +141,15 @@ async function expectLossless(original: Uint8Array, exported: Uint8Array): Promi
 }
 
 const text = (b: Uint8Array | undefined) => (b ? new TextDecoder().decode(b) : undefined);
+
+const hasUnzip = spawnSync('unzip', ['-v']).status === 0;
+
+/** Info-ZIP's own test of every entry's CRC, where Info-ZIP is installed. */
+function expectIntact(p: NodePlatform, file: string): void {
+  if (!hasUnzip) return;
+  const run = spawnSync('unzip', ['-tqq', p.resolve(file)], { encoding: 'utf8' });
+  expect(run.status, run.stdout + run.stderr).toBe(0);
+}
 
 describe('saveDescription', () => {
   it('writes the one-line description from the fields, replacing an earlier one', async () => {
@@ -327,15 +337,34 @@ describe('saveHwt', () => {
     },
   );
 
-  it('leaves module folders named like previews as folders, and packs nothing without modules', async () => {
+  it.each(['com.huawei.unlockscreen', 'com.huawei.previewer', 'livewallpaper', 'icons'])(
+    'packs module %s back into its file, whatever its name',
+    async (module) => {
+      const p = await device();
+      const original = zipSync({
+        'description.xml': strToU8('<HwTheme><title-cn>海</title-cn></HwTheme>'),
+        [module]: zipSync({ 'layout/unlock.xml': strToU8('<u/>'), 'a.png': bytes(300, 1) }),
+        preview: { 'a.jpg': strToU8('a') },
+        unlock: { 'b.jpg': strToU8('b') },
+      });
+      const { id } = await open(p, original);
+      const packs = vi.spyOn(p.zip, 'pack');
+      await editorUtil().saveHwt('1', id, editor(p));
+      expect(packs.mock.calls).toEqual([
+        [`${workspace}/${module}OrlekTemp`, `${workspace}/${module}`],
+        [workspace, `${project}/海.hwt`],
+      ]);
+      const after = await p.fs.readBytes(`${themes}/海.hwt`);
+      await expectLossless(original, after);
+      expectIntact(p, `${themes}/海.hwt`);
+    },
+  );
+
+  it('packs nothing but the workspace without modules', async () => {
     const p = await device();
     const { id } = await open(
       p,
-      zipSync({
-        'description.xml': strToU8('<HwTheme/>'),
-        'com.huawei.previewer': zipSync({ 'p.txt': strToU8('p') }),
-        preview: { 'a.jpg': strToU8('a') },
-      }),
+      zipSync({ 'description.xml': strToU8('<HwTheme/>'), preview: { 'a.jpg': strToU8('a') } }),
     );
     fields('');
     const packs = vi.spyOn(p.zip, 'pack');
@@ -343,12 +372,87 @@ describe('saveHwt', () => {
     // An empty Chinese name gives ".hwt".
     expect(packs.mock.calls).toEqual([[workspace, `${project}/.hwt`]]);
     const files = await entries(await p.fs.readBytes(`${themes}/.hwt`));
-    expect([...files.keys()].sort()).toEqual([
-      'com.huawei.previewerOrlekTemp/p.txt',
-      'description.xml',
-      'preview/a.jpg',
-    ]);
+    expect([...files.keys()].sort()).toEqual(['description.xml', 'preview/a.jpg']);
     expect(text(files.get('description.xml'))).toContain('<version/>');
+  });
+
+  it.each<[string, Zippable, Zippable]>([
+    ['a top-level ".DS_Store"', { '.DS_Store': bytes(6148, 1) }, {}],
+    [
+      'a "__MACOSX" folder of resource forks',
+      { __MACOSX: { '._icons': bytes(120, 2), preview: { '._cover.jpg': bytes(120, 3) } } },
+      {},
+    ],
+    ['a top-level AppleDouble file', { '._icons': bytes(4096, 4) }, {}],
+    ['".DS_Store" inside a folder', { preview: { '.DS_Store': bytes(10, 5) } }, {}],
+    [
+      'Mac files inside a module',
+      {},
+      { '.DS_Store': bytes(10, 6), __MACOSX: { '._a.png': bytes(10, 7) }, '._b.png': bytes(3, 8) },
+    ],
+    [
+      'all of them at once',
+      { '.DS_Store': bytes(6148, 1), __MACOSX: { '._icons': bytes(120, 2) } },
+      { '.DS_Store': bytes(10, 6), dynamic_icons: { '.DS_Store': bytes(5, 9) } },
+    ],
+  ])('opens a package zipped on a Mac with %s and exports it clean', async (_c, top, inIcons) => {
+    const p = await device();
+    const clean = (extra: Zippable, icons: Zippable) =>
+      zipSync({
+        'description.xml': strToU8('<HwTheme><title-cn>海</title-cn></HwTheme>'),
+        preview: { 'cover.jpg': bytes(300, 10), ...((extra.preview as Zippable) ?? {}) },
+        icons: zipSync({ 'a.png': bytes(50, 11), ...icons }),
+        ...Object.fromEntries(Object.entries(extra).filter(([k]) => k !== 'preview')),
+      });
+    const { id } = await open(p, clean(top, inIcons));
+    // Opened: the one module is unpacked, the Mac files lie as they came, nothing was said.
+    expect(p.toast.shown).toEqual([]);
+    expect(await p.fs.stat(`${workspace}/iconsOrlekTemp`)).toBe('directory');
+    for (const name of Object.keys(top))
+      expect(await p.fs.exists(`${workspace}/${name}`)).toBe(true);
+
+    await editorUtil().saveHwt('1', id, editor(p));
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+    const after = await p.fs.readBytes(`${themes}/海.hwt`);
+    await expectLossless(clean({}, {}), after);
+    expectIntact(p, `${themes}/海.hwt`);
+  });
+
+  // Every character XML 1.0 cannot hold: C0 controls but tab, line feed and carriage return, lone
+  // surrogates of either half, and the two non-characters at the end of the first plane.
+  const notXml = [
+    ...Array.from({ length: 0x20 }, (_, code) => code).filter((c) => ![9, 10, 13].includes(c)),
+    0xd800,
+    0xdbff,
+    0xdc00,
+    0xdfff,
+    0xfffe,
+    0xffff,
+  ].map((code) => [`U+${code.toString(16).toUpperCase().padStart(4, '0')}`, code] as const);
+  it.each(notXml)('drops %s from the description and reads the export back', async (_c, code) => {
+    const p = await device();
+    const { id } = await open(
+      p,
+      zipSync({
+        'description.xml': strToU8('<HwTheme/>'),
+        icons: zipSync({ 'a.png': bytes(9, 1) }),
+      }),
+    );
+    const c = String.fromCharCode(code);
+    // The Chinese name is the file name as well, where NUL has no place: it is written by the
+    // same code as the other three, which carry the character here.
+    fields('海', `S${c}ea`, `${c}Lin${c}`, `a\t${c}b\n${c}${c}c${c}`);
+    await editorUtil().saveHwt('1', id, editor(p));
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+    const record = await fileUtil().decodeDescription(`${themes}/海.hwt`);
+    expect([...record].slice(0, 5)).toEqual([
+      ['title', 'Sea'],
+      ['title-cn', '海'],
+      ['author', 'Lin'],
+      ['version', '1'],
+      ['briefinfo', 'a\tb\nc'],
+    ]);
+    expectIntact(p, `${themes}/海.hwt`);
   });
 
   it('replaces both files when exported twice under one name', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { isLeftUntouched, isPlainFileName, moduleArchiveOf } from './archiveNames';
+import { isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';
@@ -7,10 +7,32 @@ import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from '.
 import type { ScreenHandle } from './ScreenHandle';
 import { showCenteredToast } from './toasts';
 
+/**
+ * Removes what macOS added to the archives the workspace came from (".DS_Store", "__MACOSX",
+ * "._" files) at any depth, modules included, so the exported package holds only the theme.
+ */
+async function dropMacSystemFiles(workspace: string): Promise<void> {
+  const { fs } = platform();
+  // Depth-first with each folder before its contents: what lies below a removed folder follows
+  // it directly and is already gone.
+  let removedFolder: string | null = null;
+  for (const entry of await fs.list(workspace, { recursive: true })) {
+    if (removedFolder !== null && entry.path.startsWith(removedFolder)) continue;
+    if (!isMacSystemName(entry.name)) continue;
+    await fs.delete(entry.path, { recursive: entry.kind === 'directory' });
+    if (entry.kind === 'directory') removedFolder = `${entry.path}/`;
+  }
+}
+
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
   /** True while an export runs; the editor reads it whenever it draws. */
   static isEncoding = false;
+  /**
+   * Exports that have succeeded in this process. An export adds a project file and may replace
+   * the opened one, so the project list reads the folder again when this has moved on.
+   */
+  static exportsDone = 0;
   static #instance: ThemeEditorUtil | undefined;
 
   static getInstance(): ThemeEditorUtil {
@@ -30,11 +52,11 @@ export class ThemeEditorUtil {
       // Even the description and the listing fail onto the failure path: an error there must not
       // leave the editor in its exporting state.
       await this.saveDescription(version, id);
+      await dropMacSystemFiles(workspacePath(id));
       const entries = await fs.list(workspacePath(id));
       for (const entry of entries) {
-        const path = prefix + entry.name;
-        if (isLeftUntouched(path)) continue;
-        // Only folders the module stage made are packed back; anything else goes in as it lies.
+        // Every folder the module stage made is packed back, whatever the module's name; the
+        // package's own folders and files go in as they lie.
         const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
         if (archive === null) continue;
         await zip.pack(prefix + entry.name, prefix + archive);
@@ -47,6 +69,7 @@ export class ThemeEditorUtil {
       await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
       await this.deleteTemp(prefix);
       showCenteredToast('导出成功');
+      ThemeEditorUtil.exportsDone++;
       ThemeEditorUtil.isEncoding = false;
       screen.close();
     } catch (err) {

@@ -518,6 +518,10 @@ describe('project library', () => {
     expect(await p.fs.readText(`${project}/${start}.hwt`)).toBe('pkg');
     expect(await p.fs.readText(`${project}/${start + 5}.hwt`)).toBe('pkg');
     expect(p.toast.shown.map((t) => t.text)).toEqual(['导入成功', '导入成功']);
+    expect(p.picker.released).toEqual([
+      '/storage/emulated/0/Download/a.hwt',
+      '/storage/emulated/0/Download/a.hwt',
+    ]);
   });
 
   it.each([
@@ -531,6 +535,7 @@ describe('project library', () => {
     await util().importProject();
     expect(p.toast.shown.map((t) => t.text)).toEqual(toasts);
     expect((await p.fs.list(project)).map((e) => e.name)).toEqual(['descriptionTemp']);
+    expect(p.picker.released).toEqual(answer === null ? [] : [answer]);
   });
 
   it('fails without a toast when the picked file cannot be copied', async () => {
@@ -538,6 +543,7 @@ describe('project library', () => {
     p.picker.answers.push('/storage/emulated/0/gone.hwt');
     await expect(util().importProject()).rejects.toMatchObject({ code: 'NotFound' });
     expect(p.toast.shown).toEqual([]);
+    expect(p.picker.released).toEqual(['/storage/emulated/0/gone.hwt']);
   });
 
   it('lists every entry of the project folder by full path, folders included', async () => {

@@ -1,6 +1,8 @@
 import { platform } from '../platform';
+import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
+import { releasePicked } from './picked';
 import {
   descriptionScratchPath,
   moduleFolderOf,
@@ -171,6 +173,8 @@ export class ThemeFileUtil {
       if (entry.kind !== 'file') continue;
       const archive = `${workspace}/${entry.name}`;
       if (archive.endsWith('description.xml')) continue;
+      // A package zipped on a Mac carries ".DS_Store" and "._" files: no modules, left alone.
+      if (isMacSystemName(entry.name)) continue;
       try {
         const moduleFolder = moduleFolderOf(archive);
         // The module is unpacked straight into its module folder rather than into a timestamped
@@ -233,12 +237,16 @@ export class ThemeFileUtil {
     const { clock, fs, picker } = platform();
     const picked = await picker.pick('any');
     if (picked === null) return;
-    if (!picked.endsWith('.hwt')) {
-      showCenteredToast('请导入hwt格式的主题文件');
-      return;
+    try {
+      if (!picked.endsWith('.hwt')) {
+        showCenteredToast('请导入hwt格式的主题文件');
+        return;
+      }
+      await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
+      showCenteredToast('导入成功');
+    } finally {
+      await releasePicked(picked);
     }
-    await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
-    showCenteredToast('导入成功');
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

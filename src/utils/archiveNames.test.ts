@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { archiveNameOf, isLeftUntouched, isPlainFileName, moduleArchiveOf } from './archiveNames';
+import { archiveNameOf, isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { temporarySibling } from './paths';
 
-const prefix = '/storage/emulated/0/OrlekTheme/project/temps/1700000000000/';
-
 describe('export rules for top-level entries', () => {
-  it.each([
-    ['preview', true],
-    ['unlock', true],
-    ['wallpaper', true],
-    ['description.xml', true],
-    ['other.xml', true],
-    ['iconsOrlekTemp', false],
-    ['com.android.systemuiOrlekTemp', false],
-    ['com.huawei.previewOrlekTemp', true],
-    ['myunlockerOrlekTemp', true],
-    ['file.XML', false],
-    ['xml', false],
-    ['Preview', false],
-  ])('%s untouched: %s', (name, untouched) => {
-    expect(isLeftUntouched(prefix + name)).toBe(untouched);
-  });
-
   it.each([
     ['iconsOrlekTemp', 'icons'],
     ['com.android.contactsOrlekTemp', 'com.android.contacts'],
@@ -35,11 +16,34 @@ describe('export rules for top-level entries', () => {
   it.each([
     ['iconsOrlekTemp', 'icons'],
     ['aOrlekTempb', 'ab'],
+    ['com.huawei.unlockscreenOrlekTemp', 'com.huawei.unlockscreen'],
+    ['com.huawei.previewOrlekTemp', 'com.huawei.preview'],
+    ['livewallpaperOrlekTemp', 'livewallpaper'],
+    ['preview', null],
+    ['unlock', null],
+    ['wallpaper', null],
+    ['description.xml', null],
     ['fonts', null],
     ['OrlekTemp', null],
     ['OrlekTempOrlekTemp', null],
   ])('%s is the module folder of %j', (name, archive) => {
     expect(moduleArchiveOf(name)).toBe(archive);
+  });
+});
+
+describe('files macOS adds to archives', () => {
+  it.each([
+    ['.DS_Store', true],
+    ['__MACOSX', true],
+    ['._icons', true],
+    ['._.DS_Store', true],
+    ['.DS_Store.png', false],
+    ['DS_Store', false],
+    ['_MACOSX', false],
+    ['.hidden', false],
+    ['icons', false],
+  ])('%j: %s', (name, system) => {
+    expect(isMacSystemName(name)).toBe(system);
   });
 });
 

@@ -3,12 +3,13 @@
  * the Chinese name can serve as a file name.
  */
 
-/** Entries left as they lie: any path mentioning these words, then any ".xml" file. */
-const untouchedWords = ['preview', 'unlock', 'wallpaper'];
-
-/** Whether export leaves the entry at full path `path` (workspace prefix included) untouched. */
-export function isLeftUntouched(path: string): boolean {
-  return untouchedWords.some((word) => path.includes(word)) || path.endsWith('.xml');
+/**
+ * Whether `name` (one path segment) is what macOS leaves in the archives it makes: the Finder's
+ * ".DS_Store", the "__MACOSX" folder of resource forks, and AppleDouble "._" files. The tools that
+ * made a theme never meant them to be part of it.
+ */
+export function isMacSystemName(name: string): boolean {
+  return name === '.DS_Store' || name === '__MACOSX' || name.startsWith('._');
 }
 
 /** The module archive a module folder packs into: its name with every "OrlekTemp" removed. */
@@ -18,9 +19,10 @@ export function archiveNameOf(folderName: string): string {
 
 /**
  * The archive name for a top-level entry that is a module folder, or null for any other entry.
- * Only the module stage makes names with "OrlekTemp" in them; an entry without it (a theme's own
- * "fonts" folder, say) would be packed over itself, and "OrlekTemp" alone would name the
- * workspace, so such entries go into the package as they lie.
+ * Only the module stage makes names with "OrlekTemp" in them, and every folder it made goes back
+ * into its archive, whatever the module is called ("com.huawei.unlockscreen" included): the
+ * package's own folders ("preview", "wallpaper", "unlock", a theme's "fonts") never carry the
+ * suffix and go into the package as they lie, and "OrlekTemp" alone would name the workspace.
  */
 export function moduleArchiveOf(name: string): string | null {
   const archive = archiveNameOf(name);

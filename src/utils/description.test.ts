@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildDescription, escapeText, parseDescription, readDescriptionInto } from './description';
+import {
+  buildDescription,
+  dropNonXmlCharacters,
+  escapeText,
+  parseDescription,
+  readDescriptionInto,
+} from './description';
 
 const values = {
   title: 'Sea',
@@ -155,5 +161,114 @@ describe('description reader', () => {
     expect(() => readDescriptionInto(record, doc('<title>x'), '/p/b.hwt')).toThrow();
     expect(record.get('fileas')).toBe('/p/a.hwt');
     expect(record.get('title')).toBe('t');
+  });
+});
+
+describe('entities a description declares itself', () => {
+  const withDtd = (subset: string, body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE HwTheme [${subset}]>\n<HwTheme>${body}</HwTheme>`;
+
+  it.each<[string, string, string, string]>([
+    ['a plain internal entity', '<!ENTITY n "名字">', '<title-cn>&n;</title-cn>', '名字'],
+    ['one in single quotes', '<!ENTITY n \'"q"\'>', '<title-cn>&n;&n;</title-cn>', '"q""q"'],
+    [
+      'nested entities, declared in any order',
+      '<!ENTITY a "[&b;]"><!ENTITY b "&c;&c;"><!ENTITY c "海">',
+      '<title-cn>&a;</title-cn>',
+      '[海海]',
+    ],
+    [
+      'character references, at declaration and at use',
+      '<!ENTITY a "&#x6D77;&#38;#60;&amp;">',
+      '<title-cn>&a;</title-cn>',
+      '海<&',
+    ],
+    [
+      'the first of two declarations',
+      '<!ENTITY n "1"><!ENTITY n "2">',
+      '<title-cn>&n;</title-cn>',
+      '1',
+    ],
+    ['a predefined one keeps its meaning', '<!ENTITY lt "x">', '<title-cn>&lt;</title-cn>', '<'],
+    [
+      'comments, other declarations and a parameter entity declared but not used',
+      '<!-- ]> --><!ELEMENT HwTheme ANY><!ATTLIST HwTheme a CDATA "]>"><?pi x?>' +
+        '<!ENTITY % p "ignored"><!ENTITY n "v">',
+      '<title-cn>&n;</title-cn>',
+      'v',
+    ],
+    [
+      'an external entity that is declared but never used',
+      '<!ENTITY e SYSTEM "e.txt"><!ENTITY n "v">',
+      '<title-cn>&n;</title-cn>',
+      'v',
+    ],
+  ])('resolves %s', (_case, subset, body, text) => {
+    expect(parseDescription(withDtd(subset, body)).get('title-cn')).toBe(text);
+  });
+
+  it('reads an external DTD subset never, and the internal one all the same', () => {
+    const xml =
+      '<?xml version="1.0"?><!DOCTYPE HwTheme SYSTEM "http://127.0.0.1:9/x.dtd" [<!ENTITY n "v">]>' +
+      '<HwTheme><title>&n;</title></HwTheme>';
+    expect(parseDescription(xml).get('title')).toBe('v');
+  });
+
+  let laughs = '<!ENTITY lol0 "lol">';
+  for (let i = 1; i <= 9; i++) laughs += `<!ENTITY lol${i} "${`&lol${i - 1};`.repeat(10)}">`;
+  const wide = `<!ENTITY w "${'x'.repeat(100_000)}">`;
+
+  it.each<[string, string, string, RegExp]>([
+    ['an exponential expansion', laughs, '<title>&lol9;</title>', /"lol\d" expands beyond/],
+    ['a wide entity used many times', wide, `<title>${'&w;'.repeat(20)}</title>`, /expands beyond/],
+    ['a wide entity in attributes', wide, `<title a="${'&w;'.repeat(20)}"/>`, /expands beyond/],
+    [
+      'an external entity used',
+      '<!ENTITY e SYSTEM "file:///etc/hostname">',
+      '<title>&e;</title>',
+      /external entity "e" is never read/,
+    ],
+    [
+      'a parameter entity that would declare one',
+      `<!ENTITY % p "<!ENTITY n 'x'>"> %p;`,
+      '<title>&n;</title>',
+      /undefined entity/,
+    ],
+    [
+      'a declaration after an unread parameter entity',
+      '<!ENTITY % p "x"> %p; <!ENTITY n "v">',
+      '<title>&n;</title>',
+      /undefined entity/,
+    ],
+    [
+      'a parameter entity inside a value',
+      '<!ENTITY % p "x"><!ENTITY n "%p;">',
+      '<title>&n;</title>',
+      /parameter entity/,
+    ],
+    [
+      'an entity that refers to itself',
+      '<!ENTITY a "&b;"><!ENTITY b "&a;">',
+      '<title>&a;</title>',
+      /refers to itself/,
+    ],
+    ['an entity holding markup', '<!ENTITY m "<b>x</b>">', '<title>&m;</title>', /markup/],
+    ['a bare ampersand in a value', '<!ENTITY n "a & b">', '<title>&n;</title>', /bare "&"/],
+    ['an undeclared entity', '<!ENTITY n "v">', '<title>&m;</title>', /undefined entity/],
+    ['a broken declaration', '<!ENTITY n>', '<title/>', /malformed internal DTD subset/],
+  ])('refuses %s with a clear error', (_case, subset, body, message) => {
+    expect(() => parseDescription(withDtd(subset, body))).toThrow(message);
+  });
+});
+
+describe('characters XML cannot hold', () => {
+  it('are dropped when written, while tab, line breaks and the rest of Unicode stay', () => {
+    const kept = '\t\n\r \u007F\u0085\uD7FF\uE000\uFFFD😀\u{10FFFF}海';
+    const dropped = '\u0000\u0001\u0008\u000B\u000C\u000E\u001F\uDFFF\uD800\uFFFE\uFFFF';
+    expect(dropNonXmlCharacters(`${dropped[0]}a${dropped}b${kept}`)).toBe(`ab${kept}`);
+    // A pair of surrogates is one character and stays; either half alone goes.
+    expect(dropNonXmlCharacters('\uD83D\uDE00\uD83D.\uDE00')).toBe('😀.');
+    // Dropping never lets a CDATA end through unescaped.
+    expect(buildDescription({ ...values, title: ']]\u0001>' })).toContain('<title>]]&gt;</title>');
   });
 });

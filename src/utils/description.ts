@@ -1,4 +1,5 @@
 import { SaxesParser } from 'saxes';
+import { EntityResolver } from './internalEntities';
 import type { ProjectRecord } from './ProjectRecord';
 
 /** The record keys read from a description, in the order they enter the record ("fileas" last). */
@@ -16,11 +17,20 @@ export interface DescriptionValues {
 /**
  * The text of every element named like a record key, the last one in document order winning.
  * An element's text is all character data and CDATA inside it at any depth, references
- * resolved and white space kept. Throws on anything that is not well-formed XML.
+ * resolved and white space kept. Entities the document declares itself are resolved within a
+ * bound; nothing outside the text is ever read. Throws on anything that is not well-formed XML.
  */
 export function parseDescription(xml: string): Map<string, string> {
   // Namespaces off: "a:title" is its own full name and never matches "title".
   const parser = new SaxesParser({ xmlns: false });
+  // The parser leaves DTDs to us: it looks every reference up in this table, which answers from
+  // the DOCTYPE's own declarations once the parser has reported it (always before the root).
+  const entities = new EntityResolver();
+  parser.on('doctype', (doctype) => entities.declare(doctype));
+  parser.ENTITIES = new Proxy({} as Record<string, string>, {
+    get: (_table, name) =>
+      typeof name === 'string' && entities.has(name) ? entities.lookup(name) : undefined,
+  });
   const wanted = new Set<string>(recordKeys);
   // All text seen so far; an element's text is the slice between its start and its end.
   const chunks: string[] = [];
@@ -65,13 +75,26 @@ export function readDescriptionInto(record: ProjectRecord, xml: string, packageP
   record.set('fileas', packagePath);
 }
 
+/**
+ * Characters that XML 1.0 cannot hold at all, even as references: controls other than tab, line
+ * feed and carriage return, lone surrogates, U+FFFE and U+FFFF. Pasted text brings them in; a
+ * file holding one could not be read back by any XML parser.
+ */
+const notXmlCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters XML 1.0 cannot hold. */
+export function dropNonXmlCharacters(text: string): string {
+  return text.replace(notXmlCharacters, '');
+}
+
 /** Escapes only what would break character data: "&", "<" and the sequence "]]>". */
 export function escapeText(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll(']]>', ']]&gt;');
 }
 
 function element(name: string, value: string | undefined): string {
-  return value === undefined ? `<${name}/>` : `<${name}>${escapeText(value)}</${name}>`;
+  if (value === undefined) return `<${name}/>`;
+  return `<${name}>${escapeText(dropNonXmlCharacters(value))}</${name}>`;
 }
 
 /** The description file as one line: declaration, root and nine children, nothing between tags. */

@@ -54,6 +54,29 @@ describe('ProjectListReader', () => {
     expect(reader.entries[0].record).toBe(record);
   });
 
+  it('takes only files for projects, when the source can tell', async () => {
+    const read: string[] = [];
+    const source: ProjectSource = {
+      getProjects: async () => ['/p/a.hwt', '/p/folder.hwt', '/p/b.hwt', '/p/odd.hwt'],
+      decodeDescription: async (path) => {
+        read.push(path);
+        return new Map();
+      },
+      isFile: async (path) => {
+        if (path === '/p/odd.hwt') throw new Error('cannot tell');
+        return path !== '/p/folder.hwt';
+      },
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reader = new ProjectListReader(source, () => {});
+    await reader.read();
+    // A path that cannot be checked is still read: its description decides.
+    expect(reader.entries.map((e) => e.path)).toEqual(['/p/a.hwt', '/p/b.hwt', '/p/odd.hwt']);
+    expect(read).toEqual(['/p/a.hwt', '/p/b.hwt', '/p/odd.hwt']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
   it('redraws when a reading starts and as each record arrives', async () => {
     const source: ProjectSource = {
       getProjects: async () => ['/p/1.hwt', '/p/2.hwt'],

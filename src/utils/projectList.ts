@@ -10,6 +10,8 @@ export interface ProjectEntry {
 export interface ProjectSource {
   getProjects(): Promise<string[]>;
   decodeDescription(path: string): Promise<ProjectRecord>;
+  /** Whether a file lies at `path`; without it every ".hwt" path counts as a project. */
+  isFile?(path: string): Promise<boolean>;
 }
 
 /**
@@ -51,6 +53,9 @@ export class ProjectListReader {
     for (const path of paths) {
       if (!current()) return;
       if (!path.endsWith('.hwt')) continue;
+      // Only files are projects: a folder named "x.hwt" would be a card nothing can open or delete.
+      if (this.#source.isFile && !(await this.#isFile(path))) continue;
+      if (!current()) return;
       let record: ProjectRecord;
       try {
         record = await this.#source.decodeDescription(path);
@@ -61,6 +66,16 @@ export class ProjectListReader {
       }
       if (!current()) return;
       this.#publish([...this.#entries, { path, record }]);
+    }
+  }
+
+  async #isFile(path: string): Promise<boolean> {
+    try {
+      return await this.#source.isFile!(path);
+    } catch (err) {
+      // The entry was just listed: let reading its description decide.
+      console.error(`Checking ${path} failed`, err);
+      return true;
     }
   }
 

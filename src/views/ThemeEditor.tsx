@@ -91,11 +91,16 @@ function Waiting() {
 export interface ThemeEditorProps {
   /** The project list's own record object; the description page writes "version" into it. */
   record: ProjectRecord;
+  /**
+   * The package's path, which the project list knows even when the record has no "fileas" (a
+   * package without description); the record's "fileas" otherwise.
+   */
+  path?: string;
   screen: ScreenHandle;
 }
 
 /** The editor screen: eight tabs over one workspace, export, and leaving with two back presses. */
-export function ThemeEditor({ record, screen }: ThemeEditorProps) {
+export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   // Opening clears the export flag before the first drawing, so no stale exporting state shows.
   useState(() => {
     ThemeEditorUtil.isEncoding = false;
@@ -114,7 +119,8 @@ export function ThemeEditor({ record, screen }: ThemeEditorProps) {
     if (decoding.current) return;
     ThemeEditorUtil.isEncoding = false;
     redraw();
-    const started = ThemeFileUtil.getInstance().decodeHwt(record.get('fileas') ?? '', screen);
+    const packagePath = path ?? record.get('fileas') ?? '';
+    const started = ThemeFileUtil.getInstance().decodeHwt(packagePath, screen);
     decoding.current = started;
     started.then(
       ({ id, packageStage, moduleStage }) => {
@@ -136,7 +142,7 @@ export function ThemeEditor({ record, screen }: ThemeEditorProps) {
         screen.close();
       },
     );
-  }, [record, screen]);
+  }, [record, path, screen]);
 
   const leave = () => {
     if (!screen.isOpen) return;

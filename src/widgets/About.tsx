@@ -26,10 +26,8 @@ function AboutRow(props: { title: string; value: string; onTap?: () => void; nam
 /** The About page: version, cache size with clearing, author, licence link. */
 export function About() {
   const [version, setVersion] = useState<string | null>(null);
+  // "0B" until the first measurement has finished: storage answers later than the first frame.
   const [cacheText, setCacheText] = useState('0B');
-  // Until the cache folder's existence is known the row shows nothing, so that without a
-  // folder "0.00KB" is the first text it shows, and "0B" only while a walk runs.
-  const [cacheKnown, setCacheKnown] = useState(false);
   const alive = useRef(true);
   const measurement = useRef(0);
 
@@ -42,15 +40,12 @@ export function About() {
       if (!current()) return;
       if (!exists) {
         setCacheText(formatCacheSize(0));
-        setCacheKnown(true);
         return;
       }
-      setCacheKnown(true);
       const size = await getFolderSize(fs, cachePath());
       if (current()) setCacheText(formatCacheSize(size ?? 0n));
     } catch (err) {
       // The text keeps its previous value.
-      if (current()) setCacheKnown(true);
       console.error('Measuring the cache failed', err);
     }
   }, []);
@@ -86,12 +81,7 @@ export function About() {
       <PageHeading picture="assets/images/Info.png" title="关于" />
       <div className="mv-about-list">
         <AboutRow name="version" title="版本号" value={version ?? '获取中'} />
-        <AboutRow
-          name="cache"
-          title="清理缓存"
-          value={cacheKnown ? cacheText : ''}
-          onTap={clearCache}
-        />
+        <AboutRow name="cache" title="清理缓存" value={cacheText} onTap={clearCache} />
         <AboutRow name="author" title="作者" value="Orlek" />
       </div>
       <div className="mv-about-link">用户许可协议</div>

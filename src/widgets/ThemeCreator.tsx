@@ -11,7 +11,8 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { platform } from '../platform/index';
-import { ProjectListReader, type ProjectEntry } from '../utils/projectList';
+import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
+import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { openEditor } from './openEditor';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
@@ -98,7 +99,13 @@ export function ThemeCreator() {
 
   useEffect(() => {
     alive.current = true;
-    const list = new ProjectListReader(ThemeFileUtil.getInstance(), setProjects);
+    const files = ThemeFileUtil.getInstance();
+    const source: ProjectSource = {
+      getProjects: () => files.getProjects(),
+      decodeDescription: (path) => files.decodeDescription(path),
+      isFile: async (path) => (await platform().fs.stat(path)) === 'file',
+    };
+    const list = new ProjectListReader(source, setProjects);
     reader.current = list;
     void list.read();
     return () => {
@@ -150,6 +157,19 @@ export function ThemeCreator() {
       </IonItem>,
     ]);
 
+  const openProject = (entry: ProjectEntry) => {
+    const exportsBefore = ThemeEditorUtil.exportsDone;
+    const onClosed = () => {
+      if (!alive.current) return;
+      // An export added a project file, and may have replaced this one: cards must show what
+      // the files hold, not the version edited into this record.
+      if (ThemeEditorUtil.exportsDone !== exportsBefore) void getProjectList();
+      else redraw();
+    };
+    // The card's own path opens it even when its description could not be read.
+    openEditor(entry.record, onClosed, entry.path);
+  };
+
   const askToDelete = (entry: ProjectEntry) =>
     CustomSimpleDialog.alert(null, '确认删除', '', '确认', '取消', () => {
       // A card read from a package without description has no "fileas": the card's own path
@@ -193,7 +213,7 @@ export function ThemeCreator() {
               <ProjectCard
                 key={`${index}:${entry.path}`}
                 entry={entry}
-                onOpen={() => openEditor(entry.record, () => alive.current && redraw())}
+                onOpen={() => openProject(entry)}
                 onLongPress={() => askToDelete(entry)}
               />
             ))}

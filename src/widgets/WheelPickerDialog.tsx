@@ -12,6 +12,8 @@ export interface WheelPickerOptions {
   columns: WheelColumn[];
   /** Shown between column i and i + 1 (bold); null for none. */
   separators?: (string | null)[];
+  /** The value each wheel opens at; a wheel without one, or with one off its range, at `from`. */
+  initial?: readonly number[];
   cancelLabel: string;
   confirmLabel: string;
 }
@@ -25,7 +27,17 @@ function WheelPicker(props: {
   onConfirm: (values: number[]) => void;
 }) {
   const { options, handle } = props;
-  const [values, setValues] = useState(() => options.columns.map((c) => c.from));
+  const [values, setValues] = useState(() =>
+    options.columns.map((column, i) => {
+      const value = options.initial?.[i];
+      return value !== undefined &&
+        Number.isInteger(value) &&
+        value >= column.from &&
+        value <= column.to
+        ? value
+        : column.from;
+    }),
+  );
   return (
     <div className="mv-dialog-box mv-picker" role="dialog" aria-label={options.title}>
       <div className="mv-dialog-title">{options.title}</div>
@@ -76,7 +88,7 @@ function WheelPicker(props: {
   );
 }
 
-/** A number-wheel picker dialog; every wheel opens at its first value. */
+/** A number-wheel picker dialog; every wheel opens at its first value unless told otherwise. */
 export class WheelPickerDialog {
   /**
    * The chosen numbers, one per column, or null when cancelled or dismissed. Completes once the

@@ -5,7 +5,8 @@ import { ThemeEditor } from '../views/ThemeEditor';
 /**
  * Opens the editor above the home screen on the record object itself, never a copy. The editor
  * may change the record's version in place, so the caller redraws (without reading) on return.
+ * `path` is the package to open when the record names none (a package without description).
  */
-export function openEditor(record: ProjectRecord, onClosed?: () => void): void {
-  pushScreen((handle) => <ThemeEditor record={record} screen={handle} />, onClosed);
+export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: string): void {
+  pushScreen((handle) => <ThemeEditor record={record} path={path} screen={handle} />, onClosed);
 }

@@ -92,9 +92,14 @@ export class TestPicker implements FilePicker {
   constructor(answers: (string | null)[] = []) {
     this.answers = answers;
   }
+  /** Paths handed back through `release`, in order; the answers are no copies, so none goes. */
+  readonly released: string[] = [];
   async pick(mode: PickerMode): Promise<string | null> {
     this.modes.push(mode);
     return this.answers.length > 0 ? (this.answers.shift() ?? null) : null;
+  }
+  async release(path: string): Promise<void> {
+    this.released.push(path);
   }
 }
 

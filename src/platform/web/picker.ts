@@ -63,18 +63,34 @@ export function createBrowserFilePicker(
     async pick(mode: PickerMode) {
       const chosen = await choose(mode);
       if (!chosen) return null;
-      const folder = `${pickerCachePath}/${nowMs()}`;
+      // One folder per pick, so releasing one copy never takes another made in the same
+      // millisecond.
+      let stamp = nowMs();
+      while (await fs.exists(`${pickerCachePath}/${stamp}`)) stamp++;
+      const folder = `${pickerCachePath}/${stamp}`;
       await fs.createDirectory(folder, { recursive: true });
-      if (chosen.kind === 'device') {
-        const path = `${folder}/${safeName(baseName(chosen.path))}`;
-        await fs.copyFile(chosen.path, path);
-        return path;
+      const name = chosen.kind === 'device' ? baseName(chosen.path) : chosen.file.name;
+      const path = `${folder}/${safeName(name)}`;
+      try {
+        if (chosen.kind === 'device') await fs.copyFile(chosen.path, path);
+        // A big package goes from the chosen file to the storage without a copy in memory.
+        else if (hasFileDetails(fs)) await fs.writeBlob(path, chosen.file);
+        else await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
+      } catch (err) {
+        // A copy that could not be finished is of no use to anyone.
+        await fs.delete(folder, { recursive: true }).catch(() => {});
+        throw err;
       }
-      const path = `${folder}/${safeName(chosen.file.name)}`;
-      // A big package goes from the chosen file to the storage without a copy in memory.
-      if (hasFileDetails(fs)) await fs.writeBlob(path, chosen.file);
-      else await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
       return path;
+    },
+    async release(path: string) {
+      // Each pick has a folder of its own in the cache: "<cache>/<time>/<name>".
+      const prefix = `${pickerCachePath}/`;
+      if (!path.startsWith(prefix)) return;
+      const stamp = path.slice(prefix.length).split('/')[0];
+      if (!/^\d+$/.test(stamp)) return;
+      const folder = prefix + stamp;
+      if ((await fs.stat(folder)) === 'directory') await fs.delete(folder, { recursive: true });
     },
   };
 }

@@ -25,7 +25,8 @@ ion-toast.mv-toast {
 }
 ion-toast.mv-toast::part(container) { padding: 0 6px; }
 ion-toast.mv-toast::part(message) {
-  font-size: var(--mv-toast-font-size, 14px);
+  /* A request without a size gets the phone's own toast text size, 16. */
+  font-size: var(--mv-toast-font-size, 16px);
   line-height: 1.35;
   text-align: center;
   padding: 2px 8px;

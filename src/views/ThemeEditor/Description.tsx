@@ -4,6 +4,7 @@ import { DescriptionEditorUtil, type DescriptionItem } from '../../utils/Descrip
 import type { ProjectRecord } from '../../utils/ProjectRecord';
 import { usePicture, useFileImage } from '../../widgets/PictureCache';
 import { WheelPickerDialog } from '../../widgets/WheelPickerDialog';
+import { versionWheels, wheelsAt } from './versionWheels';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -101,11 +102,9 @@ function VersionRow({ record }: { record: ProjectRecord }) {
   const pick = () => {
     void WheelPickerDialog.show({
       title: '版本号',
-      columns: [
-        { from: 4, to: 11 },
-        { from: 0, to: 9 },
-        { from: 0, to: 199 },
-      ],
+      columns: [...versionWheels],
+      // At the current version, so "确定" on untouched wheels does not change it.
+      initial: wheelsAt(record.get('version')),
       separators: ['.', null],
       cancelLabel: '取消',
       confirmLabel: '确定',

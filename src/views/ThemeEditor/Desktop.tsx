@@ -1,6 +1,7 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useReducer } from 'react';
 import { platform } from '../../platform';
+import { releasePicked } from '../../utils/picked';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
 import { overwriteFile } from './IconsPack';
@@ -21,6 +22,8 @@ async function setWallPaper(themeDir: number): Promise<boolean> {
   } catch (error) {
     console.error(error);
     return false;
+  } finally {
+    await releasePicked(chosen);
   }
 }
 

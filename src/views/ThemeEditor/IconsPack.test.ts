@@ -93,6 +93,8 @@ describe('replaceIcon', () => {
     expect(toasts()).toEqual(shown);
     expect(await readFile(onDisk(icon()), 'utf8')).toBe(content);
     expect(await leftovers()).toEqual([]);
+    // Whatever came of it, the picked file goes back to the picker once the replacement ended.
+    expect(device.picker.released).toEqual(chosen === null ? [] : [chosen]);
   });
 
   it('reloads the lists after a replacement', async () => {
@@ -114,12 +116,14 @@ describe('setWallPaper', () => {
     // Cancelled: nothing changes.
     expect(await Desktop.setWallPaper(id)).toBe(false);
     expect(await readFile(onDisk(wallpaperPath(id)), 'utf8')).toBe(png);
+    expect(device.picker.released).toEqual(['/sdcard/wall.png']);
   });
 
   it('reports a workspace without a wallpaper folder as not replaced', async () => {
     await put('/sdcard/wall.png', 'x');
     start(['/sdcard/wall.png']);
     expect(await Desktop.setWallPaper(id)).toBe(false);
+    expect(device.picker.released).toEqual(['/sdcard/wall.png']);
   });
 });
 

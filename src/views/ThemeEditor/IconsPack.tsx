@@ -12,6 +12,7 @@ import {
 import { platform } from '../../platform';
 import { copyAtomically } from '../../utils/files';
 import { FileImageEx } from '../../utils/ImageUtil';
+import { releasePicked } from '../../utils/picked';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
@@ -122,16 +123,18 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
   const chosen = await platform().picker.pick('image');
   if (chosen === null) return;
-  if (!chosen.endsWith('.png')) {
-    CustomToast.customToast('请导入png格式的图标');
-    return;
-  }
   try {
+    if (!chosen.endsWith('.png')) {
+      CustomToast.customToast('请导入png格式的图标');
+      return;
+    }
     await overwriteFile(chosen, entry.fileas);
   } catch (error) {
     // The old icon is still in place: nothing was lost, and nothing claims success.
     console.error(error);
     return;
+  } finally {
+    await releasePicked(chosen);
   }
   CustomToast.customToast('替换成功');
   await getIcons(themeDir, redraw);
