@@ -6,8 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './pickerSheet.css';
 import { isFileSystemError, type FileSystem, type PickerMode } from '../platform/index';
 import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
-import { hasFileDetails } from '../platform/web/opfsFileSystem';
-import { sharedStorage } from './device';
+import { sharedStorage } from './storage';
 import { formatDate, formatSize, listFolder, type DeviceEntry } from './files/model';
 
 /** The places offered at the top, as a phone's chooser lists its roots. */
@@ -245,7 +244,7 @@ function EntryIcon({ fs, entry }: { fs: FileSystem; entry: DeviceEntry }) {
       if (!seen.some((s) => s.isIntersecting)) return;
       observer.disconnect();
       // From the storage's own file where it can, so nothing is read into memory here.
-      const picture = hasFileDetails(fs)
+      const picture = fs.fileBlob
         ? fs.fileBlob(entry.path)
         : fs.readBytes(entry.path).then((bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
       picture.then(

@@ -2,17 +2,17 @@
 // emulated device. Plain functions over the platform's services, so the panel stays about views.
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem, type ZipService } from '../../platform/index';
-import { hasFileDetails } from '../../platform/web/opfsFileSystem';
+import { sharedStorage } from '../storage';
 
 /** The shared storage: the root of everything the panel shows, never itself deleted. */
-export const sharedRoot = '/storage/emulated/0';
+export const sharedRoot = sharedStorage;
 
 /** Scratch space outside the shared storage, where a folder is packed before its download. */
 export const scratchFolder = '/data/local/tmp';
 
 /** The file of a device path, as a Blob; from OPFS a handle on the stored file, not a copy. */
 export async function fileBlob(fs: FileSystem, path: string): Promise<Blob> {
-  if (hasFileDetails(fs)) return fs.fileBlob(path);
+  if (fs.fileBlob) return fs.fileBlob(path);
   return new Blob([(await fs.readBytes(path)) as Uint8Array<ArrayBuffer>]);
 }
 
@@ -60,7 +60,7 @@ export async function zipFolder(fs: FileSystem, zip: ZipService, folder: string)
  */
 export async function writeUpload(fs: FileSystem, folder: string, file: File): Promise<void> {
   const path = childPath(folder, file.name);
-  if (hasFileDetails(fs)) await fs.writeBlob(path, file);
+  if (fs.writeBlob) await fs.writeBlob(path, file);
   else await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
 }
 
@@ -69,11 +69,7 @@ export async function countItems(fs: FileSystem, folder: string): Promise<number
   return (await fs.list(folder, { recursive: true })).length;
 }
 
-/** The last segment of a path; the shared storage's root has its phone name. */
-export function displayName(path: string): string {
-  if (path === sharedRoot) return 'Internal storage';
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+export { displayName } from '../storage';
 
 /** A failure in words for the person at the desk. */
 export function describeFailure(err: unknown): string {
