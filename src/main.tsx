@@ -69,6 +69,8 @@ setupIonicReact({
 
 registerOffline();
 const device = startDevice();
+// Nothing touches the storage before this window holds the phone.
+await device.claimPhone();
 installPlatform(
   createWebPlatform({
     askStoragePermission: () => device.askStoragePermission(),
