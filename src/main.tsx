@@ -76,8 +76,14 @@ installPlatform(
     askStoragePermission: () => device.askStoragePermission(),
     closeApp: () => device.closeApp(),
     // The phone's chooser browses its storage and also offers the computer's files.
-    chooseFile: (mode) =>
-      openPickerSheet({ fs: platform().fs, mode, host: device.screen, takeBack: device.takeBack }),
+    chooseFile: (mode, hint) =>
+      openPickerSheet({
+        fs: platform().fs,
+        mode,
+        hint,
+        host: device.screen,
+        takeBack: device.takeBack,
+      }),
   }),
 );
 // The phone is set up before the app starts on it.

@@ -120,7 +120,7 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
-  const chosen = await platform().picker.pick('image');
+  const chosen = await platform().picker.pick('image', { extensions: ['.png'] });
   if (chosen === null) return;
   if (!chosen.endsWith('.png')) {
     CustomToast.customToast('请导入png格式的图标');
