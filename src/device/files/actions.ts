@@ -2,10 +2,7 @@
 // emulated device. Plain functions over the platform's services, so the panel stays about views.
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem, type ZipService } from '../../platform/index';
-import { sharedStorage } from '../storage';
-
-/** The shared storage: the root of everything the panel shows, never itself deleted. */
-export const sharedRoot = sharedStorage;
+import { nameProblem } from './model';
 
 /** Scratch space outside the shared storage, where a folder is packed before its download. */
 export const scratchFolder = '/data/local/tmp';
@@ -64,12 +61,32 @@ export async function writeUpload(fs: FileSystem, folder: string, file: File): P
   else await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
 }
 
+/** Makes the folder `name` in `folder`; the reason in words when it cannot, else null. */
+export async function makeFolder(
+  fs: FileSystem,
+  folder: string,
+  name: string,
+): Promise<string | null> {
+  let existing: string[];
+  try {
+    existing = (await fs.list(folder)).map((e) => e.name);
+  } catch (err) {
+    return describeFailure(err);
+  }
+  const problem = nameProblem(name, existing);
+  if (problem) return problem;
+  try {
+    await fs.createDirectory(childPath(folder, name));
+  } catch (err) {
+    return describeFailure(err);
+  }
+  return null;
+}
+
 /** All entries below a folder, for the count a deletion names. */
 export async function countItems(fs: FileSystem, folder: string): Promise<number> {
   return (await fs.list(folder, { recursive: true })).length;
 }
-
-export { displayName } from '../storage';
 
 /** A failure in words for the person at the desk. */
 export function describeFailure(err: unknown): string {

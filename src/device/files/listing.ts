@@ -31,6 +31,7 @@ function sameListing(a: FolderListing, b: FolderListing): boolean {
 }
 
 export interface FolderView {
+  /** The listing of `path`: loading until its first reading is there. */
   listing: FolderListing;
   /** The entries of `path` once read; null while reading, or when missing or failed. */
   entries: DeviceEntry[] | null;
@@ -63,6 +64,7 @@ export function useFolderListing(fs: FileSystem, path: string): FolderView {
     void reload();
   }, [reload, path]);
 
-  const entries = listing.state === 'ready' && listing.path === path ? listing.entries : null;
-  return { listing, entries, reload };
+  // Until the new folder's reading starts, the old folder's listing is not this one's.
+  const shown: FolderListing = listing.path === path ? listing : { path, state: 'loading' };
+  return { listing: shown, entries: shown.state === 'ready' ? shown.entries : null, reload };
 }
