@@ -90,7 +90,7 @@ export function startDevice(): EmulatedDevice {
   const lostPhone = () => {
     // The panel writes the storage too: it goes with the app.
     frame.setFilesOpen(false);
-    frame.filesHost.hidden = true;
+    frame.device.dataset.phone = 'elsewhere';
     frame.filesHost.inert = true;
     lifecycle.close('elsewhere');
   };
@@ -110,10 +110,17 @@ export function startDevice(): EmulatedDevice {
       };
     },
     claimPhone() {
-      lock ??= claimPhone({
-        ask: (takeOver) => showTakeover(frame.screen, takeOver),
-        lost: lostPhone,
-      });
+      if (!lock) {
+        // No device files either until the phone is this window's.
+        frame.device.dataset.phone = 'waiting';
+        lock = claimPhone({
+          ask: (takeOver) => showTakeover(frame.screen, takeOver),
+          lost: lostPhone,
+        });
+        void lock.held.then(() => {
+          if (frame.device.dataset.phone === 'waiting') delete frame.device.dataset.phone;
+        });
+      }
       return lock.held;
     },
     askStoragePermission: () => prompt.ask(),
