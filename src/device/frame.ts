@@ -117,7 +117,7 @@ function buildLauncher(): Launcher {
     'mv-launcher',
     `<div class="mv-launcher-clock">${clockText()}</div>
      <div class="mv-launcher-date">${dateText()}</div>
-     <p class="mv-closed-title">Marvane was closed</p>
+     <p class="mv-closed-title"></p>
      <button type="button" class="mv-launcher-app" aria-label="Marvane">
        <img class="mv-launcher-icon" alt="" src="${appIconUrl}" />
        <span class="mv-launcher-label">Marvane</span>
