@@ -104,6 +104,10 @@ test('for an icon the chooser says it takes .png files and offers no others', as
   await openDialog(page).getByText('替换', { exact: true }).click();
 
   await expect(chooserSheet(page)).toContainText('Only .png files can be chosen here.');
+  // The system's sheet has the system's light status bar, not the app's title-bar colour.
+  await expect
+    .poll(() => page.locator('.mv-statusbar').evaluate((el) => getComputedStyle(el).color))
+    .toBe('rgb(32, 33, 36)');
   const entry = (name: string) =>
     chooserSheet(page).locator('.mv-chooser-entry').filter({ hasText: name });
   for (const name of ['LOUD.PNG', 'wallpaper_dawn.jpg', 'wallpaper_tide.jpg']) {
