@@ -75,12 +75,19 @@ test('a waiting window starts by itself once the other window has gone', async (
   await expect(second.locator('.mv-home')).toBeVisible();
 });
 
-test('an app that closed itself lets another window have the phone', async ({ page, context }) => {
+test('a window whose app closed itself keeps the phone, and its files, until taken over', async ({
+  page,
+  context,
+}) => {
   await openApp(page, { storage: 'denied' });
   await expect(device.closed(page)).toBeVisible();
   await expect(device.closed(page)).toContainText('Marvane was closed');
+  await expect(page.locator('.mv-files')).toBeAttached();
   const second = await context.newPage();
   await second.goto('/?storage=granted');
+  await expect(takeover(second)).toBeVisible();
+  await useHere(second).click();
   await expect(second.locator('.mv-home')).toBeVisible();
-  await expect(takeover(second)).toHaveCount(0);
+  await expect(device.closed(page)).toContainText('Marvane is open in another window');
+  await expect(page.locator('.mv-files-host')).toBeHidden();
 });

@@ -69,8 +69,6 @@ export function startDevice(): EmulatedDevice {
     prompt.dismiss();
     systemBack?.();
   });
-  // A closed app writes nothing more: the next window may have the phone.
-  lifecycle.onEnd(() => lock?.release());
 
   /** Back from any source: the open drawer, system question or sheet first, then the app. */
   const pressBack = () => {

@@ -33,6 +33,7 @@ export function createLifecycle(frame: Frame, beforeClose: () => void): Lifecycl
 
   const showLauncher = (closed: CloseReason | null) => {
     launcher.root.classList.toggle('mv-closed', closed !== null);
+    if (closed) launcher.closedTitle.textContent = closedTitles[closed];
     launcher.forget.hidden = closed !== 'self' || storedStorageAnswer() !== 'denied';
     launcher.clock.textContent = clockText();
     launcher.date.textContent = dateText();
@@ -55,7 +56,10 @@ export function createLifecycle(frame: Frame, beforeClose: () => void): Lifecycl
     app.removeAttribute('inert');
   };
 
+  let ended = false;
   const endApp = () => {
+    if (ended) return;
+    ended = true;
     app.style.visibility = 'hidden';
     for (const listener of endListeners) {
       try {
@@ -67,10 +71,16 @@ export function createLifecycle(frame: Frame, beforeClose: () => void): Lifecycl
   };
 
   const close = (reason: CloseReason) => {
-    if (state === 'closed') return;
+    if (state === 'closed') {
+      // Closed by itself already, and now the phone has gone too: say so.
+      if (reason === 'elsewhere') {
+        endApp();
+        showLauncher(reason);
+      }
+      return;
+    }
     setState('closed');
     beforeClose();
-    launcher.closedTitle.textContent = closedTitles[reason];
     app.style.visibility = '';
     if (reason === 'elsewhere') {
       // The other window writes the storage now: this one stops at once.

@@ -18,10 +18,11 @@ export interface PhoneLockOptions {
 }
 
 export interface PhoneLock {
-  /** Resolves once this window holds the phone. */
+  /**
+   * Resolves once this window holds the phone. It keeps it while the page lives, also once the
+   * app has closed: the device-files panel stays and writes the storage too.
+   */
   readonly held: Promise<void>;
-  /** Gives the phone back (the app has closed and writes nothing more). */
-  release(): void;
 }
 
 /**
@@ -31,10 +32,10 @@ export interface PhoneLock {
  */
 export function claimPhone(options: PhoneLockOptions): PhoneLock {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return { held: Promise.resolve(), release: () => undefined };
+  if (!locks) return { held: Promise.resolve() };
 
-  let release: () => void = () => undefined;
-  const kept = new Promise<void>((resolve) => (release = resolve));
+  // Never settles: a window that closes or reloads gives the lock back by itself.
+  const kept = new Promise<void>(() => undefined);
   let granted = false;
   let hide: (() => void) | null = null;
   let markHeld: () => void = () => undefined;
@@ -49,7 +50,6 @@ export function claimPhone(options: PhoneLockOptions): PhoneLock {
         hide?.();
         hide = null;
         markHeld();
-        // Held until released; a window that closes or reloads gives it back by itself.
         return kept;
       })
       .catch((err: unknown) => {
@@ -69,5 +69,5 @@ export function claimPhone(options: PhoneLockOptions): PhoneLock {
     });
   }, askAfterMs);
 
-  return { held, release: () => release() };
+  return { held };
 }
