@@ -25,7 +25,7 @@ import { useFolderListing, type FolderListing } from './listing';
 import { usePanelActions, type PanelActions } from './panelActions';
 import { FolderTools, ListingArea, MessageStrip, PanelHeader, type Shortcut } from './parts';
 import { StorageFooter, useStorageFigures } from './storageFigures';
-import { missingKey, namesKey, useWatch, type Shown } from './watch';
+import { useWatch } from './watch';
 
 export type DeviceFilesVariant = 'side' | 'drawer';
 
@@ -152,23 +152,6 @@ function useMessageTimeout({ message, setMessage }: PanelActions) {
   }, [message, setMessage]);
 }
 
-/** Arrows move between rows, Home and End to the ends, Delete asks to delete the focused row. */
-function onListKey(event: KeyboardEvent<HTMLUListElement>, onDelete: (path: string) => void): void {
-  const rows = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-mv-row-focus]'));
-  const at = rows.findIndex((el) => el.contains(document.activeElement));
-  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-    event.preventDefault();
-    const step = event.key === 'ArrowDown' ? 1 : -1;
-    rows[at < 0 ? 0 : Math.max(0, Math.min(rows.length - 1, at + step))]?.focus();
-  } else if (event.key === 'Home' || event.key === 'End') {
-    event.preventDefault();
-    rows[event.key === 'Home' ? 0 : rows.length - 1]?.focus();
-  } else if (event.key === 'Delete' && at >= 0) {
-    event.preventDefault();
-    onDelete(rows[at].dataset.path ?? '');
-  }
-}
-
 export function DeviceFiles({
   deps,
   control,
@@ -188,13 +171,7 @@ export function DeviceFiles({
   const listRef = useRef<HTMLUListElement>(null);
   const focusAfterLoad = useFocusAfterLoad(rootRef, listRef, listing);
 
-  const shown = useRef<Shown>({ path, names: null, count: 0 });
-  shown.current = {
-    path,
-    names: entries ? namesKey(entries) : listing.state === 'missing' ? missingKey : null,
-    count: entries?.length ?? 0,
-  };
-  useWatch(rootRef, fs, shown, refresh);
+  useWatch(rootRef, fs, listing, refresh);
 
   const actions = usePanelActions(fs, zip, refresh, (p) => (focusAfterLoad.current = p));
   const { busy, dialog, setMessage } = actions;
@@ -259,12 +236,6 @@ export function DeviceFiles({
           drop={drop}
           busy={busy}
           onOpen={open}
-          onKeyDown={(event) =>
-            onListKey(event, (p) => {
-              const entry = entries?.find((e) => e.path === p);
-              if (entry) actions.askDelete(entry);
-            })
-          }
           actions={actions}
         />
         <MessageStrip message={actions.message} onDismiss={() => setMessage(null)} />

@@ -190,6 +190,23 @@ function NoListing(props: {
   );
 }
 
+/** Arrows move between rows, Home and End to the ends, Delete asks to delete the focused row. */
+function onListKey(event: KeyboardEvent<HTMLUListElement>, onDelete: (path: string) => void): void {
+  const rows = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-mv-row-focus]'));
+  const at = rows.findIndex((el) => el.contains(document.activeElement));
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    event.preventDefault();
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    rows[at < 0 ? 0 : Math.max(0, Math.min(rows.length - 1, at + step))]?.focus();
+  } else if (event.key === 'Home' || event.key === 'End') {
+    event.preventDefault();
+    rows[event.key === 'Home' ? 0 : rows.length - 1]?.focus();
+  } else if (event.key === 'Delete' && at >= 0) {
+    event.preventDefault();
+    onDelete(rows[at].dataset.path ?? '');
+  }
+}
+
 export function ListingArea(props: {
   path: string;
   listing: FolderListing;
@@ -198,7 +215,6 @@ export function ListingArea(props: {
   drop: FileDrop;
   busy: boolean;
   onOpen(path: string, focus?: string | null): void;
-  onKeyDown(event: KeyboardEvent<HTMLUListElement>): void;
   actions: PanelActions;
 }) {
   const { path, listing, drop, busy, actions } = props;
@@ -219,7 +235,12 @@ export function ListingArea(props: {
           ref={props.listRef}
           className="mv-files-list"
           aria-label={`Contents of ${folderName}`}
-          onKeyDown={props.onKeyDown}
+          onKeyDown={(event) =>
+            onListKey(event, (p) => {
+              const entry = listing.entries.find((e) => e.path === p);
+              if (entry) actions.askDelete(entry);
+            })
+          }
         >
           {listing.entries.map((entry) => (
             <Row

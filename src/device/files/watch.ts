@@ -1,10 +1,11 @@
 // The app writes files while the panel is open: the panel reads its folder again whenever the
 // person comes back to it, and glances at it every few seconds while it is in view.
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { FileSystem } from '../../platform/index';
+import type { FolderListing } from './listing';
 
 /** A folder's names and kinds in one string, whatever order they were listed in. */
-export function namesKey(entries: readonly { name: string; kind: string }[]): string {
+function namesKey(entries: readonly { name: string; kind: string }[]): string {
   return entries
     .map((e) => `${e.kind}:${e.name}`)
     .sort()
@@ -12,12 +13,12 @@ export function namesKey(entries: readonly { name: string; kind: string }[]): st
 }
 
 /** The watch's word for a folder that is not there. */
-export const missingKey = '\0missing';
+const missingKey = '\0missing';
 
 /** Folders up to this many entries are read whole by the watch. */
 const smallFolder = 200;
 
-export interface Shown {
+interface Shown {
   /** The folder shown. */
   path: string;
   /** Its names (`namesKey`), `missingKey`, or null while it is being read. */
@@ -28,9 +29,21 @@ export interface Shown {
 export function useWatch(
   rootRef: RefObject<HTMLElement | null>,
   fs: FileSystem,
-  shown: RefObject<Shown>,
+  listing: FolderListing,
   refresh: () => void,
 ): void {
+  // What the listing shows, read by the timer without restarting it.
+  const shown = useRef<Shown>({ path: listing.path, names: null, count: 0 });
+  shown.current = {
+    path: listing.path,
+    names:
+      listing.state === 'ready'
+        ? namesKey(listing.entries)
+        : listing.state === 'missing'
+          ? missingKey
+          : null,
+    count: listing.state === 'ready' ? listing.entries.length : 0,
+  };
   useEffect(() => {
     const root = rootRef.current;
     let last = 0;
