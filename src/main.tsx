@@ -69,13 +69,21 @@ setupIonicReact({
 
 registerOffline();
 const device = startDevice();
+// Nothing touches the storage before this window holds the phone.
+await device.claimPhone();
 installPlatform(
   createWebPlatform({
     askStoragePermission: () => device.askStoragePermission(),
     closeApp: () => device.closeApp(),
     // The phone's chooser browses its storage and also offers the computer's files.
-    chooseFile: (mode) =>
-      openPickerSheet({ fs: platform().fs, mode, host: device.screen, takeBack: device.takeBack }),
+    chooseFile: (mode, hint) =>
+      openPickerSheet({
+        fs: platform().fs,
+        mode,
+        hint,
+        host: device.screen,
+        takeBack: device.takeBack,
+      }),
   }),
 );
 // The phone is set up before the app starts on it.

@@ -3,7 +3,6 @@
 import { pool } from '../../platform/common/pool';
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem } from '../../platform/index';
-import { hasFileDetails } from '../../platform/web/opfsFileSystem';
 
 export interface DeviceEntry {
   name: string;
@@ -42,7 +41,6 @@ export function sortEntries<T extends { name: string; kind: string }>(entries: T
  */
 export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEntry[]> {
   const listed = await fs.list(path);
-  const detailed = hasFileDetails(fs) ? fs : null;
   const out: (DeviceEntry | null)[] = listed.map((e) => ({
     name: e.name,
     path: childPath(path, e.name),
@@ -56,8 +54,8 @@ export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEn
       try {
         if (entry.kind === 'directory') {
           entry.items = (await fs.list(entry.path)).length;
-        } else if (detailed) {
-          const details = await detailed.fileDetails(entry.path);
+        } else if (fs.fileDetails) {
+          const details = await fs.fileDetails(entry.path);
           entry.size = details.size;
           entry.modified = details.modified;
         } else {

@@ -121,7 +121,7 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
-  const chosen = await platform().picker.pick('image');
+  const chosen = await platform().picker.pick('image', { extensions: ['.png'] });
   if (chosen === null) return;
   try {
     if (!chosen.endsWith('.png')) {
