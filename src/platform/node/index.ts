@@ -29,7 +29,8 @@ export { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
 /** The app's private documents folder, as the phone names it. */
 export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
 
-const repoDir = fileURLToPath(new URL('../../../', import.meta.url));
+// Resolved from the module's own path, which stays a file path under every test environment.
+const repoDir = resolvePath(fileURLToPath(import.meta.url), '../../../..');
 
 export interface NodePlatformOptions {
   /** The permission status that checks report at first. Default "granted". */
