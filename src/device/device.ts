@@ -13,8 +13,6 @@ import { installSamplePictures } from './samples';
 /** The phone's shared storage, as apps see it. */
 export const sharedStorage = '/storage/emulated/0';
 
-export { raiseBack } from './back';
-
 export interface EmulatedDevice extends WebDeviceHooks {
   /** The element the app renders into. */
   readonly appRoot: HTMLElement;

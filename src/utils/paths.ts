@@ -3,8 +3,8 @@ export const rootPath = '/storage/emulated/0/OrlekTheme';
 export const projectPath = `${rootPath}/project`;
 export const templatePath = `${rootPath}/template`;
 export const descriptionScratchPath = `${projectPath}/descriptionTemp/`;
-export const workspacesPath = `${projectPath}/temps/`;
-export const huaweiPath = '/storage/emulated/0/Huawei';
+const workspacesPath = `${projectPath}/temps/`;
+const huaweiPath = '/storage/emulated/0/Huawei';
 export const systemThemesPath = `${huaweiPath}/Themes/`;
 
 /** The workspace folder of one opening of the editor. */

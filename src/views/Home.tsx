@@ -5,6 +5,7 @@ import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomCard } from '../widgets/CustomCard';
 import { CustomToast } from '../widgets/CustomToast';
 import { applyDesignGrid } from '../widgets/layout';
+import { openEditor } from './openEditor';
 
 /** A second back press at most this long after the last one leaves the app. */
 const LEAVE_WINDOW_MICROS = 1_000_000;
@@ -48,7 +49,7 @@ export function Home() {
 
   return (
     <div ref={element} className="mv-home">
-      <CustomCard pageCount={3} />
+      <CustomCard pageCount={3} openEditor={openEditor} />
     </div>
   );
 }

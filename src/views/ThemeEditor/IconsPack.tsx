@@ -27,7 +27,7 @@ export const iconFolder = (themeDir: number): string =>
   `${ThemeFileUtil.projectPath}/temps/${themeDir}/iconsOrlekTemp`;
 
 /** An icon's picture from the shared cache; it follows the cache when the app rewrites the file. */
-export function IconPicture({ source }: { source: FileImageEx }) {
+function IconPicture({ source }: { source: FileImageEx }) {
   const picture = usePicture(source);
   if (picture?.status === 'ready')
     return (
