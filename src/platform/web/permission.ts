@@ -24,11 +24,11 @@ export function rememberStorageAnswer(answer: StoredAnswer | null): void {
 }
 
 /**
- * How long the system takes to answer a status check. On a phone the check crosses to the system
- * and back, a frame or so; an answer on the spot would let the start-up gate's cycle of checks
- * (each answer rebuilds the root, which asks again) run back to back and starve the page.
+ * How long the system takes to answer a status check. On a phone the check crosses the bridge to
+ * the system and back, a few frames; an answer on the spot would let the start-up gate's cycle of
+ * checks (each answer rebuilds the root, which asks again) run back to back and starve the page.
  */
-const statusCheckMs = 16;
+const statusCheckMs = 50;
 
 /**
  * The storage permission as a phone keeps it: asked once, the answer remembered. A check never
