@@ -17,6 +17,21 @@ export function workspacePrefix(id: number): string {
   return `${workspacePath(id)}/`;
 }
 
+/** The workspace's folder of preview pictures. */
+export function previewFolder(id: number): string {
+  return `${workspacePath(id)}/preview`;
+}
+
+/** The workspace's home-screen wallpaper; the wallpaper page writes whatever picture over it. */
+export function wallpaperPath(id: number): string {
+  return `${workspacePath(id)}/wallpaper/home_wallpaper_0.jpg`;
+}
+
+/** The workspace's icon module folder, made by unpacking the "icons" archive. */
+export function iconFolder(id: number): string {
+  return moduleFolderOf(`${workspacePath(id)}/icons`);
+}
+
 /** Where a module archive's entries go: the archive's path followed directly by "OrlekTemp". */
 export function moduleFolderOf(archivePath: string): string {
   return `${archivePath}OrlekTemp`;
