@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isFileSystemError, type PermissionStatus } from '../index';
-import { createNodePlatform, documentsPath } from './index';
+import { documentsPath } from '../common/appFolders';
+import { createNodePlatform } from './index';
 
 let root: string;
 
