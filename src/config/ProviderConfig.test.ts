@@ -36,7 +36,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const unmount of mounted.splice(0)) unmount();
-  vi.useRealTimers();
 });
 
 afterAll(async () => {
@@ -54,7 +53,7 @@ afterAll(async () => {
 function mountRoot(store?: Store) {
   const host = document.createElement('div');
   document.body.append(host);
-  const root = createRoot(host);
+  const reactRoot = createRoot(host);
   const now = (): Shown =>
     host.querySelector('ion-nav')
       ? 'home'
@@ -68,13 +67,13 @@ function mountRoot(store?: Store) {
   };
   const observer = new MutationObserver(record);
   observer.observe(host, { childList: true, subtree: true });
-  if (store) root.render(createElement(MyApp, { store }));
+  if (store) reactRoot.render(createElement(MyApp, { store }));
   mounted.push(() => {
     observer.disconnect();
-    root.unmount();
+    reactRoot.unmount();
     host.remove();
   });
-  return { root, seen, now };
+  return { reactRoot, seen, now };
 }
 
 type Shown = 'white' | 'home' | 'nothing';
@@ -199,7 +198,7 @@ describe('start-up', () => {
     let answer!: (s: PermissionStatus) => void;
     p.permission.requestAnswer = () => new Promise((r) => (answer = r));
     const screen = mountRoot();
-    const started = main(screen.root);
+    const started = main(screen.reactRoot);
     await settle();
     expect(p.permission.requests).toBe(1);
     expect(p.permission.checks).toBeGreaterThan(1);
@@ -216,7 +215,7 @@ describe('start-up', () => {
     async (status) => {
       p.permission.status = status;
       const screen = mountRoot();
-      await main(screen.root);
+      await main(screen.reactRoot);
       expect(p.app.closeCalls).toBe(1);
       await settle();
       expect(screen.seen).toEqual(['white']);
