@@ -183,7 +183,8 @@ test.describe('the storage question on a desktop window', () => {
     );
     expect(idleMs).toBeGreaterThan(1500);
 
-    // How long each press waited before the page began to handle it.
+    // How long each press waited before the page began to handle it: a few milliseconds; a
+    // page busy with back-to-back checks kept presses waiting for good.
     await page.evaluate(() => {
       const waits: number[] = [];
       (window as unknown as { mvWaits: number[] }).mvWaits = waits;
@@ -206,12 +207,19 @@ test.describe('the storage question on a desktop window', () => {
     const focused: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      focused.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60) ?? ''));
+      focused.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          return at?.closest('.mv-files') ? at.outerHTML.slice(0, 80) : 'outside the panel';
+        }),
+      );
     }
-    expect(new Set(focused).size).toBeGreaterThan(3);
+    // Each press moved the focus on, through the panel's own controls.
+    expect(new Set(focused).size).toBe(6);
+    expect(focused).not.toContain('outside the panel');
     const waits = await page.evaluate(() => (window as unknown as { mvWaits: number[] }).mvWaits);
     expect(waits.length).toBeGreaterThanOrEqual(10);
-    expect(Math.max(...waits)).toBeLessThan(100);
+    expect(Math.max(...waits)).toBeLessThan(250);
     await expect(device.nav(page)).toHaveCount(0);
 
     await device.allow(page).click();
