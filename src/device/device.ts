@@ -13,9 +13,6 @@ import { sharedStorage } from './storage';
 import { showTakeover } from './takeover';
 import { claimPhone } from './windowLock';
 
-export { raiseBack } from './back';
-export { layoutFor, type DeviceLayout } from './frame';
-
 export interface EmulatedDevice extends WebDeviceHooks {
   /** The element the app renders into. */
   readonly appRoot: HTMLElement;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
+import { copyAtomically } from '../utils/files';
 import { FileImageEx } from '../utils/ImageUtil';
 
 /** How a cache turns a source into a ready picture and frees it again. */
@@ -253,7 +254,17 @@ const browserLoader: PictureLoader<DecodedPicture> = {
 };
 
 /** The app's one picture cache. */
-export const pictureCache = new PictureCache(browserLoader, { keepUnused: 48, concurrency: 16 });
+const pictureCache = new PictureCache(browserLoader, { keepUnused: 48, concurrency: 16 });
+
+/**
+ * Replaces a file by a copy of another without a moment in which neither exists, and drops the
+ * cache's picture of it: the app wrote this picture itself, so a file of the old length must not
+ * keep the old picture.
+ */
+export async function overwriteFile(chosen: string, target: string): Promise<void> {
+  await copyAtomically(chosen, target);
+  pictureCache.invalidate(target);
+}
 
 if (import.meta.env?.MODE === 'test')
   (globalThis as { __marvanePictureCache?: unknown }).__marvanePictureCache = pictureCache;

@@ -1,14 +1,6 @@
-/**
- * Sizes on the 1080 × 1920 design grid, as CSS lengths scaled to the screen: widths by the
- * screen's width, heights by its height, text by its width (not by the user's text scale).
- * The home screen sets the CSS variables these refer to.
- */
-export const dw = (units: number): string => `calc(${units} * var(--mv-unit-w, 1px))`;
-export const dh = (units: number): string => `calc(${units} * var(--mv-unit-h, 1px))`;
-export const sp = (units: number): string => `calc(${units} * var(--mv-unit-w, 1px))`;
-
-export const DESIGN_WIDTH = 1080;
-export const DESIGN_HEIGHT = 1920;
+/** The design grid every screen sizes by: 1080 × 1920 units scaled to the screen. */
+const DESIGN_WIDTH = 1080;
+const DESIGN_HEIGHT = 1920;
 
 /**
  * Keeps the design units in step with the app's own size: `home` is the full-screen home

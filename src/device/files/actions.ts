@@ -5,7 +5,7 @@ import { isFileSystemError, type FileSystem, type ZipService } from '../../platf
 import { nameProblem } from './model';
 
 /** Scratch space outside the shared storage, where a folder is packed before its download. */
-export const scratchFolder = '/data/local/tmp';
+const scratchFolder = '/data/local/tmp';
 
 /** The file of a device path, as a Blob; from OPFS a handle on the stored file, not a copy. */
 export async function fileBlob(fs: FileSystem, path: string): Promise<Blob> {

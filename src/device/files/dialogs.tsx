@@ -132,7 +132,7 @@ function DialogFrame({
   );
 }
 
-export function ConfirmDialog({
+function ConfirmDialog({
   title,
   confirm,
   danger,
@@ -174,7 +174,7 @@ export function ConfirmDialog({
   );
 }
 
-export function NewFolderDialog({
+function NewFolderDialog({
   folderName,
   existing,
   onCancel,

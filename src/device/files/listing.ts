@@ -11,7 +11,7 @@ export type FolderListing =
   | { path: string; state: 'failed'; error: unknown };
 
 /** Reads a folder into a listing; a folder that is not there (any more) is missing. */
-export function readListing(fs: FileSystem, path: string): Promise<FolderListing> {
+function readListing(fs: FileSystem, path: string): Promise<FolderListing> {
   return listFolder(fs, path).then(
     (entries): FolderListing => ({ path, state: 'ready', entries }),
     (error: unknown): FolderListing =>

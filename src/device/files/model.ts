@@ -20,7 +20,7 @@ export interface DeviceEntry {
 const detailsInFlight = 32;
 
 /** Case-insensitive by name; names equal but for case in code-unit order, so the order is total. */
-export function compareNames(a: string, b: string): number {
+function compareNames(a: string, b: string): number {
   const la = a.toLowerCase();
   const lb = b.toLowerCase();
   if (la !== lb) return la < lb ? -1 : 1;
@@ -28,7 +28,7 @@ export function compareNames(a: string, b: string): number {
 }
 
 /** Folders first, then files, each by name. */
-export function sortEntries<T extends { name: string; kind: string }>(entries: T[]): T[] {
+function sortEntries<T extends { name: string; kind: string }>(entries: T[]): T[] {
   return entries.sort((a, b) =>
     a.kind !== b.kind ? (a.kind === 'directory' ? -1 : 1) : compareNames(a.name, b.name),
   );

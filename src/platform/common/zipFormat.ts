@@ -56,7 +56,7 @@ function u64(b: Uint8Array, p: number): number {
   return u32(b, p) + hi * 0x100000000;
 }
 
-export function hex(bytes: Uint8Array): string {
+function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -177,7 +177,7 @@ export function parseCentral(
  * The entry's path below the target folder as clean segments, or a ZipError when the name could
  * escape it or be read differently on another system.
  */
-export function safeSegments(name: string): string[] {
+function safeSegments(name: string): string[] {
   const unsafe = (why: string) =>
     new ZipError('UnsafeName', `Unsafe entry name "${name}": ${why}`, name);
   if (name.includes('\0')) throw unsafe('contains NUL');

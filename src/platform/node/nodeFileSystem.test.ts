@@ -106,7 +106,9 @@ describe('Node file system: the root', () => {
     for (const size of [0, 256 * 1024, 256 * 1024 + 1, 3_000_000]) {
       const bytes = Uint8Array.from({ length: size }, (_, n) => (n * 7) & 0xff);
       await fs.writeBytes('/storage/f.bin', bytes);
-      expect(await fs.readBytes('/storage/f.bin'), String(size)).toEqual(bytes);
+      const back = await fs.readBytes('/storage/f.bin');
+      // Compared as bytes: a deep comparison of 3 MB takes seconds.
+      expect(Buffer.compare(Buffer.from(back), Buffer.from(bytes)), String(size)).toBe(0);
       const text = 'é'.repeat(size / 2);
       await fs.writeText('/storage/f.txt', text);
       expect(await fs.readText('/storage/f.txt'), String(size)).toBe(text);

@@ -2,6 +2,7 @@ import { createZipDecoder } from '../common/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
 import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
+import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createEmulatedPermission } from './permission';
@@ -13,9 +14,6 @@ export { createOpfsFileSystem } from './opfsFileSystem';
 export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
 export { chooseComputerFile, pickerCachePath } from './picker';
 export type { ChosenFile, FileChooser } from './picker';
-
-/** The app's private documents folder, as the phone names it. */
-export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
 
 /** What the emulated phone around the app provides; without it the platform runs headless. */
 export interface WebDeviceHooks {
@@ -54,6 +52,8 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
     },
   };
 
+  // The documents folder of earlier builds held nothing to keep; it goes once the phone starts.
+  void fs.delete(formerDocumentsPath, { recursive: true }).catch(() => undefined);
   const documents: Documents = {
     async directory() {
       await fs.createDirectory(documentsPath, { recursive: true });

@@ -1,13 +1,9 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useReducer } from 'react';
 import { platform } from '../../platform';
+import { wallpaperPath } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
-import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
-import { useFileImage, usePicture } from '../../widgets/PictureCache';
-import { overwriteFile } from './IconsPack';
-
-export const wallpaperPath = (themeDir: number): string =>
-  `${ThemeFileUtil.projectPath}/temps/${themeDir}/wallpaper/home_wallpaper_0.jpg`;
+import { overwriteFile, useFileImage, usePicture } from '../../widgets/PictureCache';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the

@@ -1,6 +1,6 @@
 import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
-import { ThemeEditor } from '../views/ThemeEditor';
+import { ThemeEditor } from './ThemeEditor';
 
 /**
  * Opens the editor above the home screen on the record object itself, never a copy. The editor

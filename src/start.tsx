@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import { prepareStorage, startDevice } from './device/device';
+import { mountDeviceFiles } from './device/files/index';
+import { registerOffline } from './device/offline';
+import { openPickerSheet } from './device/pickerSheet';
+import { main } from './main';
+import { installPlatform, platform } from './platform/index';
+import { createWebPlatform } from './platform/web/index';
+
+// The browser's start-up: the emulated phone and the web platform first, then the app on it.
+registerOffline();
+const device = startDevice();
+// Nothing touches the storage before this window holds the phone.
+await device.claimPhone();
+installPlatform(
+  createWebPlatform({
+    askStoragePermission: () => device.askStoragePermission(),
+    closeApp: () => device.closeApp(),
+    // The phone's chooser browses its storage and also offers the computer's files.
+    chooseFile: (mode, hint) =>
+      openPickerSheet({
+        fs: platform().fs,
+        mode,
+        hint,
+        host: device.screen,
+        takeBack: device.takeBack,
+      }),
+  }),
+);
+// The phone is set up before the app starts on it.
+await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
+  console.error(err),
+);
+// The device-files panel belongs to the phone: it stays when the app closes.
+mountDeviceFiles(device.filesHost, {
+  fs: platform().fs,
+  zip: platform().zip,
+  variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
+  onClose: () => device.closeFiles(),
+});
+const root = createRoot(device.appRoot);
+device.onClose(() => root.unmount());
+main(root).catch((err: unknown) => console.error(err));
