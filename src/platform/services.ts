@@ -14,6 +14,11 @@ export type PickerMode = 'any' | 'image';
 export interface FilePicker {
   /** Lets the user choose one file; its device path, or null when the user cancelled. */
   pick(mode: PickerMode): Promise<string | null>;
+  /**
+   * Removes the copies of files picked in earlier runs, for pickers that keep copies; a copy
+   * handed out in this run stays.
+   */
+  clearCache?(): Promise<void>;
 }
 
 export interface ToastRequest {

@@ -1,11 +1,23 @@
-import { platform } from '../platform';
+import { FileSystemError, platform, type DirEntry } from '../platform';
 import { isLeftUntouched, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';
 import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from './paths';
 import type { ScreenHandle } from './ScreenHandle';
-import { showCenteredToast } from './toasts';
+import { openedEntries } from './openings';
+import { showCenteredToast, showFailureToast } from './toasts';
+
+/**
+ * Fails when anything workspace `id` was opened with is gone from its top level, so an export
+ * never packs what is left of a workspace removed behind the editor's back.
+ */
+function checkOpened(id: number, entries: readonly DirEntry[]): void {
+  for (const opened of openedEntries(id) ?? []) {
+    if (!entries.some((e) => e.name === opened.name && e.kind === opened.kind))
+      throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
+  }
+}
 
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
@@ -31,6 +43,7 @@ export class ThemeEditorUtil {
       // leave the editor in its exporting state.
       await this.saveDescription(version, id);
       const entries = await fs.list(workspacePath(id));
+      checkOpened(id, entries);
       for (const entry of entries) {
         const path = prefix + entry.name;
         if (isLeftUntouched(path)) continue;
@@ -55,7 +68,7 @@ export class ThemeEditorUtil {
       } catch (removalError) {
         console.error(removalError);
       }
-      showCenteredToast('导出失败,可能原因是主题本身模块文件编码有问题');
+      showFailureToast(err, '导出失败,可能原因是主题本身模块文件编码有问题');
       ThemeEditorUtil.isEncoding = false;
       screen.close();
       console.error(err);
@@ -64,7 +77,7 @@ export class ThemeEditorUtil {
 
   /**
    * Writes workspace `id`'s "description.xml" from the description fields and `version` (absent
-   * gives an empty `<version/>`), replacing the package's own.
+   * gives an empty `<version/>`), replacing the package's own. Fails when the workspace is gone.
    */
   async saveDescription(version: string | undefined, id: number): Promise<void> {
     const { fs } = platform();
@@ -76,7 +89,10 @@ export class ThemeEditorUtil {
       briefinfo: DescriptionEditorUtil.infoController.text,
     });
     const workspace = workspacePath(id);
-    await fs.createDirectory(workspace, { recursive: true });
+    // Never made here: a workspace that has gone must fail the export, not come back holding
+    // nothing but this file.
+    if ((await fs.stat(workspace)) !== 'directory')
+      throw new FileSystemError('NotFound', workspace, `The workspace ${workspace} is gone`);
     await fs.writeText(`${workspace}/description.xml`, text);
   }
 

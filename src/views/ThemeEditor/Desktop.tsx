@@ -2,6 +2,7 @@ import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useReducer } from 'react';
 import { platform } from '../../platform';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
+import { showFailureToast } from '../../utils/toasts';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
 import { overwriteFile } from './IconsPack';
 
@@ -13,12 +14,14 @@ export const wallpaperPath = (themeDir: number): string =>
  * ".jpg" name). Resolves true when the wallpaper was replaced.
  */
 async function setWallPaper(themeDir: number): Promise<boolean> {
-  const chosen = await platform().picker.pick('image');
-  if (chosen === null) return false;
   try {
+    const chosen = await platform().picker.pick('image');
+    if (chosen === null) return false;
     await overwriteFile(chosen, wallpaperPath(themeDir));
     return true;
   } catch (error) {
+    // The old wallpaper stays; a full storage is said, other failures only logged.
+    showFailureToast(error);
     console.error(error);
     return false;
   }

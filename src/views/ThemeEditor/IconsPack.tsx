@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import { copyAtomically } from '../../utils/files';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
+import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { pictureCache, usePicture } from '../../widgets/PictureCache';
@@ -120,16 +121,18 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
-  const chosen = await platform().picker.pick('image');
-  if (chosen === null) return;
-  if (!chosen.endsWith('.png')) {
-    CustomToast.customToast('请导入png格式的图标');
-    return;
-  }
   try {
+    // The picker copies the chosen file, so it too can fail (a full storage).
+    const chosen = await platform().picker.pick('image');
+    if (chosen === null) return;
+    if (!chosen.endsWith('.png')) {
+      CustomToast.customToast('请导入png格式的图标');
+      return;
+    }
     await overwriteFile(chosen, entry.fileas);
   } catch (error) {
     // The old icon is still in place: nothing was lost, and nothing claims success.
+    showFailureToast(error);
     console.error(error);
     return;
   }
