@@ -3,12 +3,13 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { descriptionBomb } from './descriptionBombs';
-import { median, ms, workDir } from './stats';
+import { median, workDir } from './stats';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ThemeFileUtil } from '../src/utils/ThemeFileUtil';
 
 const RUNS = 7;
+const ms = (t: number) => t.toFixed(1);
 const LIMIT_MS = 100;
 const MiB = 1024 * 1024;
 const project = '/storage/emulated/0/OrlekTheme/project';
