@@ -6,7 +6,8 @@ import { descriptionBomb } from './descriptionBombs';
 import { median, workDir } from './stats';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { ThemeFileUtil } from '../src/utils/ThemeFileUtil';
+import { descriptionLimit, ThemeFileUtil } from '../src/utils/ThemeFileUtil';
+import { strToU8, zipSync } from 'fflate';
 
 const RUNS = 7;
 const ms = (t: number) => t.toFixed(1);
@@ -54,6 +55,26 @@ async function main(): Promise<void> {
         `  scratch files left ${scratch}  (runs ${times.map(ms).join(' ')})`,
     );
   }
+  // The worst description still read: as large as allowed, all elements. Parsing it holds the page.
+  const head = '<HwTheme>';
+  const tail = '</HwTheme>';
+  const element = '<title>x</title>';
+  const count = Math.floor((descriptionLimit - head.length - tail.length) / element.length);
+  const largest = `${project}/largest.hwt`;
+  await p.fs.writeBytes(
+    largest,
+    zipSync({ 'description.xml': strToU8(head + element.repeat(count) + tail) }),
+  );
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const t = performance.now();
+    await files.decodeDescription(largest);
+    times.push(performance.now() - t);
+  }
+  console.log(
+    `${`the largest read (${descriptionLimit / 1024} KiB)`.padEnd(34)} read       median ${ms(median(times)).padStart(4)} ms` +
+      `  (runs ${times.map(ms).join(' ')})`,
+  );
   rmSync(root, { recursive: true, force: true });
   if (failed) process.exitCode = 1;
 }

@@ -37,9 +37,10 @@ const unpackFailedText = '主题解析失败,可能原因是主题本身模块�
 
 /**
  * The largest description read, all its "description.xml" entries together. Real ones are a few
- * hundred bytes; anything near this is hostile and is refused before a byte of it is inflated.
+ * hundred bytes; anything larger than this is hostile and is refused before a byte of it is
+ * inflated. Small enough that parsing the worst one at this size takes less than a frame.
  */
-export const descriptionLimit = 1024 * 1024;
+export const descriptionLimit = 64 * 1024;
 
 /** A scratch file name no other reading can have, even within one millisecond or one window. */
 function scratchName(): string {
@@ -212,10 +213,9 @@ export class ThemeFileUtil {
   /**
    * Every unpacking of one opening, the package's and each module's, goes through here. The
    * limits on size and entry count are meant for the opening as a whole, not for each archive:
-   * this is where one budget, made when workspace `id` is begun, is handed to the ZIP service.
+   * this is where one budget for the opening of workspace `_id` is handed to the ZIP service.
    */
-  #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
-    void id;
+  #unpackForOpening(_id: number, archive: string, target: string): Promise<void> {
     return platform().zip.unpack(archive, target);
   }
 
