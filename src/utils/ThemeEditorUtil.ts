@@ -10,12 +10,17 @@ import { showCenteredToast, showFailureToast } from './toasts';
 
 /**
  * Fails when anything workspace `id` was opened with is gone from its top level, so an export
- * never packs what is left of a workspace removed behind the editor's back.
+ * never packs what is left of a workspace removed behind the editor's back. Once the modules are
+ * packed, a module folder counts as present through its archive.
  */
-function checkOpened(id: number, entries: readonly DirEntry[]): void {
+function checkOpened(id: number, entries: readonly DirEntry[], modulesPacked = false): void {
+  const has = (name: string, kind: DirEntry['kind']) =>
+    entries.some((e) => e.name === name && e.kind === kind);
   for (const opened of openedEntries(id) ?? []) {
-    if (!entries.some((e) => e.name === opened.name && e.kind === opened.kind))
-      throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
+    const archive = opened.kind === 'directory' ? moduleArchiveOf(opened.name) : null;
+    if (has(opened.name, opened.kind) || (modulesPacked && archive && has(archive, 'file')))
+      continue;
+    throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
   }
 }
 
@@ -56,6 +61,8 @@ export class ThemeEditorUtil {
       const name = DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
       const projectCopy = `${projectPath}/${name}.hwt`;
+      // Packing the modules takes a while: look again just before the package is written.
+      checkOpened(id, await fs.list(workspacePath(id)), true);
       await zip.pack(workspacePath(id), projectCopy);
       await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
       await this.deleteTemp(prefix);

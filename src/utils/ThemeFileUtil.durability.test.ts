@@ -181,6 +181,28 @@ describe('export of a workspace removed behind the editor', () => {
   });
 });
 
+describe('export of a workspace removed while its modules are packed', () => {
+  it('fails before the package is written', async () => {
+    const p = await device();
+    quietConsole();
+    const path = `${project}/海.hwt`;
+    await p.fs.writeBytes(path, theme('海'));
+    const before = await bytesOf(p, path);
+    const { id, moduleStage } = await files().decodeHwt(path, screen());
+    await moduleStage;
+    DescriptionEditorUtil.nameController.text = '海';
+    const realPack = p.zip.pack.bind(p.zip);
+    const packs = vi.spyOn(p.zip, 'pack').mockImplementation(async (from, to) => {
+      await realPack(from, to);
+      await rm(p.resolve(`${project}/temps/${id}/wallpaper`), { recursive: true, force: true });
+    });
+    await editorUtil().saveHwt('10', id, screen());
+    expect(packs.mock.calls.map(([, to]) => to)).toEqual([`${project}/temps/${id}/icons`]);
+    expect(toasts(p)).toEqual(['导出失败,可能原因是主题本身模块文件编码有问题']);
+    expect(await bytesOf(p, path)).toEqual(before);
+  });
+});
+
 describe('a full storage', () => {
   const full = (path: string) => new FileSystemError('NoSpace', path);
 
