@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
-import { device, listDevice, pickFromComputer } from './helpers';
+import { device, listDevice, pickFromComputer, writeDeviceFile } from './helpers';
 import { openApp, openDialog, projectPath, waitForDialogs } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -54,5 +54,27 @@ test('reloading in the middle of an import leaves no broken card and nothing beh
     expect(await names(page, `${projectPath}/descriptionTemp`)).toEqual([]);
     // Nothing has been picked since this start: an earlier start's copies are gone.
     expect(await names(page, pickerCache)).toEqual([]);
+  }
+});
+
+test('reloading while a project opens or exports leaves no workspace after the next start', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await writeDeviceFile(page, `${projectPath}/big.hwt`, big);
+  for (const step of ['open', 'export'] as const) {
+    await page.reload();
+    await page.locator('.mv-project-card').filter({ hasText: '大海' }).click();
+    if (step === 'export') {
+      await page.locator('.mv-editor-export').click();
+    } else {
+      await expect.poll(() => names(page, `${projectPath}/temps`)).toHaveLength(1);
+    }
+    await page.reload();
+    await expect(page.locator('.mv-home')).toBeVisible();
+    await expectWholeCards(page);
+    expect(await names(page, `${projectPath}/temps`)).toEqual([]);
+    expect((await names(page, projectPath)).filter((n) => n.startsWith('.'))).toEqual([]);
   }
 });
