@@ -129,6 +129,8 @@ describe('start-up cleaning', () => {
       `${project}/notes.partial`,
       `${project}/.a.hwt.partial`,
       `${themes}/.Sea.hwt.tmp`,
+      `${themes}/.Sea.backup.tmp`,
+      `${project}/.notes.1700000000000.partial`,
       `${themes}/Sea.hwt`,
       `${scratch}/mine.xml`,
       `${project}/temps/keep/file.txt`,

@@ -18,10 +18,10 @@ export function holdTemporary(path: string): () => void {
 }
 
 /**
- * The app's own hidden temporary names: a copy's ".<name>.<stamp>.partial" and an archive's
- * ".<name>.<random>.tmp", both made beside their target and renamed over it once complete.
+ * The app's own hidden temporary names beside a package: a copy's ".<name>.hwt.<stamp>.partial"
+ * and an archive's ".<name>.hwt.<random>.tmp", both renamed over their target once complete.
  */
-const temporaryName = /^\.[^/]+\.(?:[0-9]+\.partial|[0-9a-z]{4,}\.tmp)$/;
+const temporaryName = /^\.[^/]*\.hwt\.(?:[0-9]{13,}\.partial|[0-9a-z]{8,}\.tmp)$/;
 /** Description scratch files: named by the clock in earlier versions, at random now. */
 const scratchName = /^(?:[0-9]+|[0-9a-f]{16,})\.xml$/;
 /** Workspaces are named by their id. */
