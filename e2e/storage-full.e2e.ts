@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
 import { listDevice, pickFromComputer, readDeviceFile, tapBackdrop } from './helpers';
@@ -43,10 +43,17 @@ function bigPackage(title: string, bytes = 2 * 1024 * 1024): Buffer {
   );
 }
 
+/** The sessions that hold quota overrides: one that is closed may take its override with it. */
+const sessions: CDPSession[] = [];
+test.afterEach(async () => {
+  await Promise.all(sessions.splice(0).map((session) => session.detach().catch(() => {})));
+});
+
 /** Leaves the page `room` bytes of storage beyond what it uses now. */
 async function fillStorage(page: Page, room = 64 * 1024): Promise<void> {
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
   const cdp = await page.context().newCDPSession(page);
+  sessions.push(cdp);
   await cdp.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(page.url()).origin,
     quotaSize: usage! + room,
@@ -121,7 +128,7 @@ test.describe('a full storage', () => {
     const oldIcon = await readDeviceFile(page, iconPath);
     const wallpaperPath = iconPath.replace(/iconsOrlekTemp\/.*$/, 'wallpaper/home_wallpaper_0.jpg');
     const oldWallpaper = await readDeviceFile(page, wallpaperPath);
-    await fillStorage(page);
+    await fillStorage(page, 0);
 
     await cell.click();
     await waitForDialogs(page, 1);
@@ -131,7 +138,7 @@ test.describe('a full storage', () => {
       {
         name: 'big.png',
         mimeType: 'image/png',
-        buffer: Buffer.from(png(16, 16, [250, 0, 0], 2 * 1024 * 1024)),
+        buffer: Buffer.from(png(16, 16, [250, 0, 0], 8 * 1024 * 1024)),
       },
     );
     await expectSaidOnce(page);
@@ -142,13 +149,14 @@ test.describe('a full storage', () => {
     await expect(toast(page, storageFull)).toHaveCount(0, { timeout: 5_000 });
 
     await tabButton(page, '桌面').click();
+    await fillStorage(page, 0);
     await pickFromComputer(
       page,
       () => page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click(),
       {
         name: 'wall.png',
         mimeType: 'image/png',
-        buffer: Buffer.from(png(16, 16, [0, 160, 0], 2 * 1024 * 1024)),
+        buffer: Buffer.from(png(16, 16, [0, 160, 0], 8 * 1024 * 1024)),
       },
     );
     await expectSaidOnce(page);

@@ -116,6 +116,8 @@ describe('start-up cleaning', () => {
     const ours = [
       `${project}/.1700000000000.hwt.1700000000001.partial`,
       `${project}/.海.hwt.a1b2c3d4e5f6.tmp`,
+      `${project}/.海.hwt.5c3t5258gc4.tmp.crswap`,
+      `${scratch}/0123456789abcdef.xml.crswap`,
       `${themes}/.海.hwt.k2j4h5g6.tmp`,
       `${root}/template/.template9.hwt.1700000000002.partial`,
       `${scratch}/1700000000000.xml`,
@@ -132,6 +134,7 @@ describe('start-up cleaning', () => {
       `${themes}/.Sea.backup.tmp`,
       `${project}/.notes.1700000000000.partial`,
       `${themes}/Sea.hwt`,
+      `${themes}/Sea.hwt.crswap`,
       `${scratch}/mine.xml`,
       `${project}/temps/keep/file.txt`,
     ];

@@ -24,15 +24,22 @@ export function holdTemporary(path: string): () => void {
 const temporaryName = /^\.[^/]*\.hwt\.(?:[0-9]{13,}\.partial|[0-9a-z]{8,}\.tmp)$/;
 /** Description scratch files: named by the clock in earlier versions, at random now. */
 const scratchName = /^(?:[0-9]+|[0-9a-f]{16,})\.xml$/;
+/**
+ * The browser writes a file through a swap file beside it, its name followed by ".crswap"; one
+ * whose write was cut off by a reload can stay behind.
+ */
+const swapSuffix = '.crswap';
+const withoutSwap = (name: string) =>
+  name.endsWith(swapSuffix) ? name.slice(0, -swapSuffix.length) : name;
 /** Workspaces are named by their id. */
 const workspaceName = /^[0-9]+$/;
 
 export function isTemporaryName(name: string): boolean {
-  return temporaryName.test(name);
+  return temporaryName.test(withoutSwap(name));
 }
 
 export function isScratchName(name: string): boolean {
-  return scratchName.test(name);
+  return scratchName.test(withoutSwap(name));
 }
 
 async function removeMatching(
@@ -47,7 +54,8 @@ async function removeMatching(
     return; // No such folder: nothing was left there.
   }
   for (const entry of entries) {
-    if (!matches(entry.name, entry.kind) || writing.has(entry.path)) continue;
+    // A write of this run, or the browser's swap file of one, is no leftover.
+    if (!matches(entry.name, entry.kind) || writing.has(withoutSwap(entry.path))) continue;
     try {
       await fs.delete(entry.path, { recursive: entry.kind === 'directory' });
     } catch (err) {
