@@ -88,17 +88,36 @@ const names = (root: string, folder: string) =>
   existsSync(join(root, folder)) ? readdirSync(join(root, folder)) : [];
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
-/** Runs the child with `operation`; resolves when it ends, or kills it `afterMs` after it is ready. */
-function run(root: string, operation: string, afterMs?: number): Promise<void> {
+/**
+ * Runs the child with `operation`. Once its start is done, `started` looks at the device; then the
+ * work begins and the child is killed `afterMs` later. "start" only starts and ends by itself.
+ */
+function run(
+  root: string,
+  operation: string,
+  afterMs?: number,
+  started?: () => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', self, root, operation], {
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: { ...process.env, [childVariable]: '1' },
     });
     let errors = '';
     proc.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     proc.stdout.on('data', (chunk: Buffer) => {
-      if (afterMs !== undefined && chunk.toString().includes('ready'))
+      const text = chunk.toString();
+      if (text.includes('started')) {
+        try {
+          started?.();
+        } catch (err) {
+          proc.kill('SIGKILL');
+          reject(err);
+          return;
+        }
+        proc.stdin.write('go\n');
+      }
+      if (afterMs !== undefined && text.includes('ready'))
         setTimeout(() => proc.kill('SIGKILL'), afterMs);
     });
     proc.on('error', reject);
@@ -182,6 +201,9 @@ async function work(rootDir: string, operation: string): Promise<void> {
   const files = ThemeFileUtil.getInstance();
   await files.createAppDir();
   if (operation === 'start') return;
+  // The parent looks at what this start left, then lets the work begin.
+  process.stdout.write('started\n');
+  await new Promise((resolve) => process.stdin.once('data', resolve));
   if (operation === 'replace') {
     // The icon lies in a workspace, and every start removes earlier ones: make it anew.
     await p.fs.createDirectory(iconTarget.slice(0, iconTarget.lastIndexOf('/')), {
@@ -240,13 +262,14 @@ if (process.env[childVariable]) {
           write(root, `${template}/template9.hwt`, sources.template9);
           write(root, `${template}/template10.hwt`, sources.template10);
           for (const [i, path] of iconChoices.entries()) write(root, path, sources.icons[i]);
+          // Each run's start is the next start after the kill before it.
           for (const afterMs of delays[index]) {
-            await run(root, op.name, afterMs);
+            await run(root, op.name, afterMs, () => expectNoLeftovers(root));
             await op.check(root, sources);
-            await run(root, 'start');
-            expectNoLeftovers(root);
-            if (op.name !== 'replace') await op.check(root, sources);
           }
+          await run(root, 'start');
+          expectNoLeftovers(root);
+          if (op.name !== 'replace') await op.check(root, sources);
         }),
       );
     }, 60_000);
