@@ -16,7 +16,7 @@ export function png(width: number, height: number, [r, g, b]: Rgb, padTo?: numbe
   return padded;
 }
 
-function descriptionXml(fields: Record<string, string>): Uint8Array {
+export function descriptionXml(fields: Record<string, string>): Uint8Array {
   const body = Object.entries(fields)
     .map(([key, value]) => `<${key}>${value}</${key}>`)
     .join('');

@@ -57,7 +57,11 @@ export interface ZipDecoder {
   decode(bytes: Uint8Array): ZipEntry[];
   /**
    * The file entries whose names satisfy `accept`, in archive order, read from the archive file
-   * through its central directory without loading the rest of the file.
+   * through its central directory without loading the rest of the file. `accept` also sees each
+   * entry's declared uncompressed size, before anything is inflated; it may throw to refuse.
    */
-  readEntries(zipPath: string, accept: (name: string) => boolean): Promise<ZipEntry[]>;
+  readEntries(
+    zipPath: string,
+    accept: (name: string, size: number) => boolean,
+  ): Promise<ZipEntry[]>;
 }

@@ -25,6 +25,11 @@ export interface FilePicker {
    * removed. Paths the picker did not make are left alone.
    */
   release(path: string): Promise<void>;
+  /**
+   * Removes the copies of files picked in earlier runs, for pickers that keep copies; a copy
+   * handed out in this run stays.
+   */
+  clearCache?(): Promise<void>;
 }
 
 export interface ToastRequest {

@@ -441,14 +441,12 @@ describe('decodeDescription', () => {
     ],
     ['not well-formed', strToU8('<HwTheme><title>open</HwTheme>')],
   ])(
-    'passes the error on and leaves the scratch file when the description is %s',
+    'passes the error on and removes the scratch file when the description is %s',
     async (_case, xml) => {
       const p = await device();
       const path = await put(p, '1.hwt', zipSync({ 'description.xml': xml }));
       await expect(util().decodeDescription(path)).rejects.toBeTruthy();
-      const left = await p.fs.list(scratch);
-      expect(left.map((e) => e.name)).toEqual([`${start}.xml`]);
-      expect(Array.from(await p.fs.readBytes(left[0].path))).toEqual(Array.from(xml));
+      expect(await p.fs.list(scratch)).toEqual([]);
     },
   );
 

@@ -3,7 +3,7 @@ export const rootPath = '/storage/emulated/0/OrlekTheme';
 export const projectPath = `${rootPath}/project`;
 export const templatePath = `${rootPath}/template`;
 export const descriptionScratchPath = `${projectPath}/descriptionTemp/`;
-const workspacesPath = `${projectPath}/temps/`;
+export const workspacesPath = `${projectPath}/temps/`;
 const huaweiPath = '/storage/emulated/0/Huawei';
 export const systemThemesPath = `${huaweiPath}/Themes/`;
 

@@ -22,6 +22,7 @@ import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
 import { previewFolder, workspacePrefix } from '../utils/paths';
+import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
 import { Contacts } from './ThemeEditor/Contacts';
@@ -137,7 +138,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       (error: unknown) => {
         // No workspace could be made: there is nothing to edit, so say so and go back.
         console.error(error);
-        CustomToast.customToast('主题解析失败,可能原因是主题本身模块文件编码有问题');
+        showFailureToast(error, '主题解析失败,可能原因是主题本身模块文件编码有问题');
         screen.close();
       },
     );

@@ -60,7 +60,21 @@ export function createBrowserFilePicker(
   nowMs: () => number = Date.now,
   choose: FileChooser = computerOnly,
 ): FilePicker {
+  // Copies are kept in folders named by the time of the pick; those of this run are still in use.
+  const startedAt = nowMs();
   return {
+    async clearCache() {
+      let entries;
+      try {
+        entries = await fs.list(pickerCachePath);
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.kind === 'directory' && /^[0-9]+$/.test(entry.name) && +entry.name < startedAt)
+          await fs.delete(entry.path, { recursive: true });
+      }
+    },
     async pick(mode: PickerMode, hint?: PickerHint) {
       const chosen = await choose(mode, hint);
       if (!chosen) return null;

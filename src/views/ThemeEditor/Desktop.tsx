@@ -3,6 +3,7 @@ import { useReducer } from 'react';
 import { platform } from '../../platform';
 import { wallpaperPath } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
+import { showFailureToast } from '../../utils/toasts';
 import { overwriteFile, useFileImage, usePicture } from '../../widgets/PictureCache';
 
 /**
@@ -10,16 +11,19 @@ import { overwriteFile, useFileImage, usePicture } from '../../widgets/PictureCa
  * ".jpg" name). Resolves true when the wallpaper was replaced.
  */
 async function setWallPaper(themeDir: number): Promise<boolean> {
-  const chosen = await platform().picker.pick('image');
-  if (chosen === null) return false;
+  let chosen: string | null = null;
   try {
+    chosen = await platform().picker.pick('image');
+    if (chosen === null) return false;
     await overwriteFile(chosen, wallpaperPath(themeDir));
     return true;
   } catch (error) {
+    // The old wallpaper stays; a full storage is said, other failures only logged.
+    showFailureToast(error);
     console.error(error);
     return false;
   } finally {
-    await releasePicked(chosen);
+    if (chosen !== null) await releasePicked(chosen);
   }
 }
 

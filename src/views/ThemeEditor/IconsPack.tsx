@@ -14,6 +14,7 @@ import { pool } from '../../platform/common/pool';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
+import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile, usePicture } from '../../widgets/PictureCache';
@@ -108,9 +109,11 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
-  const chosen = await platform().picker.pick('image', { extensions: ['.png'] });
-  if (chosen === null) return;
+  let chosen: string | null = null;
   try {
+    // The picker copies the chosen file, so it too can fail (a full storage).
+    chosen = await platform().picker.pick('image', { extensions: ['.png'] });
+    if (chosen === null) return;
     if (!chosen.endsWith('.png')) {
       CustomToast.customToast('请导入png格式的图标');
       return;
@@ -118,10 +121,11 @@ async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => voi
     await overwriteFile(chosen, entry.fileas);
   } catch (error) {
     // The old icon is still in place: nothing was lost, and nothing claims success.
+    showFailureToast(error);
     console.error(error);
     return;
   } finally {
-    await releasePicked(chosen);
+    if (chosen !== null) await releasePicked(chosen);
   }
   CustomToast.customToast('替换成功');
   await getIcons(themeDir, redraw);
