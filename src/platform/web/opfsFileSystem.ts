@@ -1,4 +1,5 @@
 import { byName, childPath, pathSegments } from '../common/devicePath';
+import { pool } from '../common/pool';
 import {
   FileSystemError,
   type DirEntry,
@@ -60,6 +61,9 @@ export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
   const extra = fs as Partial<OpfsFileSystem>;
   return typeof extra.fileDetails === 'function' && typeof extra.writeBlob === 'function';
 }
+
+/** File sizes read at once by a listing that gives them. */
+const sizeReads = 32;
 
 const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
   new FileSystemError(code, path, detail ? `${code}: ${path} (${detail})` : undefined);
@@ -207,20 +211,33 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     dir: FileSystemDirectoryHandle,
     recursive: boolean,
     out: DirEntry[],
+    sizes = false,
   ): Promise<void> {
     const found: { name: string; handle: FileSystemHandle }[] = [];
     for await (const [name, handle] of (dir as unknown as IterableDirectory).entries()) {
       found.push({ name, handle });
     }
     found.sort(byName);
-    for (const { name, handle } of found) {
-      const path = childPath(folder, name);
-      out.push({ path, name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+    const entries: DirEntry[] = found.map(({ name, handle }) => ({
+      path: childPath(folder, name),
+      name,
+      kind: handle.kind === 'directory' ? 'directory' : 'file',
+    }));
+    if (sizes) {
+      // The cost is per call, not per byte: keep many size reads in flight.
+      await pool(Array.from(found.keys()), sizeReads, async (index) => {
+        if (entries[index].kind !== 'file') return;
+        entries[index].size = (await (found[index].handle as FileSystemFileHandle).getFile()).size;
+      });
+    }
+    for (const [index, entry] of entries.entries()) {
+      out.push(entry);
+      const { name, handle } = found[index];
       if (recursive && handle.kind === 'directory') {
         const childSegs = [...segs, name];
         const child = handle as FileSystemDirectoryHandle;
         dirs.set(key(childSegs), Promise.resolve(child));
-        await listInto(path, childSegs, child, true, out);
+        await listInto(entry.path, childSegs, child, true, out, sizes);
       }
     }
   }
@@ -277,7 +294,9 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       const segs = pathSegments(path);
       const out: DirEntry[] = [];
       try {
-        await inDir(segs, (dir) => listInto(path, segs, dir, options?.recursive ?? false, out));
+        await inDir(segs, (dir) =>
+          listInto(path, segs, dir, options?.recursive ?? false, out, options?.sizes ?? false),
+        );
       } catch (err) {
         throw mapError(err, path, 'NotADirectory');
       }
