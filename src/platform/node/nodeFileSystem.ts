@@ -20,6 +20,7 @@ import {
   type FileSystemErrorCode,
 } from '../FileSystem';
 import { byName, childPath, pathSegments } from '../common/devicePath';
+import { toFileSystemError } from './errors';
 
 /** The disk adapter, plus the mapping from device paths to host paths that the ZIP service needs. */
 export interface NodeFileSystem extends FileSystem {
@@ -32,26 +33,8 @@ export interface NodeFileSystem extends FileSystem {
   resolve(devicePath: string): string;
 }
 
-const errnoCodes: Record<string, FileSystemErrorCode> = {
-  ENOENT: 'NotFound',
-  EEXIST: 'Exists',
-  ENOTDIR: 'NotADirectory',
-  EISDIR: 'IsADirectory',
-  ENOTEMPTY: 'NotEmpty',
-  ENOSPC: 'NoSpace',
-  EDQUOT: 'NoSpace',
-};
-
 function fail(code: FileSystemErrorCode, path: string, detail?: string): FileSystemError {
   return new FileSystemError(code, path, detail ? `${code}: ${path} (${detail})` : undefined);
-}
-
-/** Maps a Node error to our codes, naming the device path rather than the host path. */
-function mapError(err: unknown, path: string): FileSystemError {
-  if (err instanceof FileSystemError) return err;
-  const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  const message = err instanceof Error ? err.message : String(err);
-  return fail((code && errnoCodes[code]) || 'Unknown', path, code ?? message);
 }
 
 /** Segments of a device path; also refuses names the host would read differently. */
@@ -216,7 +199,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return kindAt(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -225,7 +208,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return kindAt(h) !== null;
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -241,7 +224,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
           // A file in the way, either at the path or at one of its parents.
           throw fail('Exists', path, code);
         }
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -251,7 +234,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await listInto(path, h, options?.recursive ?? false, out);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       return out;
     },
@@ -262,7 +245,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         st = statSync(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       if (st.isDirectory()) throw fail('IsADirectory', path);
       return st.size;
@@ -278,7 +261,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await fsp.copyFile(hf, ht);
       } catch (err) {
-        throw mapError(err, to);
+        throw toFileSystemError(err, to);
       }
     },
 
@@ -291,7 +274,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
         else if (options?.recursive) await fsp.rm(h, { recursive: true });
         else rmdirSync(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -310,7 +293,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await renameOrCopy(hf, ht);
       } catch (err) {
-        throw mapError(err, to);
+        throw toFileSystemError(err, to);
       }
     },
 
@@ -319,7 +302,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return await readAll(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -330,7 +313,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         handle = await fsp.open(h, constants.O_RDONLY);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       try {
         const size = (await handle.stat()).size;
@@ -344,7 +327,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
         }
         return done === n ? out : out.subarray(0, done);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       } finally {
         await handle.close();
       }
@@ -355,7 +338,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await writeAll(h, data);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -365,7 +348,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         bytes = await readAll(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       try {
         return strictUtf8.decode(bytes);
@@ -379,7 +362,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await writeAll(h, text);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
   };
