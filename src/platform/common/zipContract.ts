@@ -427,8 +427,9 @@ export const zipContract: ZipContractCase[] = [
     name: 'unpack on full storage: NoSpace, and every file written is whole',
     async run(env, base) {
       const { fs, zip } = env;
-      const content = (i: number) => new Uint8Array(256 * 1024).fill(i + 1);
-      const names = Array.from({ length: 12 }, (_, i) => `f${String(i).padStart(2, '0')}.bin`);
+      // 12 MiB against 300 KiB of room: far beyond what a lagging storage estimate can hide.
+      const content = (i: number) => new Uint8Array(512 * 1024).fill(i + 1);
+      const names = Array.from({ length: 24 }, (_, i) => `f${String(i).padStart(2, '0')}.bin`);
       await fs.writeBytes(
         `${base}/in.zip`,
         rawZip(names.map((name, i) => ({ name, data: content(i), deflate: true }))),

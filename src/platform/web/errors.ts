@@ -42,3 +42,30 @@ export function toFileSystemError(
   const message = err instanceof Error ? err.message : String(err);
   return new FileSystemError(code, path, `${code}: ${path} (${errorName(err) ?? ''} ${message})`);
 }
+
+/**
+ * An error of writing `data` as ours. Under a full quota, Chromium reports some writes of a Blob
+ * built from stored files as a failure to read the Blob ("NotReadableError") instead of the
+ * quota exceeded, depending on which side of its pipe notices first (its storage estimate in a
+ * worker does not show the quota either). A Blob that reads fine was not what failed: the
+ * storage refused the bytes, which for a write is the full storage.
+ */
+export async function toWriteError(
+  err: unknown,
+  path: string,
+  data: Blob | BufferSource,
+): Promise<FileSystemError> {
+  if (errorName(err) === 'NotReadableError' && data instanceof Blob) {
+    const readable = await data.arrayBuffer().then(
+      () => true,
+      () => false,
+    );
+    if (readable)
+      return new FileSystemError(
+        'NoSpace',
+        path,
+        `NoSpace: ${path} (the storage refused the write)`,
+      );
+  }
+  return toFileSystemError(err, path, 'IsADirectory');
+}

@@ -3,8 +3,28 @@
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import { ZipError, type ZipErrorCode, type ZipLimits } from '../Zip';
 
+/** What a budget shared by several unpackings has counted so far (see `ZipBudget`). */
+export interface SharedLimits {
+  limits: ZipLimits;
+  usedBytes: number;
+  usedEntries: number;
+}
+
+/** What one unpacking counted against its limits, to add to the UI thread's budget. */
+export interface Counted {
+  bytes: number;
+  entries: number;
+}
+
 export type ZipRequest =
-  | { id: number; op: 'unpack'; zipPath: string; targetDir: string; limits: ZipLimits }
+  | {
+      id: number;
+      op: 'unpack';
+      zipPath: string;
+      targetDir: string;
+      limits: ZipLimits;
+      shared?: SharedLimits;
+    }
   | { id: number; op: 'pack'; sourceDir: string; zipPath: string };
 
 export type WireError =
@@ -12,7 +32,10 @@ export type WireError =
   | { kind: 'fs'; code: FileSystemErrorCode; message: string; path: string }
   | { kind: 'other'; name: string; message: string };
 
-export type ZipResponse = { id: number; ok: true } | { id: number; ok: false; error: WireError };
+/** `counted` is there once an unpacking has passed its checks, whether it then fails or not. */
+export type ZipResponse =
+  | { id: number; ok: true; counted?: Counted }
+  | { id: number; ok: false; error: WireError; counted?: Counted };
 
 export function toWire(err: unknown): WireError {
   if (err instanceof ZipError)
