@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import JSZip from 'jszip';
 import { rawZip } from '../src/platform/common/zipFixtures';
 import type { Outcome } from '../src/harness/zipHarness';
+import { exposeQuota } from './quota';
 
 const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 const text = (s: string) => new TextEncoder().encode(s);
@@ -93,15 +94,7 @@ test('packs and unpacks a theme in the worker on OPFS, readable by other readers
 });
 
 test('the ZIP worker on OPFS keeps the ZIP contract, full storage included', async ({ page }) => {
-  const cdp = await page.context().newCDPSession(page);
-  // The page asks for a quota; null gives the origin the browser's own again.
-  await page.exposeFunction('marvaneSetQuota', async (bytes: number | null) => {
-    const origin = new URL(page.url()).origin;
-    await cdp.send(
-      'Storage.overrideQuotaForOrigin',
-      bytes === null ? { origin } : { origin, quotaSize: bytes },
-    );
-  });
+  await exposeQuota(page);
   await page.goto('/harness.html');
   await page.waitForFunction(() => 'marvaneHarness' in window);
   const results = await page.evaluate(() => window.marvaneHarness.runZipContract());

@@ -1,5 +1,5 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
-import { fsContract } from '../platform/common/fsContract';
+import { fsContract, type StorageLimiter } from '../platform/common/fsContract';
 import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebZipService } from '../platform/web/zipClient';
@@ -19,6 +19,23 @@ export interface ContractResult {
 
 const errorText = (err: unknown) =>
   err instanceof Error ? (err.stack ?? err.message) : String(err);
+
+/**
+ * Full storage for the contract suites. The test driving the page exposes `marvaneSetQuota`,
+ * which sets the origin's quota (null: the browser's own again).
+ */
+const storage: StorageLimiter = {
+  async limit(bytes) {
+    const { usage } = await navigator.storage.estimate();
+    await setQuota((usage ?? 0) + bytes);
+  },
+  release: () => setQuota(null),
+};
+
+function setQuota(bytes: number | null): Promise<void> {
+  if (!window.marvaneSetQuota) throw new Error('The storage cannot be limited on this page');
+  return window.marvaneSetQuota(bytes);
+}
 
 /** The names at the top of OPFS: a contract run must leave them as they were. */
 async function opfsTop(): Promise<string[]> {
@@ -40,7 +57,7 @@ const harness = {
       const base = `${run}/case${i}`;
       try {
         await fs.createDirectory(base, { recursive: true });
-        await c.run(fs, base);
+        await c.run(fs, base, storage);
         results.push({ name: c.name, ok: true });
       } catch (err) {
         results.push({
@@ -54,18 +71,10 @@ const harness = {
     return results;
   },
 
-  /**
-   * Runs the ZIP contract on the worker and OPFS, each case in a fresh folder of its own. Full
-   * storage comes from the test driving the page: it exposes `marvaneSetQuota`, which sets the
-   * origin's quota (null: the browser's own again).
-   */
+  /** Runs the ZIP contract on the worker and OPFS, each case in a fresh folder of its own. */
   async runZipContract(): Promise<ContractResult[]> {
     const fs = createOpfsFileSystem();
     const services = new Map<string, ZipService>();
-    const setQuota = (bytes: number | null) => {
-      if (!window.marvaneSetQuota) throw new Error('The storage cannot be limited on this page');
-      return window.marvaneSetQuota(bytes);
-    };
     const env: ZipContractEnv = {
       fs,
       zip(limits?: Partial<ZipLimits>) {
@@ -74,11 +83,8 @@ const harness = {
         if (!service) services.set(k, (service = createWebZipService(limits)));
         return service;
       },
-      async limitStorage(bytes) {
-        const { usage } = await navigator.storage.estimate();
-        await setQuota((usage ?? 0) + bytes);
-      },
-      releaseStorage: () => setQuota(null),
+      limitStorage: (bytes) => storage.limit(bytes),
+      releaseStorage: () => storage.release(),
     };
     const top = await opfsTop();
     const run = `/harness/zip-contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;

@@ -5,13 +5,14 @@ import {
   readFileSync,
   realpathSync,
   renameSync,
+  rmSync,
   rmdirSync,
   statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { dirname, join, resolve as resolvePath, sep } from 'node:path';
+import { basename, dirname, join, resolve as resolvePath, sep } from 'node:path';
 import {
   FileSystemError,
   type DirEntry,
@@ -19,7 +20,7 @@ import {
   type FileSystem,
   type FileSystemErrorCode,
 } from '../FileSystem';
-import { byName, childPath, pathSegments } from '../common/devicePath';
+import { byName, childPath, hiddenTemporaryName, pathSegments } from '../common/devicePath';
 import { toFileSystemError } from './errors';
 
 /** The disk adapter, plus the mapping from device paths to host paths that the ZIP service needs. */
@@ -58,7 +59,24 @@ function errno(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
 }
 
-export function createNodeFileSystem(root: string): NodeFileSystem {
+/** The calls by which the adapter writes file contents. The disk's own unless a test stands
+ * another in (a disk that fills up, say). */
+export interface NodeDiskWrites {
+  writeFileSync(hostPath: string, data: Uint8Array | string): void;
+  writeFile(hostPath: string, data: Uint8Array | string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+}
+
+export const nodeDiskWrites: NodeDiskWrites = {
+  writeFileSync: (hostPath, data) => writeFileSync(hostPath, data),
+  writeFile: (hostPath, data) => fsp.writeFile(hostPath, data),
+  copyFile: (from, to) => fsp.copyFile(from, to),
+};
+
+export function createNodeFileSystem(
+  root: string,
+  disk: NodeDiskWrites = nodeDiskWrites,
+): NodeFileSystem {
   const rootDir = resolvePath(root);
   let realRoot: string | undefined;
 
@@ -151,10 +169,41 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
+  /**
+   * Writes the contents of a file with `write`. A regular file already there is replaced through
+   * a hidden sibling, so a failure (a full disk) keeps it whole; a file the write creates is
+   * removed again on failure. Either way nothing partial stays.
+   */
+  async function replacing(hostPath: string, write: (to: string) => unknown): Promise<void> {
+    let existing: ReturnType<typeof lstatSync>;
+    try {
+      existing = lstatSync(hostPath, { throwIfNoEntry: false });
+    } catch {
+      existing = undefined; // below a file: the write reports it
+    }
+    const through = existing?.isFile()
+      ? join(dirname(hostPath), hiddenTemporaryName(basename(hostPath)))
+      : hostPath;
+    try {
+      await write(through);
+      if (through !== hostPath) renameSync(through, hostPath);
+    } catch (err) {
+      if (through !== hostPath || existing === undefined) {
+        try {
+          rmSync(through, { force: true });
+        } catch {
+          // Something else took the name meanwhile; the write's own error is what counts.
+        }
+      }
+      throw err;
+    }
+  }
+
   async function writeAll(hostPath: string, data: Uint8Array | string): Promise<void> {
     const size = typeof data === 'string' ? data.length * 3 : data.byteLength;
-    if (size <= SMALL_FILE) writeFileSync(hostPath, data);
-    else await fsp.writeFile(hostPath, data);
+    await replacing(hostPath, (to) =>
+      size <= SMALL_FILE ? disk.writeFileSync(to, data) : disk.writeFile(to, data),
+    );
   }
 
   async function listInto(
@@ -259,7 +308,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       if (kind === 'directory') throw fail('IsADirectory', from);
       if (kindOrNull(ht) === 'directory') throw fail('IsADirectory', to);
       try {
-        await fsp.copyFile(hf, ht);
+        await replacing(ht, (to) => disk.copyFile(hf, to));
       } catch (err) {
         throw toFileSystemError(err, to);
       }

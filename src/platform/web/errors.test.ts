@@ -26,7 +26,7 @@ describe('OPFS errors as file-system codes', () => {
     expect(toFileSystemError(ours, '/y')).toBe(ours);
   });
 
-  it('takes a Blob that reads fine yet failed to be written for the full storage', async () => {
+  it('takes the ways Chromium says a write was refused for the full storage', async () => {
     const blob = new Blob([new Uint8Array(10)]);
     expect(await toWriteError(dom('NotReadableError'), '/f', blob)).toMatchObject({
       code: 'NoSpace',
@@ -36,6 +36,12 @@ describe('OPFS errors as file-system codes', () => {
     });
     expect(await toWriteError(dom('QuotaExceededError'), '/f', blob)).toMatchObject({
       code: 'NoSpace',
+    });
+    expect(await toWriteError(dom('AbortError'), '/f', new Uint8Array(3))).toMatchObject({
+      code: 'NoSpace',
+    });
+    expect(await toWriteError(dom('NotFoundError'), '/f', blob)).toMatchObject({
+      code: 'NotFound',
     });
   });
 });

@@ -44,28 +44,28 @@ export function toFileSystemError(
 }
 
 /**
- * An error of writing `data` as ours. Under a full quota, Chromium reports some writes of a Blob
- * built from stored files as a failure to read the Blob ("NotReadableError") instead of the
- * quota exceeded, depending on which side of its pipe notices first (its storage estimate in a
- * worker does not show the quota either). A Blob that reads fine was not what failed: the
- * storage refused the bytes, which for a write is the full storage.
+ * An error of writing `data` to OPFS as ours. When the quota cannot take a write, Chromium says
+ * so as "QuotaExceededError", or, depending on which side of its pipe to the storage notices
+ * first, as "AbortError" (the pipe closed under the bytes) or "NotReadableError" (a Blob that
+ * could no longer be read into it); its storage estimate does not tell either. A refused write
+ * whose Blob reads fine is the full storage all the same: nothing else of a page's own refuses
+ * bytes it may write.
  */
 export async function toWriteError(
   err: unknown,
   path: string,
   data: Blob | BufferSource,
 ): Promise<FileSystemError> {
-  if (errorName(err) === 'NotReadableError' && data instanceof Blob) {
-    const readable = await data.arrayBuffer().then(
-      () => true,
-      () => false,
-    );
-    if (readable)
-      return new FileSystemError(
-        'NoSpace',
-        path,
-        `NoSpace: ${path} (the storage refused the write)`,
-      );
-  }
+  const name = errorName(err);
+  const refused =
+    name === 'AbortError' ||
+    (name === 'NotReadableError' &&
+      data instanceof Blob &&
+      (await data.arrayBuffer().then(
+        () => true,
+        () => false,
+      )));
+  if (refused)
+    return new FileSystemError('NoSpace', path, `NoSpace: ${path} (the storage refused the write)`);
   return toFileSystemError(err, path, 'IsADirectory');
 }
