@@ -1,8 +1,13 @@
 import { isFileSystemError, type FileSystem } from '../FileSystem';
-import { ZipError, createZipBudget, type ZipLimits, type ZipService } from '../Zip';
+import {
+  ZipError,
+  createZipBudget,
+  defaultZipLimits,
+  type ZipLimits,
+  type ZipService,
+} from '../Zip';
 import { overlapBomb, rawZip, wrappedCountZip, type RawEntry } from './zipFixtures';
 import { readDirectory } from './zipFormat';
-import { defaultZipLimits } from '../Zip';
 
 /**
  * What every ZIP service must do alike. Plain cases with their own checks (no test framework),
@@ -40,7 +45,7 @@ function sameBytes(actual: Uint8Array, expected: Uint8Array, what: string): void
     fail(`${what}: ${actual.length} bytes differ from the ${expected.length} expected`);
 }
 
-const describe = (err: unknown) =>
+const shown = (err: unknown) =>
   err instanceof Error
     ? `${err.name} ${(err as { code?: string }).code ?? ''} ${err.message}`
     : String(err);
@@ -55,14 +60,14 @@ async function outcome(work: () => Promise<void>): Promise<unknown> {
 }
 
 function expectZipError(err: unknown, code: string, entry: string | undefined, what: string): void {
-  if (!(err instanceof ZipError)) fail(`${what}: expected ZipError ${code}, got ${describe(err)}`);
+  if (!(err instanceof ZipError)) fail(`${what}: expected ZipError ${code}, got ${shown(err)}`);
   equal(err.code, code, `${what}: code`);
   if (entry !== undefined) equal(err.entry, entry, `${what}: entry`);
 }
 
 function expectNoSpace(err: unknown, what: string): void {
   if (!isFileSystemError(err, 'NoSpace'))
-    fail(`${what}: expected FileSystemError NoSpace, got ${describe(err)}`);
+    fail(`${what}: expected FileSystemError NoSpace, got ${shown(err)}`);
 }
 
 /** Every path below `dir`, relative, folders with a trailing "/", sorted; [] when missing. */
@@ -294,7 +299,7 @@ function unpackCase(c: UnpackCase): ZipContractCase {
           fail(`the refused entry "${c.fails.entry}" was written`);
         return;
       }
-      if (result !== null) fail(`expected success, got ${describe(result)}`);
+      if (result !== null) fail(`expected success, got ${shown(result)}`);
       equal(inTarget, Object.keys(c.gives!).sort(), 'unpacked');
       for (const [rel, content] of Object.entries(c.gives!))
         if (!rel.endsWith('/'))
@@ -309,7 +314,7 @@ export const zipContract: ZipContractCase[] = [
     name: 'unpack: a missing archive is the file system’s NotFound, naming the path',
     async run({ fs, zip }, base) {
       const err = await outcome(() => zip().unpack(`${base}/none.zip`, `${base}/out`));
-      if (!isFileSystemError(err, 'NotFound')) fail(`expected NotFound, got ${describe(err)}`);
+      if (!isFileSystemError(err, 'NotFound')) fail(`expected NotFound, got ${shown(err)}`);
       equal(err.path, `${base}/none.zip`, 'path');
       equal(await tree(fs, base), [], 'written');
     },
@@ -410,11 +415,11 @@ export const zipContract: ZipContractCase[] = [
       await fs.writeText(`${base}/src/a.txt`, 'a');
       const missing = await outcome(() => zip().pack(`${base}/missing`, `${base}/target.hwt`));
       if (!isFileSystemError(missing, 'NotFound'))
-        fail(`missing source: expected NotFound, got ${describe(missing)}`);
+        fail(`missing source: expected NotFound, got ${shown(missing)}`);
       equal(missing.path, `${base}/missing`, 'path');
       // The archive is complete but cannot take a folder's place.
       const blocked = await outcome(() => zip().pack(`${base}/src`, `${base}/in-the-way.hwt`));
-      if (!isFileSystemError(blocked)) fail(`folder in the way: got ${describe(blocked)}`);
+      if (!isFileSystemError(blocked)) fail(`folder in the way: got ${shown(blocked)}`);
       equal(await fs.readText(`${base}/target.hwt`), 'precious', 'the file to replace');
       equal(
         await tree(fs, base),

@@ -1,7 +1,7 @@
 // The ZIP container, read and written by hand: safe unpacking needs the raw name bytes, the
 // declared sizes and CRCs before anything is inflated, and ranged reads need the offsets, none of
 // which a library's convenience API exposes. The codec (inflate/deflate) is supplied by the runtime.
-import { ZipError, type ZipLimits } from '../Zip';
+import { ZipError, type ZipBudget, type ZipLimits } from '../Zip';
 
 const SIG_LOCAL = 0x04034b50;
 const SIG_CENTRAL = 0x02014b50;
@@ -264,13 +264,6 @@ export interface UnpackPlan {
   entries: number;
 }
 
-/** What earlier unpackings sharing the limits have counted already. */
-export interface LimitsUsed {
-  limits: ZipLimits;
-  usedBytes: number;
-  usedEntries: number;
-}
-
 /**
  * Everything that can be checked before writing: names, methods, sizes, counts; against the
  * archive's own limits and, when given, what is left of a budget shared with other archives.
@@ -278,7 +271,7 @@ export interface LimitsUsed {
 export function planUnpack(
   entries: CentralEntry[],
   limits: ZipLimits,
-  shared?: LimitsUsed,
+  shared?: ZipBudget,
 ): UnpackPlan {
   const maxEntries = Math.min(
     limits.maxEntries,
@@ -338,7 +331,7 @@ export function planUnpack(
 }
 
 /** Adds what a planned archive counts to the shared limits it was checked against. */
-export function charge(shared: LimitsUsed, plan: Pick<UnpackPlan, 'bytes' | 'entries'>): void {
+export function charge(shared: ZipBudget, plan: Pick<UnpackPlan, 'bytes' | 'entries'>): void {
   shared.usedBytes += plan.bytes;
   shared.usedEntries += plan.entries;
 }

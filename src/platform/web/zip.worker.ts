@@ -11,7 +11,6 @@ import {
   entryData,
   planUnpack,
   readDirectory,
-  type LimitsUsed,
 } from '../common/zipFormat';
 import { pool } from '../common/pool';
 import {
@@ -21,7 +20,7 @@ import {
   writeArchive,
   type PackedItem,
 } from '../common/zipWriter';
-import type { ZipLimits } from '../Zip';
+import type { ZipBudget, ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';
 import { createOpfsFileSystem, type FilePart } from './opfsFileSystem';
 import { toWire, type Counted, type ZipRequest, type ZipResponse } from './zipProtocol';
@@ -41,7 +40,7 @@ async function unpack(
   zipPath: string,
   targetDir: string,
   limits: ZipLimits,
-  shared: LimitsUsed | undefined,
+  shared: ZipBudget | undefined,
   counted: (c: Counted) => void,
 ): Promise<void> {
   const source = await fs.fileBlob(zipPath);

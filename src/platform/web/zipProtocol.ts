@@ -1,14 +1,7 @@
 // Messages between the UI thread and the ZIP worker. Errors cross as plain data and are rebuilt
 // on the UI thread, so callers see the same ZipError / FileSystemError codes as on Node.
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
-import { ZipError, type ZipErrorCode, type ZipLimits } from '../Zip';
-
-/** What a budget shared by several unpackings has counted so far (see `ZipBudget`). */
-export interface SharedLimits {
-  limits: ZipLimits;
-  usedBytes: number;
-  usedEntries: number;
-}
+import { ZipError, type ZipBudget, type ZipErrorCode, type ZipLimits } from '../Zip';
 
 /** What one unpacking counted against its limits, to add to the UI thread's budget. */
 export interface Counted {
@@ -23,7 +16,8 @@ export type ZipRequest =
       zipPath: string;
       targetDir: string;
       limits: ZipLimits;
-      shared?: SharedLimits;
+      /** A copy of the budget shared with other unpackings, as it stands when sent. */
+      shared?: ZipBudget;
     }
   | { id: number; op: 'pack'; sourceDir: string; zipPath: string };
 
