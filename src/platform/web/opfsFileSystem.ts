@@ -276,8 +276,13 @@ export function createOpfsFileSystem(): OpfsFileSystem {
           const file = await (handle as FileSystemFileHandle).getFile();
           const target = await to.getFileHandle(name, { create: true });
           const writable = await target.createWritable();
-          await writable.write(file);
-          await writable.close();
+          try {
+            await writable.write(file);
+            await writable.close();
+          } catch (err) {
+            await writable.abort().catch(() => undefined);
+            throw await toWriteError(err, `${toKey}/${name}`, file);
+          }
         };
         work.push(oneAtATime(`${toKey}/${swapBase(name)}`, write));
       }
