@@ -50,6 +50,12 @@ export interface OpfsFileSystem extends FileSystem {
   /** Writes a whole file from a Blob, with `writeBytes`' rules (and its clean-up on failure). */
   writeBlob(path: string, data: Blob): Promise<void>;
   /**
+   * Writes a whole file where the caller expects none (unpacking into a new folder): one
+   * storage call fewer than `writeBytes`, which first looks for a file to keep on failure. A
+   * failed write leaves no file at the path, not even one that was there.
+   */
+  writeNew(path: string, data: Uint8Array<ArrayBuffer> | Blob): Promise<void>;
+  /**
    * Writes a whole file from parts that `fill` hands to `write`, in order, into a hidden sibling
    * (`hiddenTemporaryName`) that takes the file's place only once complete. A failure of `fill`
    * (thrown as it is) or of the storage, or a page closed midway, leaves a file at the path as
@@ -166,10 +172,13 @@ export function createOpfsFileSystem(): OpfsFileSystem {
    * was; a file this write created is removed again, so a full storage leaves no partial or
    * empty file behind.
    */
-  async function writeFile(path: string, data: Blob | BufferSource): Promise<void> {
+  /** `fresh`: the caller expects no file there, and a failed write removes whatever is. */
+  async function writeFile(path: string, data: Blob | BufferSource, fresh = false): Promise<void> {
     const { parent, name, segs } = split(path);
     if (segs.length === 0) throw fail('IsADirectory', path);
-    return oneAtATime(`${key(parent)}/${swapBase(name)}`, () => writeNow(path, parent, name, data));
+    return oneAtATime(`${key(parent)}/${swapBase(name)}`, () =>
+      writeNow(path, parent, name, data, fresh),
+    );
   }
 
   /** Writes in flight, by folder and swap base; see `swapBase`. */
@@ -191,11 +200,13 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     parent: string[],
     name: string,
     data: Blob | BufferSource,
+    fresh: boolean,
   ): Promise<void> {
-    let created = false;
+    let created = fresh;
     let handle: FileSystemFileHandle;
     try {
       handle = await inDir(parent, async (dir) => {
+        if (fresh) return await dir.getFileHandle(name, { create: true });
         try {
           return await dir.getFileHandle(name);
         } catch (err) {
@@ -221,7 +232,24 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     }
   }
 
+  /**
+   * File handles that a listing met, each kept for the one read that usually follows (packing a
+   * folder reads every file it listed): a lookup per file costs as much as the read. Forgotten
+   * on any removal or move, and by the next listing, so none can stand for another file.
+   */
+  const listedFiles = new Map<string, FileSystemFileHandle>();
+
   async function readFile(path: string): Promise<File> {
+    const k = key(pathSegments(path));
+    const listed = listedFiles.get(k);
+    if (listed) {
+      listedFiles.delete(k);
+      try {
+        return await listed.getFile();
+      } catch {
+        // Gone since the listing: looked up afresh below.
+      }
+    }
     const handle = await fileHandle(path);
     try {
       return await handle.getFile();
@@ -250,6 +278,8 @@ export function createOpfsFileSystem(): OpfsFileSystem {
           name,
           kind: handle.kind === 'directory' ? 'directory' : 'file',
         };
+        if (handle.kind === 'file')
+          listedFiles.set(key([...segs, name]), handle as FileSystemFileHandle);
         if (!recursive || handle.kind !== 'directory') return [entry];
         const childSegs = [...segs, name];
         const child = handle as FileSystemDirectoryHandle;
@@ -298,6 +328,7 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     name: string,
     slot: string,
   ): Promise<void> {
+    listedFiles.clear();
     const movable = tmp as unknown as MovableFile;
     if (typeof movable.move === 'function') {
       try {
@@ -352,6 +383,7 @@ export function createOpfsFileSystem(): OpfsFileSystem {
 
     async list(path, options) {
       const segs = pathSegments(path);
+      listedFiles.clear();
       try {
         return await inDir(segs, (dir) => listInto(path, segs, dir, options?.recursive ?? false));
       } catch (err) {
@@ -379,10 +411,12 @@ export function createOpfsFileSystem(): OpfsFileSystem {
         throw toFileSystemError(err, path, 'NotFound');
       } finally {
         forget(segs);
+        listedFiles.clear();
       }
     },
 
     async move(from, to) {
+      listedFiles.clear();
       const src = split(from);
       const dst = split(to);
       const source = await fs.stat(from);
@@ -445,6 +479,10 @@ export function createOpfsFileSystem(): OpfsFileSystem {
 
     async writeBlob(path, data) {
       await writeFile(path, data);
+    },
+
+    async writeNew(path, data) {
+      await writeFile(path, data, true);
     },
 
     fileBlob: readFile,

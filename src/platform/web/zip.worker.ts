@@ -64,9 +64,13 @@ async function unpack(
     const bytes = inflateEntry(entry, data);
     const target = `${targetDir}/${path}`;
     // Large stored entries are copied file to file inside the browser, not through this thread.
-    if (entry.method === METHOD_STORE && bytes.length >= BLOB_COPY_FROM)
-      await fs.writeBlob(target, source.slice(data.byteOffset, data.byteOffset + data.length));
-    else await fs.writeBytes(target, bytes);
+    // A file that fails is removed, as on the disk: whole or absent.
+    await fs.writeNew(
+      target,
+      entry.method === METHOD_STORE && bytes.length >= BLOB_COPY_FROM
+        ? source.slice(data.byteOffset, data.byteOffset + data.length)
+        : (bytes as Uint8Array<ArrayBuffer>),
+    );
   });
 }
 
