@@ -1,6 +1,9 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
-import { fsContract } from '../platform/common/fsContract';
+import { fsContract, type StorageLimiter } from '../platform/common/fsContract';
+import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createWebZipService } from '../platform/web/zipClient';
+import type { ZipLimits, ZipService } from '../platform/Zip';
 import { setupIonicReact } from '@ionic/react';
 import type { PickerMode, ToastRequest } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
@@ -11,6 +14,37 @@ export interface ContractResult {
   name: string;
   ok: boolean;
   error?: string;
+  ms?: number;
+}
+
+const errorText = (err: unknown) =>
+  err instanceof Error ? (err.stack ?? err.message) : String(err);
+
+/**
+ * Full storage for the contract suites. The test driving the page exposes `marvaneSetQuota`,
+ * which sets the origin's quota (null: the browser's own again).
+ */
+const storage: StorageLimiter = {
+  async limit(bytes) {
+    const { usage } = await navigator.storage.estimate();
+    await setQuota((usage ?? 0) + bytes);
+  },
+  release: () => setQuota(null),
+};
+
+function setQuota(bytes: number | null): Promise<void> {
+  if (!window.marvaneSetQuota) throw new Error('The storage cannot be limited on this page');
+  return window.marvaneSetQuota(bytes);
+}
+
+/** The names at the top of OPFS: a contract run must leave them as they were. */
+async function opfsTop(): Promise<string[]> {
+  const names: string[] = [];
+  const root = (await navigator.storage.getDirectory()) as unknown as {
+    keys(): AsyncIterable<string>;
+  };
+  for await (const name of root.keys()) names.push(name);
+  return names.sort();
 }
 
 const harness = {
@@ -23,17 +57,54 @@ const harness = {
       const base = `${run}/case${i}`;
       try {
         await fs.createDirectory(base, { recursive: true });
-        await c.run(fs, base);
+        await c.run(fs, base, storage);
         results.push({ name: c.name, ok: true });
       } catch (err) {
         results.push({
           name: c.name,
           ok: false,
-          error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+          error: errorText(err),
         });
       }
     }
     await fs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /** Runs the ZIP contract on the worker and OPFS, each case in a fresh folder of its own. */
+  async runZipContract(): Promise<ContractResult[]> {
+    const fs = createOpfsFileSystem();
+    const services = new Map<string, ZipService>();
+    const env: ZipContractEnv = {
+      fs,
+      zip(limits?: Partial<ZipLimits>) {
+        const k = JSON.stringify(limits ?? {});
+        let service = services.get(k);
+        if (!service) services.set(k, (service = createWebZipService(limits)));
+        return service;
+      },
+      limitStorage: (bytes) => storage.limit(bytes),
+      releaseStorage: () => storage.release(),
+    };
+    const top = await opfsTop();
+    const run = `/harness/zip-contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const results: ContractResult[] = [];
+    for (const [i, c] of zipContract.entries()) {
+      const base = `${run}/case${i}`;
+      const t = performance.now();
+      try {
+        await fs.createDirectory(base, { recursive: true });
+        await c.run(env, base);
+        results.push({ name: c.name, ok: true, ms: Math.round(performance.now() - t) });
+      } catch (err) {
+        results.push({ name: c.name, ok: false, error: errorText(err) });
+      }
+    }
+    await fs.delete(run, { recursive: true }).catch(() => undefined);
+    // Nothing landed beside the run's own folder.
+    const after = (await opfsTop()).filter((n) => n !== 'harness' || top.includes('harness'));
+    if (after.join('/') !== top.join('/'))
+      results.push({ name: 'nothing outside', ok: false, error: `OPFS top: ${after.join(', ')}` });
     return results;
   },
 
@@ -70,6 +141,8 @@ function webPlatform() {
 declare global {
   interface Window {
     marvaneHarness: typeof harness;
+    /** Set by a browser test that can change the origin's quota. */
+    marvaneSetQuota?: (bytes: number | null) => Promise<void>;
   }
 }
 

@@ -1,4 +1,4 @@
-import { platform, ZipError } from '../platform';
+import { createZipBudget, platform, ZipError, type ZipBudget } from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
@@ -60,6 +60,9 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
 }
+
+/** What each opening under way has unpacked so far, by workspace id. */
+const openingBudgets = new Map<number, ZipBudget>();
 
 /** The working tree, the templates, unpacking, descriptions and the project library. */
 export class ThemeFileUtil {
@@ -168,12 +171,14 @@ export class ThemeFileUtil {
       await this.#abandon(workspace, editor, err);
       throw err;
     });
-    const moduleStage = packageStage.then(() =>
-      this.decodePacks(id, editor).catch((err: unknown) => {
-        console.error(err);
-        throw err;
-      }),
-    );
+    const moduleStage = packageStage
+      .then(() =>
+        this.decodePacks(id, editor).catch((err: unknown) => {
+          console.error(err);
+          throw err;
+        }),
+      )
+      .finally(() => openingBudgets.delete(id));
     return { id, packageStage: quiet(packageStage), moduleStage: quiet(moduleStage) };
   }
 
@@ -217,11 +222,13 @@ export class ThemeFileUtil {
 
   /**
    * Every unpacking of one opening, the package's and each module's, goes through here. The
-   * limits on size and entry count are meant for the opening as a whole, not for each archive:
-   * this is where one budget for the opening of workspace `_id` is handed to the ZIP service.
+   * limits on size and entry count hold for the opening as a whole, not for each archive: eight
+   * modules just under the limit must not fill the storage eight times over.
    */
-  #unpackForOpening(_id: number, archive: string, target: string): Promise<void> {
-    return platform().zip.unpack(archive, target);
+  #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
+    let budget = openingBudgets.get(id);
+    if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
+    return platform().zip.unpack(archive, target, { budget });
   }
 
   /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */
