@@ -11,8 +11,10 @@ import { prepareStorage, startDevice } from './device/device';
 import { registerOffline } from './device/offline';
 import { mountDeviceFiles } from './device/files/index';
 import { openPickerSheet } from './device/pickerSheet';
+import { createFolderControl, openStorage } from './device/sharedFolder';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
+import { ThemeEditorUtil } from './utils/ThemeEditorUtil';
 import { Home } from './views/Home';
 
 /** The theme: primary 0xFF008577 with its derived shades; everything else Ionic's defaults. */
@@ -71,20 +73,25 @@ registerOffline();
 const device = startDevice();
 // Nothing touches the storage before this window holds the phone.
 await device.claimPhone();
+// The built-in storage, or the real folder attached as the shared storage (asked for again here).
+const storage = await openStorage(device.screen);
 installPlatform(
-  createWebPlatform({
-    askStoragePermission: () => device.askStoragePermission(),
-    closeApp: () => device.closeApp(),
-    // The phone's chooser browses its storage and also offers the computer's files.
-    chooseFile: (mode, hint) =>
-      openPickerSheet({
-        fs: platform().fs,
-        mode,
-        hint,
-        host: device.screen,
-        takeBack: device.takeBack,
-      }),
-  }),
+  createWebPlatform(
+    {
+      askStoragePermission: () => device.askStoragePermission(),
+      closeApp: () => device.closeApp(),
+      // The phone's chooser browses its storage and also offers the computer's files.
+      chooseFile: (mode, hint) =>
+        openPickerSheet({
+          fs: platform().fs,
+          mode,
+          hint,
+          host: device.screen,
+          takeBack: device.takeBack,
+        }),
+    },
+    storage.roots,
+  ),
 );
 // The phone is set up before the app starts on it.
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
@@ -96,6 +103,8 @@ mountDeviceFiles(device.filesHost, {
   zip: platform().zip,
   variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
   onClose: () => device.closeFiles(),
+  // Switching restarts the phone, never in the middle of an export.
+  folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
 });
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());

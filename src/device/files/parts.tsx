@@ -1,11 +1,13 @@
 // The device-files panel's parts from top to bottom: header with places and breadcrumbs, the
 // folder's tools, the listing (or why there is none) and the message strip.
 import { useRef, type KeyboardEvent, type RefObject } from 'react';
-import { displayName, projectsFolder, sharedStorage, themesFolder, trail } from '../storage';
+import { folderTexts } from '../folderTexts';
+import { displayName, projectsFolder, rootOf, themesFolder, trail } from '../storage';
 import type { FileDrop } from './dragDrop';
 import {
   ChevronIcon,
   CloseIcon,
+  CopyIcon,
   DownloadIcon,
   NewFolderIcon,
   PhoneIcon,
@@ -15,10 +17,11 @@ import {
 } from './icons';
 import type { FolderListing } from './listing';
 import { describeFailure } from './actions';
-import type { PanelActions } from './panelActions';
+import { acrossName, type PanelActions } from './panelActions';
 import { Empty, IconButton, Row } from './Row';
 import { quote } from './text';
 import type { Message } from './upload';
+import type { DeviceEntry } from './model';
 
 export interface Shortcut {
   label: string;
@@ -77,7 +80,7 @@ export function PanelHeader(props: {
       </nav>
 
       <div className="mv-files-bar">
-        <IconButton label="Up one folder" onClick={props.onUp} disabled={path === sharedStorage}>
+        <IconButton label="Up one folder" onClick={props.onUp} disabled={path === rootOf(path)}>
           <UpIcon />
         </IconButton>
         <nav className="mv-files-crumbs" aria-label="Folder path">
@@ -256,6 +259,7 @@ export function ListingArea(props: {
                   : actions.downloadFile(entry))
               }
               onDelete={() => actions.askDelete(entry)}
+              extra={<RowExtras entry={entry} busy={busy} actions={actions} />}
             />
           ))}
         </ul>
@@ -266,6 +270,26 @@ export function ListingArea(props: {
         </div>
       )}
     </div>
+  );
+}
+
+/** Copy to the other storage (with a folder attached). */
+function RowExtras(props: { entry: DeviceEntry; busy: boolean; actions: PanelActions }) {
+  const { entry, busy, actions } = props;
+  const copy = actions.copyAcross;
+  if (!copy) return null;
+  const label = `${folderTexts.copyTo(acrossName(entry.path))}: ${entry.name}`;
+  return (
+    <button
+      type="button"
+      className="mv-files-icon-button mv-files-copy"
+      onClick={() => void copy(entry)}
+      disabled={busy}
+      aria-label={label}
+      title={label}
+    >
+      <CopyIcon />
+    </button>
   );
 }
 

@@ -23,6 +23,7 @@ import {
 } from '../common/zipWriter';
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
+import { mountedRoot, type StorageRoots } from './storageRoots';
 import { toWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 /** Writes (or reads) in flight at once: OPFS throughput peaks around 16 to 32. */
@@ -58,11 +59,13 @@ function fsError(err: unknown, path: string, wrongKind: FileSystemErrorCode): Er
  * Folder handles of one request. The cache lives only as long as the request: between requests
  * the UI thread may remove or recreate folders, which would leave cached handles stale.
  */
-function handles() {
+function handles(roots: StorageRoots | undefined) {
   const root = navigator.storage.getDirectory();
   const cache = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const dir = (segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     if (segs.length === 0) return root;
+    const mounted = mountedRoot(segs, roots, () => root);
+    if (mounted) return mounted;
     const key = segs.join('/');
     let found = cache.get(key);
     if (!found) {
@@ -92,8 +95,13 @@ async function writeWhole(
   }
 }
 
-async function unpack(zipPath: string, targetDir: string, limits: ZipLimits): Promise<void> {
-  const h = handles();
+async function unpack(
+  zipPath: string,
+  targetDir: string,
+  limits: ZipLimits,
+  roots?: StorageRoots,
+): Promise<void> {
+  const h = handles(roots);
   const zipSegs = pathSegments(zipPath);
   const targetSegs = pathSegments(targetDir);
   let archive: Uint8Array;
@@ -167,8 +175,8 @@ async function packItem(item: Item): Promise<PackedItem<Uint8Array | Blob>> {
   return packed;
 }
 
-async function pack(sourceDir: string, zipPath: string): Promise<void> {
-  const h = handles();
+async function pack(sourceDir: string, zipPath: string, roots?: StorageRoots): Promise<void> {
+  const h = handles(roots);
   const items: Item[] = [];
   try {
     await walk(await h.dir(pathSegments(sourceDir), false), '', items);
@@ -251,8 +259,8 @@ scope.onmessage = async (event: MessageEvent<ZipRequest>) => {
   const req = event.data;
   let response: ZipResponse;
   try {
-    if (req.op === 'unpack') await unpack(req.zipPath, req.targetDir, req.limits);
-    else await pack(req.sourceDir, req.zipPath);
+    if (req.op === 'unpack') await unpack(req.zipPath, req.targetDir, req.limits, req.roots);
+    else await pack(req.sourceDir, req.zipPath, req.roots);
     response = { id: req.id, ok: true };
   } catch (err) {
     response = { id: req.id, ok: false, error: toWire(err) };

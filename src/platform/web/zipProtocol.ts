@@ -2,10 +2,13 @@
 // on the UI thread, so callers see the same ZipError / FileSystemError codes as on Node.
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import { ZipError, type ZipErrorCode, type ZipLimits } from '../Zip';
+import type { StorageRoots } from './storageRoots';
 
-export type ZipRequest =
+// Folder handles cross to the worker by structured clone, an attached folder's permission with it.
+export type ZipRequest = (
   | { id: number; op: 'unpack'; zipPath: string; targetDir: string; limits: ZipLimits }
-  | { id: number; op: 'pack'; sourceDir: string; zipPath: string };
+  | { id: number; op: 'pack'; sourceDir: string; zipPath: string }
+) & { roots?: StorageRoots };
 
 export type WireError =
   | { kind: 'zip'; code: ZipErrorCode; message: string; entry?: string }
