@@ -11,10 +11,12 @@ import { prepareStorage, startDevice } from './device/device';
 import { registerOffline } from './device/offline';
 import { mountDeviceFiles } from './device/files/index';
 import { openPickerSheet } from './device/pickerSheet';
+import { receiveFiles } from './device/received';
 import { createFolderControl, openStorage } from './device/sharedFolder';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { ThemeEditorUtil } from './utils/ThemeEditorUtil';
+import { ThemeFileUtil } from './utils/ThemeFileUtil';
 import { Home } from './views/Home';
 
 /** The theme: primary 0xFF008577 with its derived shades; everything else Ionic's defaults. */
@@ -106,6 +108,8 @@ mountDeviceFiles(device.filesHost, {
   // Switching restarts the phone, never in the middle of an export.
   folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
 });
+// Themes shared with the app or opened with it become projects once the working tree is there.
+receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main().catch((err: unknown) => console.error(err));

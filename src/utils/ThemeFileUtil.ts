@@ -70,6 +70,7 @@ export class ThemeFileUtil {
 
   /** Creates the working tree; the root folder step is under way when this returns. */
   createAppDir(): Promise<void> {
+    ThemeFileUtil.#appDirBegun?.();
     const rootStep = (async () => {
       const { fs } = platform();
       if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
@@ -234,19 +235,46 @@ export class ThemeFileUtil {
 
   /** Lets the user pick a ".hwt" file and adds a copy of it as a project. */
   async importProject(): Promise<void> {
-    const { clock, fs, picker } = platform();
-    const picked = await picker.pick('any');
+    const picked = await platform().picker.pick('any');
     if (picked === null) return;
     try {
-      if (!picked.endsWith('.hwt')) {
-        showCenteredToast('请导入hwt格式的主题文件');
-        return;
-      }
-      await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
-      showCenteredToast('导入成功');
+      await this.#importFile(picked);
     } finally {
       await releasePicked(picked);
     }
+  }
+
+  /** Adds a copy of the file at `path` as a project, with the import's toasts. */
+  async #importFile(path: string): Promise<void> {
+    const { clock, fs } = platform();
+    if (!path.endsWith('.hwt')) {
+      showCenteredToast('请导入hwt格式的主题文件');
+      return;
+    }
+    await fs.copyFile(path, `${projectPath}/${clock.nowMs()}.hwt`);
+    showCenteredToast('导入成功');
+  }
+
+  static #arrivalListeners = new Set<() => void>();
+  static #appDirBegun: (() => void) | undefined;
+  static #appDirStarted = new Promise<void>((resolve) => (ThemeFileUtil.#appDirBegun = resolve));
+
+  /** Runs `listener` after a file handed to the app from outside became a project. */
+  static onProjectArrived(listener: () => void): () => void {
+    ThemeFileUtil.#arrivalListeners.add(listener);
+    return () => void ThemeFileUtil.#arrivalListeners.delete(listener);
+  }
+
+  /**
+   * Imports a file that another app handed over (shared, or opened with this app) as the
+   * import does a picked one. It waits for the working tree, which the home screen makes once
+   * the storage permission is granted: without it, nothing is imported.
+   */
+  async importReceived(path: string): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    await ThemeFileUtil.#appDir?.catch(() => {});
+    await this.#importFile(path);
+    for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

@@ -11,7 +11,12 @@ import { createIonicToastService } from './toast';
 import { createWebZipService } from './zipClient';
 
 export { createOpfsFileSystem } from './opfsFileSystem';
-export { builtinStoragePath, sharedStoragePath, type StorageRoots } from './storageRoots';
+export {
+  builtinStoragePath,
+  receivedInboxPath,
+  sharedStoragePath,
+  type StorageRoots,
+} from './storageRoots';
 export {
   addFolders,
   chooseStorage,

@@ -44,3 +44,9 @@ export function mountedRoot(
   }
   return null;
 }
+
+/**
+ * Where the service worker leaves files shared with the app, until the app moves them into the
+ * phone's Download folder: private, in OPFS, whatever storage is attached.
+ */
+export const receivedInboxPath = '/data/user/0/com.orlek.marvane/cache/received';
