@@ -5,7 +5,16 @@ import { childPath } from '../../platform/common/devicePath';
 import type { FileSystem, ZipService } from '../../platform/index';
 import { folderTexts } from '../folderTexts';
 import { counterpart, displayName, rootOf, sharedStorage } from '../storage';
-import { countItems, describeFailure, fileBlob, makeFolder, saveBlob, zipFolder } from './actions';
+import {
+  canShareThemes,
+  countItems,
+  describeFailure,
+  fileBlob,
+  makeFolder,
+  saveBlob,
+  themeFile,
+  zipFolder,
+} from './actions';
 import type { DeviceEntry } from './model';
 import { plural, quote } from './text';
 import { checkFolder, uploadAll, type Message } from './upload';
@@ -31,6 +40,26 @@ export interface PanelActions {
   confirmDelete(entry: DeviceEntry): void;
   /** With a folder attached: copies an entry to the same place in the other storage. */
   copyAcross?(entry: DeviceEntry): Promise<void>;
+  /** Where the browser can share files: hands an exported theme to another app. */
+  shareTheme?(entry: DeviceEntry): Promise<void>;
+}
+
+/** Hands the file to the browser's share sheet; a share the user cancels says nothing. */
+async function themeShare(fs: FileSystem, entry: DeviceEntry): Promise<Message | null> {
+  const file = themeFile(await fileBlob(fs, entry.path), entry.name);
+  if (!navigator.canShare?.({ files: [file] })) {
+    return { tone: 'error', text: folderTexts.shareFailed(entry.name) };
+  }
+  try {
+    await navigator.share({ files: [file], title: entry.name });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return null;
+    return {
+      tone: 'error',
+      text: `${folderTexts.shareFailed(entry.name)} ${describeFailure(err)}`,
+    };
+  }
+  return null;
 }
 
 /** Where a copy across storages goes, in the panel's words. */
@@ -95,6 +124,7 @@ export function usePanelActions(
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
+  const [sharing] = useState(canShareThemes);
 
   const run = useCallback(
     async (busyText: string | null, work: () => Promise<Message | null>) => {
@@ -169,8 +199,11 @@ export function usePanelActions(
   const copyAcross = (entry: DeviceEntry) =>
     run(`Copying ${quote(entry.name)}…`, () => copyToOther(fs, entry));
 
+  const shareTheme = (entry: DeviceEntry) => run(null, () => themeShare(fs, entry));
+
   return {
     copyAcross: twoStorages ? copyAcross : undefined,
+    shareTheme: sharing ? shareTheme : undefined,
     busy,
     message,
     setMessage,

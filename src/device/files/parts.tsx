@@ -8,6 +8,7 @@ import {
   ChevronIcon,
   CloseIcon,
   CopyIcon,
+  ShareIcon,
   DownloadIcon,
   NewFolderIcon,
   PhoneIcon,
@@ -259,7 +260,14 @@ export function ListingArea(props: {
                   : actions.downloadFile(entry))
               }
               onDelete={() => actions.askDelete(entry)}
-              extra={<RowExtras entry={entry} busy={busy} actions={actions} />}
+              extra={
+                <RowExtras
+                  entry={entry}
+                  busy={busy}
+                  theme={inThemes && /\.hwt$/i.test(entry.name)}
+                  actions={actions}
+                />
+              }
             />
           ))}
         </ul>
@@ -273,23 +281,44 @@ export function ListingArea(props: {
   );
 }
 
-/** Copy to the other storage (with a folder attached). */
-function RowExtras(props: { entry: DeviceEntry; busy: boolean; actions: PanelActions }) {
-  const { entry, busy, actions } = props;
-  const copy = actions.copyAcross;
-  if (!copy) return null;
-  const label = `${folderTexts.copyTo(acrossName(entry.path))}: ${entry.name}`;
+/** Share an exported theme (where the browser can), copy to the other storage (when attached). */
+function RowExtras(props: {
+  entry: DeviceEntry;
+  busy: boolean;
+  theme: boolean;
+  actions: PanelActions;
+}) {
+  const { entry, busy, theme, actions } = props;
+  const { copyAcross: copy, shareTheme: share } = actions;
+  const copyLabel = `${folderTexts.copyTo(acrossName(entry.path))}: ${entry.name}`;
   return (
-    <button
-      type="button"
-      className="mv-files-icon-button mv-files-copy"
-      onClick={() => void copy(entry)}
-      disabled={busy}
-      aria-label={label}
-      title={label}
-    >
-      <CopyIcon />
-    </button>
+    <>
+      {theme && share && (
+        <button
+          type="button"
+          className="mv-files-get mv-files-share"
+          onClick={() => void share(entry)}
+          disabled={busy}
+          aria-label={folderTexts.shareTitle(entry.name)}
+          title={folderTexts.shareTitle(entry.name)}
+        >
+          <ShareIcon />
+          <span className="mv-files-get-text">{folderTexts.share}</span>
+        </button>
+      )}
+      {copy && (
+        <button
+          type="button"
+          className="mv-files-icon-button mv-files-copy"
+          onClick={() => void copy(entry)}
+          disabled={busy}
+          aria-label={copyLabel}
+          title={copyLabel}
+        >
+          <CopyIcon />
+        </button>
+      )}
+    </>
   );
 }
 
