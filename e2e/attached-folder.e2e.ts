@@ -170,12 +170,15 @@ test('the app works in an attached folder, asks for it again and falls back when
   await expect(panel(page).locator('.mv-files-where-note')).toContainText('was not allowed');
 
   // Detached: the built-in storage without a question, the folder's files where they were.
+  const restarted = page.waitForEvent('load');
   await panel(page).getByRole('button', { name: 'Detach' }).click();
+  await restarted;
   await expect(cards(page).first()).toContainText('内置工程', { timeout: 20_000 });
   await expect(page.locator('.mv-folder-sheet')).toHaveCount(0);
   expect(await names(page, '/picked/Huawei/Themes')).toContain(exported[0]);
   await openPanel(page);
   await expect(panel(page).locator('.mv-files-where-name')).toHaveText('Built-in storage');
+  await expect(panel(page).locator('.mv-files-where-note')).toHaveCount(0);
 });
 
 test('a folder that has gone is reported and the built-in storage is used', async ({ page }) => {

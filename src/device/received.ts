@@ -32,7 +32,7 @@ async function takenNames(fs: FileSystem): Promise<Set<string>> {
 }
 
 /** Moves what the service worker received into Download; resolves to the files' new paths. */
-export async function collectShared(fs: FileSystem): Promise<string[]> {
+async function collectShared(fs: FileSystem): Promise<string[]> {
   if ((await fs.stat(receivedInboxPath)) !== 'directory') return [];
   const shares = (await fs.list(receivedInboxPath)).filter((e) => e.kind === 'directory');
   if (shares.length === 0) return [];
