@@ -246,7 +246,6 @@ export function DeviceFiles({
           onOpen={open}
           onUp={goUp}
         />
-        {deps.folder && <StorageSwitch control={deps.folder} busy={busy} onMessage={setMessage} />}
         <FolderTools path={path} canWrite={entries !== null && !busy} actions={actions} />
         <ListingArea
           path={path}
@@ -259,6 +258,7 @@ export function DeviceFiles({
           actions={actions}
         />
         <MessageStrip message={actions.message} onDismiss={() => setMessage(null)} />
+        {deps.folder && <StorageSwitch control={deps.folder} busy={busy} onMessage={setMessage} />}
         <StorageFooter
           space={figures.space}
           onPersist={figures.askPersist ? () => void figures.askPersist?.() : undefined}
