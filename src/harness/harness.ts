@@ -7,6 +7,7 @@ import type { ZipLimits, ZipService } from '../platform/Zip';
 import { setupIonicReact } from '@ionic/react';
 import type { PickerMode, ToastRequest } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
+import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
 
@@ -47,11 +48,25 @@ async function opfsTop(): Promise<string[]> {
   return names.sort();
 }
 
+/** An OPFS folder standing in for a folder the user picked (the browser's picker is native). */
+async function pickedStandIn(name: string): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(name, { create: true });
+}
+
+const unique = () => `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
 const harness = {
-  /** Runs the file-system contract on OPFS, each case in a fresh folder of its own. */
-  async runFsContract(): Promise<ContractResult[]> {
-    const fs = createOpfsFileSystem();
-    const run = `/harness/fs-contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  /**
+   * Runs the file-system contract on OPFS, each case in a fresh folder of its own; `attached`:
+   * in the shared storage of an adapter rooted at a stand-in for an attached folder.
+   */
+  async runFsContract(attached = false): Promise<ContractResult[]> {
+    const picked = attached ? await pickedStandIn(`harness-picked-${unique()}`) : undefined;
+    const fs = createOpfsFileSystem(picked ? { shared: picked } : undefined);
+    const run = attached
+      ? `${sharedStoragePath}/fs-contract-${unique()}`
+      : `/harness/fs-contract-${unique()}`;
     const results: ContractResult[] = [];
     for (const [i, c] of fsContract.entries()) {
       const base = `${run}/case${i}`;
@@ -68,6 +83,10 @@ const harness = {
       }
     }
     await fs.delete(run, { recursive: true }).catch(() => undefined);
+    if (picked) {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(picked.name, { recursive: true }).catch(() => undefined);
+    }
     return results;
   },
 
@@ -106,6 +125,71 @@ const harness = {
     if (after.join('/') !== top.join('/'))
       results.push({ name: 'nothing outside', ok: false, error: `OPFS top: ${after.join(', ')}` });
     return results;
+  },
+
+  /**
+   * What an adapter and the ZIP worker rooted at an attached folder do: where files land, what
+   * the built-in storage keeps, and what happens once the folder has gone.
+   */
+  async attachedFolderFacts() {
+    const picked = await pickedStandIn(`harness-picked-${unique()}`);
+    const roots = { shared: picked };
+    const fs = createOpfsFileSystem(roots);
+    const builtin = createOpfsFileSystem();
+    const zip = createWebZipService(undefined, roots);
+    const read = async (dir: FileSystemDirectoryHandle, ...names: string[]) => {
+      let at = dir;
+      for (const n of names.slice(0, -1)) at = await at.getDirectoryHandle(n);
+      return (await (await at.getFileHandle(names[names.length - 1])).getFile()).text();
+    };
+    const code = async (work: () => Promise<unknown>) => {
+      try {
+        await work();
+        return 'ok';
+      } catch (err) {
+        return (err as { code?: string }).code ?? String(err);
+      }
+    };
+    await builtin.createDirectory(`${sharedStoragePath}/Download`, { recursive: true });
+    await builtin.writeText(`${sharedStoragePath}/Download/kept.txt`, 'built in');
+
+    await fs.createDirectory(`${sharedStoragePath}/OrlekTheme/a`, { recursive: true });
+    await fs.writeText(`${sharedStoragePath}/OrlekTheme/a/one.txt`, 'attached');
+    await fs.createDirectory('/data', { recursive: true });
+    await fs.writeText('/data/harness-private.txt', 'private');
+    await zip.pack(`${sharedStoragePath}/OrlekTheme/a`, `${sharedStoragePath}/OrlekTheme/a.zip`);
+    await zip.unpack(`${sharedStoragePath}/OrlekTheme/a.zip`, `${sharedStoragePath}/OrlekTheme/b`);
+    await fs.copyFile(
+      `${builtinStoragePath}/Download/kept.txt`,
+      `${sharedStoragePath}/Download-copy.txt`,
+    );
+    const opfs = await navigator.storage.getDirectory();
+    const facts = {
+      landedInFolder: await read(picked, 'OrlekTheme', 'a', 'one.txt'),
+      unpackedInFolder: await read(picked, 'OrlekTheme', 'b', 'one.txt'),
+      copiedFromBuiltin: await read(picked, 'Download-copy.txt'),
+      privateInOpfs: await read(opfs, 'data', 'harness-private.txt'),
+      builtinSeesAttached: await builtin.exists(`${sharedStoragePath}/OrlekTheme/a/one.txt`),
+      builtinKept: await fs.readText(`${builtinStoragePath}/Download/kept.txt`),
+      rootDelete: await code(() => fs.delete(sharedStoragePath, { recursive: true })),
+      // The folder goes while attached: reported, never made anew.
+      goneStat: '',
+      goneCreate: '',
+      goneWrite: '',
+      goneRecreated: false,
+    };
+    await opfs.removeEntry(picked.name, { recursive: true });
+    facts.goneStat = String(await fs.stat(sharedStoragePath));
+    facts.goneCreate = await code(() =>
+      fs.createDirectory(`${sharedStoragePath}/OrlekTheme`, { recursive: true }),
+    );
+    facts.goneWrite = await code(() => fs.writeText(`${sharedStoragePath}/x.txt`, 'x'));
+    facts.goneRecreated = await opfs.getDirectoryHandle(picked.name).then(
+      () => true,
+      () => false,
+    );
+    await fs.delete('/data/harness-private.txt').catch(() => undefined);
+    return facts;
   },
 
   /** Starts the emulated phone around a small Ionic app with a modal and an alert. */

@@ -88,6 +88,7 @@ export class ThemeFileUtil {
 
   /** Creates the working tree; the root folder step is under way when this returns. */
   createAppDir(): Promise<void> {
+    ThemeFileUtil.#appDirBegun?.();
     const rootStep = (async () => {
       const { fs } = platform();
       if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
@@ -295,24 +296,57 @@ export class ThemeFileUtil {
 
   /** Lets the user pick a ".hwt" file and adds a copy of it as a project. */
   async importProject(): Promise<void> {
-    const { clock, picker } = platform();
-    let picked: string | null = null;
+    // The picker copies the chosen file too, so a full storage may already stop it.
+    const picked = await platform()
+      .picker.pick('any')
+      .catch((err: unknown) => {
+        showFailureToast(err);
+        throw err;
+      });
+    if (picked === null) return;
     try {
-      // The picker copies the chosen file too, so a full storage may already stop it.
-      picked = await picker.pick('any');
-      if (picked === null) return;
-      if (!picked.endsWith('.hwt')) {
+      await this.#importFile(picked);
+    } finally {
+      await releasePicked(picked);
+    }
+  }
+
+  /** Adds a copy of the file at `path` as a project, with the import's toasts. */
+  async #importFile(path: string): Promise<void> {
+    try {
+      if (!path.endsWith('.hwt')) {
         showCenteredToast('请导入hwt格式的主题文件');
         return;
       }
-      await copyAtomically(picked, `${projectPath}/${clock.nowMs()}.hwt`);
+      // Through a temporary sibling: an interrupted copy never leaves a broken project.
+      await copyAtomically(path, `${projectPath}/${platform().clock.nowMs()}.hwt`);
     } catch (err) {
       showFailureToast(err);
       throw err;
-    } finally {
-      if (picked !== null) await releasePicked(picked);
     }
     showCenteredToast('导入成功');
+  }
+
+  static #arrivalListeners = new Set<() => void>();
+  static #appDirBegun: (() => void) | undefined;
+  static #appDirStarted = new Promise<void>((resolve) => (ThemeFileUtil.#appDirBegun = resolve));
+
+  /** Runs `listener` after a file handed to the app from outside became a project. */
+  static onProjectArrived(listener: () => void): () => void {
+    ThemeFileUtil.#arrivalListeners.add(listener);
+    return () => void ThemeFileUtil.#arrivalListeners.delete(listener);
+  }
+
+  /**
+   * Imports a file that another app handed over (shared, or opened with this app) as the
+   * import does a picked one. It waits for the working tree, which the home screen makes once
+   * the storage permission is granted: without it, nothing is imported.
+   */
+  async importReceived(path: string): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    await ThemeFileUtil.#appDir?.catch(() => {});
+    await this.#importFile(path);
+    for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

@@ -7,6 +7,7 @@ import {
   type FileSystemErrorCode,
 } from '../FileSystem';
 import { errorName, toFileSystemError, toWriteError } from './errors';
+import { isMountPoint, mountedRoot, type StorageRoots } from './storageRoots';
 
 // Members of the OPFS handles that the DOM typings here lack.
 interface IterableDirectory {
@@ -81,10 +82,14 @@ const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
  * of OPFS's root, then "b" in it. Works on the main thread and in workers (no window, no sync
  * access handles). Every OPFS call costs milliseconds, so folder handles are cached by path; a
  * cached handle that another context has removed is noticed and looked up again.
+ *
+ * `roots.shared`, when given, is a real folder that stands for the shared storage: everything
+ * below "/storage/emulated/0" lives there, while the private files stay in OPFS.
  */
-export function createOpfsFileSystem(): OpfsFileSystem {
+export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const opfsRoot = () => (rootHandle ??= navigator.storage.getDirectory());
 
   const key = (segs: string[]) => '/' + segs.join('/');
 
@@ -96,7 +101,9 @@ export function createOpfsFileSystem(): OpfsFileSystem {
   }
 
   function dirAt(segs: string[], create = false): Promise<FileSystemDirectoryHandle> {
-    if (segs.length === 0) return (rootHandle ??= navigator.storage.getDirectory());
+    if (segs.length === 0) return opfsRoot();
+    const mounted = mountedRoot(segs, roots, opfsRoot);
+    if (mounted) return mounted;
     const k = key(segs);
     const cached = dirs.get(k);
     // A lookup that may find nothing does not serve one that must create.
@@ -148,6 +155,17 @@ export function createOpfsFileSystem(): OpfsFileSystem {
 
   async function kindOf(segs: string[]): Promise<EntryKind | null> {
     if (segs.length === 0) return 'directory';
+    if (isMountPoint(segs, roots)) {
+      try {
+        // A handle outlives its folder: only reading it tells whether the folder is still there.
+        const dir = await dirAt(segs);
+        await (dir as unknown as IterableDirectory).entries().next();
+        return 'directory';
+      } catch (err) {
+        if (errorName(err) === 'NotFoundError') return null;
+        throw err;
+      }
+    }
     try {
       await inDir(segs.slice(0, -1), (dir) => dir.getDirectoryHandle(segs[segs.length - 1]));
       return 'directory';
@@ -282,8 +300,10 @@ export function createOpfsFileSystem(): OpfsFileSystem {
           listedFiles.set(key([...segs, name]), handle as FileSystemFileHandle);
         if (!recursive || handle.kind !== 'directory') return [entry];
         const childSegs = [...segs, name];
-        const child = handle as FileSystemDirectoryHandle;
-        dirs.set(key(childSegs), Promise.resolve(child));
+        // Below a mount point lies the mounted folder, not OPFS's own.
+        const mounted = isMountPoint(childSegs, roots);
+        const child = mounted ? await dirAt(childSegs) : (handle as FileSystemDirectoryHandle);
+        if (!mounted) dirs.set(key(childSegs), Promise.resolve(child));
         return [entry, ...(await listInto(path, childSegs, child, true))];
       }),
     );
@@ -372,6 +392,11 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     async createDirectory(path, options) {
       const { segs, parent, name } = split(path);
       if (segs.length === 0) return;
+      if (isMountPoint(segs, roots)) {
+        // An attached folder that has gone is reported, never made anew.
+        if ((await fs.stat(path)) === null) throw fail('NotFound', path, 'the folder has gone');
+        return;
+      }
       const recursive = options?.recursive ?? false;
       try {
         await inDir(parent, (dir) => dir.getDirectoryHandle(name, { create: true }), recursive);
@@ -402,7 +427,9 @@ export function createOpfsFileSystem(): OpfsFileSystem {
 
     async delete(path, options) {
       const { segs, parent, name } = split(path);
-      if (segs.length === 0) throw fail('Unknown', path, 'the root cannot be deleted');
+      if (segs.length === 0 || isMountPoint(segs, roots)) {
+        throw fail('Unknown', path, 'a storage root cannot be deleted');
+      }
       try {
         await inDir(parent, (dir) =>
           dir.removeEntry(name, { recursive: options?.recursive ?? false }),

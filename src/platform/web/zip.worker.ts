@@ -22,7 +22,8 @@ import {
 } from '../common/zipWriter';
 import type { ZipBudget, ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';
-import { createOpfsFileSystem, type FilePart } from './opfsFileSystem';
+import { createOpfsFileSystem, type FilePart, type OpfsFileSystem } from './opfsFileSystem';
+import type { StorageRoots } from './storageRoots';
 import { toWire, type Counted, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 /** Writes (or reads) in flight at once: OPFS throughput peaks around 16 to 32. */
@@ -34,9 +35,8 @@ const WRITE_CHUNK = 4 * 1024 * 1024;
 /** Stored data from this size on is handed to OPFS as a slice of its source file. */
 const BLOB_COPY_FROM = 256 * 1024;
 
-const fs = createOpfsFileSystem();
-
 async function unpack(
+  fs: OpfsFileSystem,
   zipPath: string,
   targetDir: string,
   limits: ZipLimits,
@@ -81,7 +81,7 @@ interface Item {
 }
 
 /** Depth-first, each folder's entries in code-unit order; empty folders as entries of their own. */
-async function walk(sourceDir: string): Promise<Item[]> {
+async function walk(fs: OpfsFileSystem, sourceDir: string): Promise<Item[]> {
   const listed = await fs.list(sourceDir, { recursive: true });
   const prefix = sourceDir.replace(/\/+$/, '').length + 1;
   const items: Item[] = [];
@@ -93,7 +93,7 @@ async function walk(sourceDir: string): Promise<Item[]> {
   return items;
 }
 
-async function packItem(item: Item): Promise<PackedItem<Uint8Array | Blob>> {
+async function packItem(fs: OpfsFileSystem, item: Item): Promise<PackedItem<Uint8Array | Blob>> {
   if (!item.path) return packDirectory(item.rel);
   const file = await fs.fileBlob(item.path);
   let bytes: Uint8Array;
@@ -110,14 +110,14 @@ async function packItem(item: Item): Promise<PackedItem<Uint8Array | Blob>> {
   return packed;
 }
 
-async function pack(sourceDir: string, zipPath: string): Promise<void> {
-  const items = await walk(sourceDir);
+async function pack(fs: OpfsFileSystem, sourceDir: string, zipPath: string): Promise<void> {
+  const items = await walk(fs, sourceDir);
   const stamp = dosDateTime(new Date());
   // Written into a hidden sibling that takes the target's place only once complete.
   await fs.writeInParts(zipPath, (write) =>
     writeArchive({
       items,
-      packItem,
+      packItem: (item: Item) => packItem(fs, item),
       write: (parts) => write(new Blob(parts as FilePart[])),
       chunkSize: WRITE_CHUNK,
       readAhead: READ_AHEAD,
@@ -126,15 +126,20 @@ async function pack(sourceDir: string, zipPath: string): Promise<void> {
   );
 }
 
+const storageFor = (roots: StorageRoots | undefined) => createOpfsFileSystem(roots);
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<ZipRequest>) => {
   const req = event.data;
   let counted: Counted | undefined;
   let response: ZipResponse;
   try {
+    // An adapter per request: its folder handles must not outlive folders the UI thread removes
+    // between requests, and the request says which storage is attached.
+    const fs = storageFor(req.roots);
     if (req.op === 'unpack')
-      await unpack(req.zipPath, req.targetDir, req.limits, req.shared, (c) => (counted = c));
-    else await pack(req.sourceDir, req.zipPath);
+      await unpack(fs, req.zipPath, req.targetDir, req.limits, req.shared, (c) => (counted = c));
+    else await pack(fs, req.sourceDir, req.zipPath);
     response = { id: req.id, ok: true, counted };
   } catch (err) {
     // Whatever the storage threw still arrives with its code (a full quota as NoSpace).

@@ -1,11 +1,12 @@
 import { defaultZipLimits, type ZipBudget, type ZipLimits, type ZipService } from '../Zip';
+import type { StorageRoots } from './storageRoots';
 import { fromWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 type Pending = { resolve: (res: ZipResponse) => void; reject: (err: Error) => void };
 type Request = ZipRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** ZIP service whose work runs in a Web Worker reading and writing OPFS itself. */
-export function createWebZipService(limits?: Partial<ZipLimits>): ZipService {
+export function createWebZipService(limits?: Partial<ZipLimits>, roots?: StorageRoots): ZipService {
   const lim: ZipLimits = { ...defaultZipLimits, ...limits };
   const pending = new Map<number, Pending>();
   /** The last unpacking of each budget: the next one waits for it to have counted. */
@@ -43,7 +44,7 @@ export function createWebZipService(limits?: Partial<ZipLimits>): ZipService {
     const id = nextId++;
     return new Promise<ZipResponse>((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id } as ZipRequest);
+      worker!.postMessage({ ...request, id, roots } as ZipRequest);
     });
   }
 

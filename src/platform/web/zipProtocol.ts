@@ -2,6 +2,7 @@
 // on the UI thread, so callers see the same ZipError / FileSystemError codes as on Node.
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
 import { ZipError, type ZipBudget, type ZipErrorCode, type ZipLimits } from '../Zip';
+import type { StorageRoots } from './storageRoots';
 
 /** What one unpacking counted against its limits, to add to the UI thread's budget. */
 export interface Counted {
@@ -9,7 +10,8 @@ export interface Counted {
   entries: number;
 }
 
-export type ZipRequest =
+// Folder handles cross to the worker by structured clone, an attached folder's permission with it.
+export type ZipRequest = (
   | {
       id: number;
       op: 'unpack';
@@ -19,7 +21,8 @@ export type ZipRequest =
       /** A copy of the budget shared with other unpackings, as it stands when sent. */
       shared?: ZipBudget;
     }
-  | { id: number; op: 'pack'; sourceDir: string; zipPath: string };
+  | { id: number; op: 'pack'; sourceDir: string; zipPath: string }
+) & { roots?: StorageRoots };
 
 export type WireError =
   | { kind: 'zip'; code: ZipErrorCode; message: string; entry?: string }
