@@ -165,7 +165,7 @@ test.describe('a full storage', () => {
 
   // Opening and export fail inside the ZIP worker, which must report a full storage as such
   // (a NoSpace file-system error) for these two to pass.
-  test.fixme('opening says so once in place of the encoding message', async ({ page }) => {
+  test('opening says so once in place of the encoding message', async ({ page }) => {
     await startWithProjects(page, { a: fixture('打开') });
     await fillStorage(page, 1024);
     await cards(page).filter({ hasText: '打开' }).click();
@@ -174,7 +174,7 @@ test.describe('a full storage', () => {
     await expect(page.locator('.mv-editor')).toHaveCount(0);
   });
 
-  test.fixme('export says so once and keeps both earlier packages', async ({ page }) => {
+  test('export says so once and keeps both earlier packages', async ({ page }) => {
     await startWithProjects(page, { a: fixture('导出') });
     await openProject(page, '导出');
     // An earlier export of the same name in both folders.

@@ -3,29 +3,38 @@ import { prepareStorage, startDevice } from './device/device';
 import { mountDeviceFiles } from './device/files/index';
 import { registerOffline } from './device/offline';
 import { openPickerSheet } from './device/pickerSheet';
+import { receiveFiles } from './device/received';
+import { createFolderControl, openStorage } from './device/sharedFolder';
 import { main } from './main';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
+import { ThemeEditorUtil } from './utils/ThemeEditorUtil';
+import { ThemeFileUtil } from './utils/ThemeFileUtil';
 
 // The browser's start-up: the emulated phone and the web platform first, then the app on it.
 registerOffline();
 const device = startDevice();
 // Nothing touches the storage before this window holds the phone.
 await device.claimPhone();
+// The built-in storage, or the real folder attached as the shared storage (asked for again here).
+const storage = await openStorage(device.screen);
 installPlatform(
-  createWebPlatform({
-    askStoragePermission: () => device.askStoragePermission(),
-    closeApp: () => device.closeApp(),
-    // The phone's chooser browses its storage and also offers the computer's files.
-    chooseFile: (mode, hint) =>
-      openPickerSheet({
-        fs: platform().fs,
-        mode,
-        hint,
-        host: device.screen,
-        takeBack: device.takeBack,
-      }),
-  }),
+  createWebPlatform(
+    {
+      askStoragePermission: () => device.askStoragePermission(),
+      closeApp: () => device.closeApp(),
+      // The phone's chooser browses its storage and also offers the computer's files.
+      chooseFile: (mode, hint) =>
+        openPickerSheet({
+          fs: platform().fs,
+          mode,
+          hint,
+          host: device.screen,
+          takeBack: device.takeBack,
+        }),
+    },
+    storage.roots,
+  ),
 );
 // The phone is set up before the app starts on it.
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
@@ -37,7 +46,11 @@ mountDeviceFiles(device.filesHost, {
   zip: platform().zip,
   variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
   onClose: () => device.closeFiles(),
+  // Switching restarts the phone, never in the middle of an export.
+  folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
 });
+// Themes shared with the app or opened with it become projects once the working tree is there.
+receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
 const root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main(root).catch((err: unknown) => console.error(err));

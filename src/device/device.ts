@@ -9,7 +9,7 @@ import { buildFrame, type DeviceLayout } from './frame';
 import { createLifecycle } from './lifecycle';
 import { createPermissionPrompt } from './permissionPrompt';
 import { installSamplePictures } from './samples';
-import { sharedStorage } from './storage';
+import { firstFolders, sharedStorage } from './storage';
 import { showTakeover } from './takeover';
 import { claimPhone } from './windowLock';
 
@@ -128,9 +128,6 @@ export function startDevice(): EmulatedDevice {
 }
 
 const bootedKey = 'marvane.device.booted';
-
-/** The folders of a new phone's shared storage, the maker's "Huawei" among them. */
-const firstFolders = ['Download', 'Pictures', 'Huawei'];
 
 /**
  * A new phone's shared storage: "/storage/emulated/0" with its usual folders and a few pictures

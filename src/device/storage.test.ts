@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, trail } from './storage';
+import { counterpart, displayName, trail } from './storage';
 
 describe('breadcrumbs of the shared storage', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('breadcrumbs of the shared storage', () => {
       'Huawei',
       'Themes',
     ]);
+  });
+});
+
+describe('the built-in storage beside an attached folder', () => {
+  it('has breadcrumbs of its own and its name', () => {
+    expect(trail('/storage/builtin/Huawei').map(displayName)).toEqual([
+      'Built-in storage',
+      'Huawei',
+    ]);
+  });
+
+  it.each([
+    ['/storage/emulated/0/OrlekTheme/1.hwt', '/storage/builtin/OrlekTheme/1.hwt'],
+    ['/storage/builtin/Download', '/storage/emulated/0/Download'],
+    ['/storage/builtin', '/storage/emulated/0'],
+  ])('%s lies at %s in the other storage', (path, other) => {
+    expect(counterpart(path)).toBe(other);
   });
 });

@@ -291,6 +291,27 @@ describe('decodeHwt', () => {
     expect(await p.fs.exists('/abs.txt')).toBe(false);
   });
 
+  it('counts the limits over the package and all its modules together', async () => {
+    // Each module fits the limit on its own; the three together do not.
+    const p = await device({ zipLimits: { maxTotalBytes: 32 * 1024 } });
+    const module = () => zipSync({ 'layer.bin': new Uint8Array(12 * 1024) });
+    const pkg = zipSync({
+      'description.xml': strToU8(description('<title>t</title>')),
+      'com.android.a': module(),
+      'com.android.b': module(),
+      'com.android.c': module(),
+    });
+    const path = await put(p, '1.hwt', pkg);
+    errors();
+    const screen = editor();
+    const { packageStage, moduleStage } = await util().decodeHwt(path, screen);
+    await packageStage;
+    await moduleStage;
+    expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+    expect(screen.closes).toBe(1);
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
+  });
+
   it.each([
     ['trailing bytes', { trailing: new Uint8Array([1, 2, 3, 4]) }, false],
     ['ZIP64 records', { zip64: true }, false],

@@ -1,4 +1,4 @@
-import { platform, ZipError, type DirEntry } from '../platform';
+import { createZipBudget, platform, ZipError, type DirEntry, type ZipBudget } from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
@@ -61,6 +61,9 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** What each opening under way has unpacked so far, by workspace id. */
+const openingBudgets = new Map<number, ZipBudget>();
+
 /** The working tree, the templates, unpacking, descriptions and the project library. */
 export class ThemeFileUtil {
   static readonly projectPath = projectPath;
@@ -85,6 +88,7 @@ export class ThemeFileUtil {
 
   /** Creates the working tree; the root folder step is under way when this returns. */
   createAppDir(): Promise<void> {
+    ThemeFileUtil.#appDirBegun?.();
     const rootStep = (async () => {
       const { fs } = platform();
       if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
@@ -168,12 +172,14 @@ export class ThemeFileUtil {
       await this.#abandon(workspace, editor, err);
       throw err;
     });
-    const moduleStage = packageStage.then(() =>
-      this.decodePacks(id, editor).catch((err: unknown) => {
-        console.error(err);
-        throw err;
-      }),
-    );
+    const moduleStage = packageStage
+      .then(() =>
+        this.decodePacks(id, editor).catch((err: unknown) => {
+          console.error(err);
+          throw err;
+        }),
+      )
+      .finally(() => openingBudgets.delete(id));
     return { id, packageStage: quiet(packageStage), moduleStage: quiet(moduleStage) };
   }
 
@@ -217,11 +223,13 @@ export class ThemeFileUtil {
 
   /**
    * Every unpacking of one opening, the package's and each module's, goes through here. The
-   * limits on size and entry count are meant for the opening as a whole, not for each archive:
-   * this is where one budget for the opening of workspace `_id` is handed to the ZIP service.
+   * limits on size and entry count hold for the opening as a whole, not for each archive: eight
+   * modules just under the limit must not fill the storage eight times over.
    */
-  #unpackForOpening(_id: number, archive: string, target: string): Promise<void> {
-    return platform().zip.unpack(archive, target);
+  #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
+    let budget = openingBudgets.get(id);
+    if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
+    return platform().zip.unpack(archive, target, { budget });
   }
 
   /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */
@@ -288,24 +296,57 @@ export class ThemeFileUtil {
 
   /** Lets the user pick a ".hwt" file and adds a copy of it as a project. */
   async importProject(): Promise<void> {
-    const { clock, picker } = platform();
-    let picked: string | null = null;
+    // The picker copies the chosen file too, so a full storage may already stop it.
+    const picked = await platform()
+      .picker.pick('any')
+      .catch((err: unknown) => {
+        showFailureToast(err);
+        throw err;
+      });
+    if (picked === null) return;
     try {
-      // The picker copies the chosen file too, so a full storage may already stop it.
-      picked = await picker.pick('any');
-      if (picked === null) return;
-      if (!picked.endsWith('.hwt')) {
+      await this.#importFile(picked);
+    } finally {
+      await releasePicked(picked);
+    }
+  }
+
+  /** Adds a copy of the file at `path` as a project, with the import's toasts. */
+  async #importFile(path: string): Promise<void> {
+    try {
+      if (!path.endsWith('.hwt')) {
         showCenteredToast('请导入hwt格式的主题文件');
         return;
       }
-      await copyAtomically(picked, `${projectPath}/${clock.nowMs()}.hwt`);
+      // Through a temporary sibling: an interrupted copy never leaves a broken project.
+      await copyAtomically(path, `${projectPath}/${platform().clock.nowMs()}.hwt`);
     } catch (err) {
       showFailureToast(err);
       throw err;
-    } finally {
-      if (picked !== null) await releasePicked(picked);
     }
     showCenteredToast('导入成功');
+  }
+
+  static #arrivalListeners = new Set<() => void>();
+  static #appDirBegun: (() => void) | undefined;
+  static #appDirStarted = new Promise<void>((resolve) => (ThemeFileUtil.#appDirBegun = resolve));
+
+  /** Runs `listener` after a file handed to the app from outside became a project. */
+  static onProjectArrived(listener: () => void): () => void {
+    ThemeFileUtil.#arrivalListeners.add(listener);
+    return () => void ThemeFileUtil.#arrivalListeners.delete(listener);
+  }
+
+  /**
+   * Imports a file that another app handed over (shared, or opened with this app) as the
+   * import does a picked one. It waits for the working tree, which the home screen makes once
+   * the storage permission is granted: without it, nothing is imported.
+   */
+  async importReceived(path: string): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    await ThemeFileUtil.#appDir?.catch(() => {});
+    await this.#importFile(path);
+    for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

@@ -126,9 +126,12 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
     });
     reader.current = list;
     void list.read();
+    // A theme shared with the app, or opened with it, is a new project.
+    const stopArrivals = ThemeFileUtil.onProjectArrived(() => void list.read());
     return () => {
       // Whatever arrives for a discarded page changes nothing.
       alive.current = false;
+      stopArrivals();
       list.dispose();
       reader.current = null;
     };

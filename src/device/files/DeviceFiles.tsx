@@ -11,9 +11,13 @@ import {
   type RefObject,
 } from 'react';
 import type { FileSystem, ZipService } from '../../platform/index';
+import { folderTexts } from '../folderTexts';
+import type { FolderControl } from '../sharedFolder';
 import {
+  builtinStorage,
   downloadFolder,
   parentOf,
+  rootOf,
   picturesFolder,
   projectsFolder,
   sharedStorage,
@@ -25,6 +29,7 @@ import { useFolderListing, type FolderListing } from './listing';
 import { usePanelActions, type PanelActions } from './panelActions';
 import { FolderTools, ListingArea, MessageStrip, PanelHeader, type Shortcut } from './parts';
 import { StorageFooter, useStorageFigures } from './storageFigures';
+import { StorageSwitch } from './storageSwitch';
 import { useWatch } from './watch';
 
 export type DeviceFilesVariant = 'side' | 'drawer';
@@ -38,6 +43,8 @@ export interface DeviceFilesDeps {
   onClose?: () => void;
   /** The browser's storage manager; defaults to `navigator.storage`. */
   storage?: StorageManager;
+  /** Where the shared storage lies (built in, or an attached folder) and how to switch. */
+  folder?: FolderControl;
 }
 
 /** How the panel is told from outside to read the storage again. */
@@ -51,6 +58,13 @@ const shortcuts: Shortcut[] = [
   { label: 'Huawei/Themes', path: themesFolder, title: 'Huawei/Themes: exported themes' },
   { label: 'OrlekTheme', path: projectsFolder, title: 'OrlekTheme: the projects' },
 ];
+
+/** With a folder attached, the built-in storage is one more place, to copy between them. */
+const builtinShortcut: Shortcut = {
+  label: folderTexts.builtinStorage,
+  path: builtinStorage,
+  title: folderTexts.builtinStorageTitle,
+};
 
 function resolveVariant(variant: DeviceFilesDeps['variant']): DeviceFilesVariant {
   return (typeof variant === 'function' ? variant() : variant) ?? 'side';
@@ -160,6 +174,11 @@ export function DeviceFiles({
   control?: DeviceFilesControl;
 }) {
   const { fs, zip } = deps;
+  const attached = deps.folder?.state.kind === 'attached';
+  const places = useMemo(
+    () => (attached ? [...shortcuts, builtinShortcut] : shortcuts),
+    [attached],
+  );
   const variant = useVariant(deps.variant);
   const [path, setPath] = useState(sharedStorage);
   const { listing, entries, reload, presence, figures, readExtras, refresh } = usePanelReading(
@@ -173,7 +192,7 @@ export function DeviceFiles({
 
   useWatch(rootRef, fs, listing, refresh);
 
-  const actions = usePanelActions(fs, zip, refresh, (p) => (focusAfterLoad.current = p));
+  const actions = usePanelActions(fs, zip, refresh, (p) => (focusAfterLoad.current = p), attached);
   const { busy, dialog, setMessage } = actions;
   useMessageTimeout(actions);
   const names = useMemo(() => entries?.map((e) => e.name) ?? [], [entries]);
@@ -187,7 +206,7 @@ export function DeviceFiles({
     readExtras();
   };
   const goUp = () => {
-    if (path !== sharedStorage) open(parentOf(path), path);
+    if (path !== rootOf(path)) open(parentOf(path), path);
   };
 
   const drop = useFileDrop({
@@ -220,7 +239,7 @@ export function DeviceFiles({
         <PanelHeader
           variant={variant}
           path={path}
-          shortcuts={shortcuts}
+          shortcuts={places}
           present={presence.present}
           onRefresh={refresh}
           onClose={() => deps.onClose?.()}
@@ -231,7 +250,7 @@ export function DeviceFiles({
         <ListingArea
           path={path}
           listing={listing}
-          shortcuts={shortcuts}
+          shortcuts={places}
           listRef={listRef}
           drop={drop}
           busy={busy}
@@ -239,6 +258,7 @@ export function DeviceFiles({
           actions={actions}
         />
         <MessageStrip message={actions.message} onDismiss={() => setMessage(null)} />
+        {deps.folder && <StorageSwitch control={deps.folder} busy={busy} onMessage={setMessage} />}
         <StorageFooter
           space={figures.space}
           onPersist={figures.askPersist ? () => void figures.askPersist?.() : undefined}

@@ -46,6 +46,7 @@ export function Row({
   onOpen,
   onDownload,
   onDelete,
+  extra,
 }: {
   entry: DeviceEntry;
   dropping: boolean;
@@ -54,6 +55,8 @@ export function Row({
   onOpen: () => void;
   onDownload: () => void;
   onDelete: () => void;
+  /** More buttons before download (copy to the other storage, share). */
+  extra?: ReactNode;
 }) {
   const folder = entry.kind === 'directory';
   const meta = folder
@@ -97,7 +100,14 @@ export function Row({
           {label}
         </div>
       )}
-      <RowActions entry={entry} busy={busy} hwt={hwt} onDownload={onDownload} onDelete={onDelete} />
+      <RowActions
+        entry={entry}
+        busy={busy}
+        hwt={hwt}
+        onDownload={onDownload}
+        onDelete={onDelete}
+        extra={extra}
+      />
     </li>
   );
 }
@@ -109,16 +119,19 @@ function RowActions({
   hwt,
   onDownload,
   onDelete,
+  extra,
 }: {
   entry: DeviceEntry;
   busy: boolean;
   hwt: boolean;
   onDownload: () => void;
   onDelete: () => void;
+  extra?: ReactNode;
 }) {
   const folder = entry.kind === 'directory';
   return (
     <span className="mv-files-row-actions">
+      {extra}
       {hwt ? (
         <button
           type="button"

@@ -96,3 +96,18 @@ export function describeFailure(err: unknown): string {
   const detail = err instanceof Error ? err.message : String(err);
   return `Something went wrong (${detail}).`;
 }
+
+/** A theme as a file that other apps can take (the type the browser's share sheet is told). */
+export function themeFile(blob: Blob, name: string): File {
+  return new File([blob], name, { type: 'application/octet-stream' });
+}
+
+/** Whether this browser can hand a theme file to other apps (the Web Share API with files). */
+export function canShareThemes(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+  try {
+    return navigator.canShare({ files: [themeFile(new Blob([]), 'theme.hwt')] });
+  } catch {
+    return false;
+  }
+}

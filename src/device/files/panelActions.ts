@@ -3,8 +3,18 @@
 import { useCallback, useState } from 'react';
 import { childPath } from '../../platform/common/devicePath';
 import type { FileSystem, ZipService } from '../../platform/index';
-import { displayName, sharedStorage } from '../storage';
-import { countItems, describeFailure, fileBlob, makeFolder, saveBlob, zipFolder } from './actions';
+import { folderTexts } from '../folderTexts';
+import { counterpart, displayName, rootOf, sharedStorage } from '../storage';
+import {
+  canShareThemes,
+  countItems,
+  describeFailure,
+  fileBlob,
+  makeFolder,
+  saveBlob,
+  themeFile,
+  zipFolder,
+} from './actions';
 import type { DeviceEntry } from './model';
 import { plural, quote } from './text';
 import { checkFolder, uploadAll, type Message } from './upload';
@@ -28,6 +38,63 @@ export interface PanelActions {
   createFolder(folder: string, name: string): Promise<string | null>;
   askDelete(entry: DeviceEntry): void;
   confirmDelete(entry: DeviceEntry): void;
+  /** With a folder attached: copies an entry to the same place in the other storage. */
+  copyAcross?(entry: DeviceEntry): Promise<void>;
+  /** Where the browser can share files: hands an exported theme to another app. */
+  shareTheme?(entry: DeviceEntry): Promise<void>;
+}
+
+/** Hands the file to the browser's share sheet; a share the user cancels says nothing. */
+async function themeShare(fs: FileSystem, entry: DeviceEntry): Promise<Message | null> {
+  const file = themeFile(await fileBlob(fs, entry.path), entry.name);
+  if (!navigator.canShare?.({ files: [file] })) {
+    return { tone: 'error', text: folderTexts.shareFailed(entry.name) };
+  }
+  try {
+    await navigator.share({ files: [file], title: entry.name });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return null;
+    return {
+      tone: 'error',
+      text: `${folderTexts.shareFailed(entry.name)} ${describeFailure(err)}`,
+    };
+  }
+  return null;
+}
+
+/** Where a copy across storages goes, in the panel's words. */
+export function acrossName(path: string): string {
+  return rootOf(path) === sharedStorage
+    ? folderTexts.copyTargetBuiltin
+    : folderTexts.copyTargetAttached;
+}
+
+/**
+ * Copies a file, or a folder with everything in it, to the same place in the other storage.
+ * Nothing there is replaced: a name already taken stops the copy before it writes.
+ */
+async function copyToOther(fs: FileSystem, entry: DeviceEntry): Promise<Message> {
+  const target = counterpart(entry.path);
+  if ((await fs.stat(target)) !== null) {
+    return {
+      tone: 'error',
+      text: `Nothing was copied: ${quote(entry.name)} is in ${acrossName(entry.path)} already.`,
+    };
+  }
+  await fs.createDirectory(target.slice(0, target.lastIndexOf('/')), { recursive: true });
+  if (entry.kind === 'file') {
+    await fs.copyFile(entry.path, target);
+  } else {
+    const inside = await fs.list(entry.path, { recursive: true });
+    await fs.createDirectory(target);
+    // Listed parents first, so every folder exists before its files are copied into it.
+    for (const e of inside) {
+      const to = target + e.path.slice(entry.path.length);
+      if (e.kind === 'directory') await fs.createDirectory(to);
+      else await fs.copyFile(e.path, to);
+    }
+  }
+  return { tone: 'info', text: folderTexts.copied(entry.name, acrossName(entry.path)) };
 }
 
 async function fileDownload(fs: FileSystem, entry: DeviceEntry): Promise<Message> {
@@ -51,10 +118,13 @@ export function usePanelActions(
   refresh: () => void,
   /** A new folder is focused once listed. */
   focusLater: (path: string) => void,
+  /** Whether a folder is attached, so there are two storages to copy between. */
+  twoStorages = false,
 ): PanelActions {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
+  const [sharing] = useState(canShareThemes);
 
   const run = useCallback(
     async (busyText: string | null, work: () => Promise<Message | null>) => {
@@ -106,7 +176,8 @@ export function usePanelActions(
   };
 
   const askDelete = (entry: DeviceEntry) => {
-    if (entry.path === sharedStorage || !entry.path.startsWith(sharedStorage + '/')) return;
+    const root = rootOf(entry.path);
+    if (entry.path === root || !entry.path.startsWith(root + '/')) return;
     setDialog({ kind: 'delete', entry, items: entry.kind === 'directory' ? null : 0 });
     if (entry.kind === 'directory') {
       countItems(fs, entry.path).then(
@@ -125,7 +196,14 @@ export function usePanelActions(
     });
   };
 
+  const copyAcross = (entry: DeviceEntry) =>
+    run(`Copying ${quote(entry.name)}…`, () => copyToOther(fs, entry));
+
+  const shareTheme = (entry: DeviceEntry) => run(null, () => themeShare(fs, entry));
+
   return {
+    copyAcross: twoStorages ? copyAcross : undefined,
+    shareTheme: sharing ? shareTheme : undefined,
     busy,
     message,
     setMessage,

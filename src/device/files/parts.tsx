@@ -1,11 +1,14 @@
 // The device-files panel's parts from top to bottom: header with places and breadcrumbs, the
 // folder's tools, the listing (or why there is none) and the message strip.
 import { useRef, type KeyboardEvent, type RefObject } from 'react';
-import { displayName, projectsFolder, sharedStorage, themesFolder, trail } from '../storage';
+import { folderTexts } from '../folderTexts';
+import { displayName, projectsFolder, rootOf, themesFolder, trail } from '../storage';
 import type { FileDrop } from './dragDrop';
 import {
   ChevronIcon,
   CloseIcon,
+  CopyIcon,
+  ShareIcon,
   DownloadIcon,
   NewFolderIcon,
   PhoneIcon,
@@ -15,10 +18,11 @@ import {
 } from './icons';
 import type { FolderListing } from './listing';
 import { describeFailure } from './actions';
-import type { PanelActions } from './panelActions';
+import { acrossName, type PanelActions } from './panelActions';
 import { Empty, IconButton, Row } from './Row';
 import { quote } from './text';
 import type { Message } from './upload';
+import type { DeviceEntry } from './model';
 
 export interface Shortcut {
   label: string;
@@ -77,7 +81,7 @@ export function PanelHeader(props: {
       </nav>
 
       <div className="mv-files-bar">
-        <IconButton label="Up one folder" onClick={props.onUp} disabled={path === sharedStorage}>
+        <IconButton label="Up one folder" onClick={props.onUp} disabled={path === rootOf(path)}>
           <UpIcon />
         </IconButton>
         <nav className="mv-files-crumbs" aria-label="Folder path">
@@ -256,6 +260,14 @@ export function ListingArea(props: {
                   : actions.downloadFile(entry))
               }
               onDelete={() => actions.askDelete(entry)}
+              extra={
+                <RowExtras
+                  entry={entry}
+                  busy={busy}
+                  theme={inThemes && /\.hwt$/i.test(entry.name)}
+                  actions={actions}
+                />
+              }
             />
           ))}
         </ul>
@@ -266,6 +278,47 @@ export function ListingArea(props: {
         </div>
       )}
     </div>
+  );
+}
+
+/** Share an exported theme (where the browser can), copy to the other storage (when attached). */
+function RowExtras(props: {
+  entry: DeviceEntry;
+  busy: boolean;
+  theme: boolean;
+  actions: PanelActions;
+}) {
+  const { entry, busy, theme, actions } = props;
+  const { copyAcross: copy, shareTheme: share } = actions;
+  const copyLabel = `${folderTexts.copyTo(acrossName(entry.path))}: ${entry.name}`;
+  return (
+    <>
+      {theme && share && (
+        <button
+          type="button"
+          className="mv-files-get mv-files-share"
+          onClick={() => void share(entry)}
+          disabled={busy}
+          aria-label={folderTexts.shareTitle(entry.name)}
+          title={folderTexts.shareTitle(entry.name)}
+        >
+          <ShareIcon />
+          <span className="mv-files-get-text">{folderTexts.share}</span>
+        </button>
+      )}
+      {copy && (
+        <button
+          type="button"
+          className="mv-files-icon-button mv-files-copy"
+          onClick={() => void copy(entry)}
+          disabled={busy}
+          aria-label={copyLabel}
+          title={copyLabel}
+        >
+          <CopyIcon />
+        </button>
+      )}
+    </>
   );
 }
 

@@ -5,12 +5,30 @@ import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../se
 import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
 import { createOpfsFileSystem } from './opfsFileSystem';
+import type { StorageRoots } from './storageRoots';
 import { createEmulatedPermission } from './permission';
 import { createBrowserFilePicker, type FileChooser } from './picker';
 import { createIonicToastService } from './toast';
 import { createWebZipService } from './zipClient';
 
 export { createOpfsFileSystem } from './opfsFileSystem';
+export {
+  builtinStoragePath,
+  receivedInboxPath,
+  sharedStoragePath,
+  type StorageRoots,
+} from './storageRoots';
+export {
+  addFolders,
+  chooseStorage,
+  folderAccessOffered,
+  folderPermission,
+  folderPresent,
+  pickFolder,
+  storedFolder,
+  storeFolder,
+  type BuiltinReason,
+} from './attachedFolder';
 export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
 export { chooseComputerFile, pickerCachePath } from './picker';
 export type { ChosenFile, FileChooser } from './picker';
@@ -30,12 +48,19 @@ const headless: WebDeviceHooks = {
   closeApp: () => undefined,
 };
 
-export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platform {
+/**
+ * `roots.shared`: the real folder attached as the shared storage (private files stay in OPFS).
+ * Fixed for the platform's life: switching storage restarts the app.
+ */
+export function createWebPlatform(
+  device: Partial<WebDeviceHooks> = {},
+  roots?: StorageRoots,
+): Platform {
   const hooks = { ...headless, ...device };
-  const fs = createOpfsFileSystem();
+  const fs = createOpfsFileSystem(roots);
 
   const zip = lazyZip(
-    () => createWebZipService(),
+    () => createWebZipService(undefined, roots),
     () => createZipDecoder(fs),
   );
 
