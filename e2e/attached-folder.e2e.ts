@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { listDevice, readDeviceFile } from './helpers';
+import { exposeQuota } from './quota';
 import {
   openApp,
   openDialog,
@@ -15,6 +16,7 @@ test.use({ reducedMotion: 'reduce' });
 
 test.describe('an attached folder as the shared storage', () => {
   test('the file-system contract holds in it', async ({ page }) => {
+    await exposeQuota(page);
     await page.goto('/harness.html');
     await page.waitForFunction(() => 'marvaneHarness' in window);
     const results = await page.evaluate(() => window.marvaneHarness.runFsContract(true));

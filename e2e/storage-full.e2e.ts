@@ -165,8 +165,8 @@ test.describe('a full storage', () => {
     expect(same(await readDeviceFile(page, wallpaperPath), oldWallpaper)).toBe(true);
   });
 
-  // Opening and export fail inside the ZIP worker, which must report a full storage as such
-  // (a NoSpace file-system error) for these two to pass.
+  // Opening and export fail inside the ZIP worker, which reports a full storage as a NoSpace
+  // file-system error like every other write.
   test('opening says so once in place of the encoding message', async ({ page }) => {
     await startWithProjects(page, { a: fixture('打开') });
     await fillStorage(page, 1024);
@@ -187,7 +187,9 @@ test.describe('a full storage', () => {
     await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
     const project = await readDeviceFile(page, `${projectPath}/导出.hwt`);
     const exported = await readDeviceFile(page, `${themesPath}/导出.hwt`);
-    await openProject(page, '导出');
+    // The list now holds the export's copy too, under the same title: open the first project.
+    await page.locator(`.mv-project-card[data-path="${projectPath}/a.hwt"]`).click();
+    await expect(exportButton(page)).toBeVisible();
     await fillStorage(page, 1024);
     await exportButton(page).click();
     await expectSaidOnce(page);

@@ -1,10 +1,10 @@
 // Where things lie on the emulated phone's shared storage, as the phone's own screens (the
 // device-files panel, the chooser, the first start) name them.
-import { builtinStoragePath } from '../platform/web/storageRoots';
+import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { folderTexts } from './folderTexts';
 
 /** The phone's shared storage, as apps see it; the panel and the chooser never go above it. */
-export const sharedStorage = '/storage/emulated/0';
+export const sharedStorage = sharedStoragePath;
 
 /** The folders of a new phone's shared storage, the maker's "Huawei" among them. */
 export const firstFolders = ['Download', 'Pictures', 'Huawei'] as const;

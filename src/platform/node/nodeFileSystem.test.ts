@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fsContract, type StorageLimiter } from '../common/fsContract';
 import { isFileSystemError } from '../FileSystem';
+import { diskSpace } from './diskFixtures';
 import {
   createNodeFileSystem,
   nodeDiskWrites,
@@ -26,31 +27,18 @@ afterEach(async () => {
 
 /** A disk that fills up: after `limit(bytes)`, writes stop there, part-written, with ENOSPC. */
 function fillingDisk(): NodeDiskWrites & StorageLimiter {
-  let left = Infinity;
-  const take = (n: number) => {
-    const got = Math.min(n, left);
-    left -= got;
-    return got;
-  };
-  // Shaped as Node's own error for a full disk.
-  const full = (path: string) =>
-    Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), {
-      code: 'ENOSPC',
-      errno: -28,
-      syscall: 'write',
-      path,
-    });
+  const space = diskSpace();
   const bytesOf = (data: Uint8Array | string) =>
     typeof data === 'string' ? new TextEncoder().encode(data) : data;
   const writeSync = (path: string, data: Uint8Array | string) => {
     const bytes = bytesOf(data);
-    const n = take(bytes.length);
+    const n = space.take(bytes.length);
     nodeDiskWrites.writeFileSync(path, bytes.subarray(0, n));
-    if (n < bytes.length) throw full(path);
+    if (n < bytes.length) throw space.full(path);
   };
   return {
-    limit: async (bytes) => void (left = bytes),
-    release: async () => void (left = Infinity),
+    limit: async (bytes) => space.limit(bytes),
+    release: async () => space.limit(),
     writeFileSync: writeSync,
     writeFile: async (path, data) => writeSync(path, data),
     copyFile: async (from, to) => writeSync(to, await readFile(from)),

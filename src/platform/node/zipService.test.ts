@@ -15,6 +15,7 @@ import { readDirectory } from '../common/zipFormat';
 import { defaultZipLimits } from '../Zip';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { createNodeZipService, nodeDisk, type ZipDisk } from './zipService';
+import { diskSpace } from './diskFixtures';
 
 let root: string;
 const resolve = (p: string) => join(root, p);
@@ -137,22 +138,9 @@ describe('pack and unpack', () => {
 
 /** A disk that fills up: after `limit(bytes)`, writes stop there, part-written, with ENOSPC. */
 function fillingDisk(): ZipDisk & { limit(bytes?: number): void } {
-  let left = Infinity;
-  const take = (n: number) => {
-    const got = Math.min(n, left);
-    left -= got;
-    return got;
-  };
-  // Shaped as Node's own error for a full disk.
-  const full = (path: string) =>
-    Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), {
-      code: 'ENOSPC',
-      errno: -28,
-      syscall: 'write',
-      path,
-    });
+  const { take, limit, full } = diskSpace();
   return {
-    limit: (bytes) => void (left = bytes ?? Infinity),
+    limit,
     async writeFile(path, data) {
       const n = take(data.length);
       await nodeDisk.writeFile(path, data.subarray(0, n));
