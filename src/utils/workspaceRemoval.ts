@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { workspacePrefix } from './paths';
 
@@ -43,7 +44,7 @@ export async function removeWorkspaceOnceFree(id: number, now = true): Promise<v
  * Removes the folder at `path` (`deleteTemp`), trying again a few times, with growing pauses,
  * while the storage refuses it: files that a worker is just closing cannot be removed yet.
  */
-export async function removeFolderPatiently(path: string): Promise<void> {
+async function removeFolderPatiently(path: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await ThemeEditorUtil.getInstance().deleteTemp(path);
@@ -52,5 +53,30 @@ export async function removeFolderPatiently(path: string): Promise<void> {
       if (attempt >= removalTries) throw err;
       await new Promise((resolve) => setTimeout(resolve, firstPause * 2 ** (attempt - 1)));
     }
+  }
+}
+
+/** Pauses between the sweeps after a clearing, in ms: late writes of a worker are caught too. */
+const sweepPauses = [0, 250, 500, 1000, 2000];
+
+/**
+ * Removes from the workspaces folder `folder` every workspace opened before `cutoff` (ids are
+ * the times their openings began), and the folder itself once nothing else is in it. Openings
+ * still under way are waited for first; a worker may still write a little after it has
+ * reported, so the sweep runs again a few times. A workspace opened since stays.
+ */
+export async function sweepWorkspacesBefore(folder: string, cutoff: number): Promise<void> {
+  const { fs } = platform();
+  await Promise.all(openingsUnderWay().map((id) => running.get(id)));
+  for (const pause of sweepPauses) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    const entries = await fs.list(folder).catch(() => null);
+    if (entries === null) continue;
+    for (const entry of entries) {
+      if (/^[0-9]+$/.test(entry.name) && Number(entry.name) <= cutoff)
+        await removeFolderPatiently(entry.path).catch((err: unknown) => console.error(err));
+    }
+    if ((await fs.list(folder).catch(() => null))?.length === 0)
+      await removeFolderPatiently(folder).catch((err: unknown) => console.error(err));
   }
 }

@@ -3,11 +3,7 @@ import { platform } from '../platform/index';
 import { getFolderSize } from '../utils/cacheSize';
 import { formatCacheSize } from '../utils/sizeFormat';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
-import {
-  openingsUnderWay,
-  removeFolderPatiently,
-  removeWorkspaceOnceFree,
-} from '../utils/workspaceRemoval';
+import { sweepWorkspacesBefore } from '../utils/workspaceRemoval';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
@@ -75,33 +71,16 @@ export function About() {
 
   const clearCache = () => {
     CustomToast.customToast('清理完成');
-    // An editor left while it was opening may still be writing its workspace: that one goes too,
-    // once its stages have let go of it.
-    const underWay = openingsUnderWay();
-    void (async () => {
-      let refused = false;
-      try {
-        await ThemeEditorUtil.getInstance().deleteTemp(cachePath());
-      } catch (err) {
-        console.error('Clearing the cache failed', err);
-        refused = true;
-      }
-      await getCache();
-      if (!refused && underWay.length === 0) return;
-      try {
-        await Promise.all(underWay.map((id) => removeWorkspaceOnceFree(id, false)));
-        // Files still being closed kept the folder, or a stage's writing made it again; an
-        // opening begun since keeps its own workspace.
-        const left = await platform()
-          .fs.list(cachePath())
-          .catch(() => null);
-        if (left !== null && (refused || left.length === 0))
-          await removeFolderPatiently(cachePath());
-      } catch (err) {
-        console.error('Clearing the cache failed', err);
-      }
-      await getCache();
-    })();
+    const clearedAt = platform().clock.nowMs();
+    void ThemeEditorUtil.getInstance()
+      .deleteTemp(cachePath())
+      .catch((err: unknown) => console.error('Clearing the cache failed', err))
+      .then(getCache)
+      // An editor left while it was opening may still be writing its workspace, which the
+      // storage then refuses to remove or which it makes again: that one goes too, once let go.
+      .then(() => sweepWorkspacesBefore(cachePath(), clearedAt))
+      .catch((err: unknown) => console.error('Clearing the cache failed', err))
+      .then(getCache);
   };
 
   return (
