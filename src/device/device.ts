@@ -123,6 +123,10 @@ export function startDevice(): EmulatedDevice {
 
   const device = element('div', 'mv-device');
   const phone = element('div', 'mv-phone');
+  // The phone is the page's main content; the app is one region on it, the device-files panel
+  // a complementary landmark beside it.
+  phone.setAttribute('role', 'main');
+  phone.setAttribute('aria-label', 'Phone');
   const screen = element('div', 'mv-screen');
 
   const statusBar = element('div', 'mv-statusbar');
@@ -144,6 +148,8 @@ export function startDevice(): EmulatedDevice {
   }, 10_000);
 
   const app = element('div', 'mv-app');
+  app.setAttribute('role', 'region');
+  app.setAttribute('aria-label', 'Marvane');
   app.append(appRoot);
 
   const launcher = element(

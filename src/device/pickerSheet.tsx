@@ -131,7 +131,7 @@ function PickerSheet(props: {
   const title = mode === 'image' ? 'Choose a picture' : 'Choose a file';
   return (
     <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
-      <header className="mv-chooser-bar">
+      <div className="mv-chooser-bar">
         <button
           type="button"
           className="mv-chooser-close"
@@ -144,7 +144,7 @@ function PickerSheet(props: {
           </svg>
         </button>
         <h2 className="mv-chooser-title">{title}</h2>
-      </header>
+      </div>
       <div className="mv-chooser-places" role="group" aria-label="Places">
         {places.map((place) => (
           <button
@@ -207,7 +207,7 @@ function PickerSheet(props: {
           </ul>
         )}
       </div>
-      <footer className="mv-chooser-foot">
+      <div className="mv-chooser-foot">
         <button type="button" className="mv-chooser-computer" onClick={fromComputer}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <rect x="3" y="4" width="18" height="12" rx="1.5" />
@@ -215,7 +215,7 @@ function PickerSheet(props: {
           </svg>
           Browse this computer…
         </button>
-      </footer>
+      </div>
     </div>
   );
 }

@@ -80,10 +80,11 @@ function WaveLoading() {
   );
 }
 
-function Waiting() {
+/** A tab whose content waits for the icon module; `what` names what it waits for. */
+function Waiting({ what }: { what: string }) {
   return (
     <div className="mv-editor-page mv-editor-waiting">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label={what} />
     </div>
   );
 }
@@ -190,13 +191,18 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       });
   };
 
+  const pages = useRef<HTMLIonSegmentViewElement>(null);
   const select = (index: number) => {
     setTab(index);
+    // The pages glide to a tapped title; with reduced motion they are there at once.
+    if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
+      requestAnimationFrame(() => void pages.current?.setContent(`${tabIds}-tab-${index}`, false));
+    }
     setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
   };
 
-  const withModules = (index: number, page: () => ReactNode): ReactNode =>
-    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting />;
+  const withModules = (index: number, what: string, page: () => ReactNode): ReactNode =>
+    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting what={what} />;
 
   const mainScreen: ReactNode[] = [
     <Description
@@ -206,8 +212,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       ready={fieldsFilled}
     />,
     <Unlock />,
-    withModules(2, () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
-    withModules(3, () => <IconsPack themeDir={workspace!} />),
+    withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
+    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />),
     <Framework />,
     <Contacts />,
     <Mms />,
@@ -230,17 +236,25 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   );
   const chevron = (
     <IonButton className="mv-editor-back" aria-label="返回" onClick={onChevron}>
-      <IonIcon slot="icon-only" icon={chevronBack} />
+      <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
     </IonButton>
   );
 
   return (
     <IonPage className="mv-editor">
       {CustomAppBar.appBar(tabStrip, chevron)}
-      <IonContent scrollY={false} className="mv-editor-content">
-        <IonSegmentView className="mv-editor-pages" inert={exporting}>
+      {/* The app is one region of the phone's screen, not the page's main content. */}
+      <IonContent scrollY={false} className="mv-editor-content" role="none">
+        {/* Turned by the tab strip; the pages' own contents take the keyboard's focus. */}
+        <IonSegmentView ref={pages} className="mv-editor-pages" inert={exporting} tabIndex={-1}>
           {mainScreen.map((page, index) => (
-            <IonSegmentContent key={index} id={`${tabIds}-tab-${index}`} data-tab={index}>
+            // Only the shown tab's controls take the focus and reach assistive technology.
+            <IonSegmentContent
+              key={index}
+              id={`${tabIds}-tab-${index}`}
+              data-tab={index}
+              inert={index !== tab}
+            >
               {page}
             </IonSegmentContent>
           ))}
@@ -248,7 +262,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
         {canExport && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonButton className="mv-editor-export" shape="round" onClick={startExport}>
-              <IonIcon slot="start" icon={save} />
+              <IonIcon slot="start" icon={save} aria-hidden="true" />
               导出主题
             </IonButton>
           </IonFab>

@@ -190,7 +190,8 @@ export function ThemeCreator() {
   return (
     <div className="mv-page mv-projects-page">
       <PageHeading picture="assets/images/Theme.png" title="主题工程" />
-      <IonContent className="mv-projects" scrollY>
+      {/* The app is one region of the phone's screen, not the page's main content. */}
+      <IonContent className="mv-projects" scrollY role="none">
         <IonRefresher
           slot="fixed"
           // With no card there is nothing to pull.
@@ -222,7 +223,7 @@ export function ThemeCreator() {
       </IonContent>
       <IonFab className="mv-fab-bottom" vertical="bottom" horizontal="center">
         <IonFabButton className="mv-fab mv-projects-fab" aria-label="菜单" onClick={openMenu}>
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </div>

@@ -39,7 +39,7 @@ function WheelPicker(props: {
     }),
   );
   return (
-    <div className="mv-dialog-box mv-picker" role="dialog" aria-label={options.title}>
+    <div className="mv-dialog-box mv-picker">
       <div className="mv-dialog-title">{options.title}</div>
       <IonPicker className="mv-picker-wheels">
         {options.columns.map((column, i) => (
@@ -101,7 +101,11 @@ export class WheelPickerDialog {
         (handle) => (
           <WheelPicker options={options} handle={handle} onConfirm={(v) => (chosen = [...v])} />
         ),
-        { className: 'mv-picker-dialog', onClosed: () => resolve(chosen) },
+        {
+          className: 'mv-picker-dialog',
+          label: options.title,
+          onClosed: () => resolve(chosen),
+        },
       );
     });
   }
