@@ -220,8 +220,29 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     <Systemui />,
   ];
 
+  const strip = useRef<HTMLIonSegmentElement>(null);
+  // The strip is one stop in the Tab order, its selected title; the arrow keys move along the
+  // titles (Ionic's own). Each title's button lies in its shadow tree, so it is set there.
+  useEffect(() => {
+    let frame = 0;
+    const apply = (triesLeft: number) => {
+      const buttons = Array.from(strip.current?.querySelectorAll('ion-segment-button') ?? []);
+      let missing = false;
+      buttons.forEach((button, index) => {
+        const native = button.shadowRoot?.querySelector('button');
+        if (native) native.tabIndex = index === tab ? 0 : -1;
+        else missing = true;
+      });
+      // A title not drawn yet is set once it is.
+      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(60);
+    return () => cancelAnimationFrame(frame);
+  }, [tab]);
+
   const tabStrip = (
     <IonSegment
+      ref={strip}
       scrollable
       className="mv-editor-tabs"
       value={String(tab)}
@@ -245,8 +266,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       {CustomAppBar.appBar(tabStrip, chevron)}
       {/* The app is one region of the phone's screen, not the page's main content. */}
       <IonContent scrollY={false} className="mv-editor-content" role="none">
-        {/* Turned by the tab strip; the pages' own contents take the keyboard's focus. */}
-        <IonSegmentView ref={pages} className="mv-editor-pages" inert={exporting} tabIndex={-1}>
+        <IonSegmentView ref={pages} className="mv-editor-pages" inert={exporting}>
           {mainScreen.map((page, index) => (
             // Only the shown tab's controls take the focus and reach assistive technology.
             <IonSegmentContent

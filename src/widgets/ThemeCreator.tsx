@@ -77,7 +77,16 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
         props.onOpen();
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onOpen();
+        if (event.target !== event.currentTarget || event.repeat) return;
+        // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
+        // (the long press of a finger).
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          props.onOpen();
+        } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
+          event.preventDefault();
+          props.onLongPress();
+        }
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
