@@ -11,6 +11,11 @@ test.use({ reducedMotion: 'reduce' });
 
 /** Where the design's own colours are drawn; only their contrast findings are let through. */
 const fixedColours = ['ion-toast.mv-toast-custom', '.mv-editor-exporting-status'];
+/** The same pairs as axe reports them (text on background), for a toast gone before it is read. */
+const fixedPairs = [
+  ['#ffffff', '#9e9e9e'],
+  ['#008577', '#4a4a4a'],
+];
 
 interface Finding {
   screen: string;
@@ -33,6 +38,8 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       const host = String(node.target[0]);
       if (violation.id === 'color-contrast') {
         if (fixedHosts.includes(host)) continue;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (fixedPairs.some(([fg, bg]) => data?.fgColor === fg && data.bgColor === bg)) continue;
         const fixed = await page.evaluate(
           ([selector, allowed]) => {
             const element = document.querySelector(selector);

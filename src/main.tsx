@@ -9,8 +9,6 @@ import { bindNav } from './config/navigation';
 import { gateCheck, startApp, useStore, type Store } from './config/ProviderConfig';
 import { prepareStorage, startDevice } from './device/device';
 import { registerOffline } from './device/offline';
-import { mountDeviceFiles } from './device/files/index';
-import { openPickerSheet } from './device/pickerSheet';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { Home } from './views/Home';
@@ -74,21 +72,38 @@ installPlatform(
     askStoragePermission: () => device.askStoragePermission(),
     closeApp: () => device.closeApp(),
     // The phone's chooser browses its storage and also offers the computer's files.
+    // Loaded when first needed, like the device-files panel below: the home screen paints first.
     chooseFile: (mode) =>
-      openPickerSheet({ fs: platform().fs, mode, host: device.screen, takeBack: device.takeBack }),
+      import('./device/pickerSheet').then(({ openPickerSheet }) =>
+        openPickerSheet({
+          fs: platform().fs,
+          mode,
+          host: device.screen,
+          takeBack: device.takeBack,
+        }),
+      ),
   }),
 );
 // The phone is set up before the app starts on it.
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
   console.error(err),
 );
-// The device-files panel belongs to the phone: it stays when the app closes.
-mountDeviceFiles(device.filesHost, {
-  fs: platform().fs,
-  zip: platform().zip,
-  variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
-  onClose: () => device.closeFiles(),
-});
 const root: Root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main().catch((err: unknown) => console.error(err));
+// The device-files panel belongs to the phone: it stays when the app closes. It is loaded once
+// the app's first frame is on screen.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    import('./device/files/index')
+      .then(({ mountDeviceFiles }) =>
+        mountDeviceFiles(device.filesHost, {
+          fs: platform().fs,
+          zip: platform().zip,
+          variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
+          onClose: () => device.closeFiles(),
+        }),
+      )
+      .catch((err: unknown) => console.error(err));
+  }, 0),
+);

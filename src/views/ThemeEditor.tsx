@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, save } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { BackPriority, useBackButton } from '../config/backButton';
 import { platform } from '../platform';
 import { DescriptionEditorUtil } from '../utils/DescriptionEditorUtil';
@@ -192,14 +193,30 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   };
 
   const pages = useRef<HTMLIonSegmentViewElement>(null);
-  const select = (index: number) => {
-    setTab(index);
-    // The pages glide to a tapped title; with reduced motion they are there at once.
-    if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
-      requestAnimationFrame(() => void pages.current?.setContent(`${tabIds}-tab-${index}`, false));
-    }
-    setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
+  const strip = useRef<HTMLIonSegmentElement>(null);
+  const show = (index: number) => {
+    // At once, not at the next frame: the page in view must take taps and keys straight away.
+    flushSync(() => {
+      setTab(index);
+      setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
+    });
   };
+  // While the keyboard is in use the hidden tabs' pages are inert, so Tab walks the shown page
+  // alone. A finger or a mouse finds them as they are: a swipe brings the next page in before
+  // the selection follows, and it must take the touch at once.
+  const [keyboard, setKeyboard] = useState(false);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' || event.key.startsWith('Arrow')) flushSync(() => setKeyboard(true));
+    };
+    const onPointer = () => setKeyboard(false);
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
 
   const withModules = (index: number, what: string, page: () => ReactNode): ReactNode =>
     modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting what={what} />;
@@ -220,7 +237,6 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     <Systemui />,
   ];
 
-  const strip = useRef<HTMLIonSegmentElement>(null);
   // The strip is one stop in the Tab order, its selected title; the arrow keys move along the
   // titles (Ionic's own). Each title's button lies in its shadow tree, so it is set there.
   useEffect(() => {
@@ -246,7 +262,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       scrollable
       className="mv-editor-tabs"
       value={String(tab)}
-      onIonChange={(event) => select(Number(event.detail.value))}
+      onIonChange={(event) => show(Number(event.detail.value))}
     >
       {tabTitles.map((title, index) => (
         <IonSegmentButton key={index} value={String(index)} contentId={`${tabIds}-tab-${index}`}>
@@ -268,12 +284,12 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       <IonContent scrollY={false} className="mv-editor-content" role="none">
         <IonSegmentView ref={pages} className="mv-editor-pages" inert={exporting}>
           {mainScreen.map((page, index) => (
-            // Only the shown tab's controls take the focus and reach assistive technology.
+            // At a keyboard only the shown tab's controls take the focus.
             <IonSegmentContent
               key={index}
               id={`${tabIds}-tab-${index}`}
               data-tab={index}
-              inert={index !== tab}
+              inert={keyboard && index !== tab}
             >
               {page}
             </IonSegmentContent>
