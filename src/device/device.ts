@@ -8,6 +8,7 @@ import {
   type WebDeviceHooks,
 } from '../platform/web/index';
 import { raiseBack } from './back';
+import { formatLongDate, msg, systemLang } from './messages';
 import { installSamplePictures } from './samples';
 
 /** The phone's shared storage, as apps see it. */
@@ -71,11 +72,7 @@ function applyStoragePreset(): void {
 }
 
 function dateText(): string {
-  return new Date().toLocaleDateString(undefined, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-  });
+  return formatLongDate(new Date());
 }
 
 function clockText(): string {
@@ -122,19 +119,21 @@ export function startDevice(): EmulatedDevice {
   appRoot.id = 'root';
 
   const device = element('div', 'mv-device');
+  // The phone speaks the browser's language; the page itself is the app's, Chinese.
+  device.lang = systemLang;
   const phone = element('div', 'mv-phone');
   // The phone is the page's main content; the app is one region on it, the device-files panel
   // a complementary landmark beside it.
   phone.setAttribute('role', 'main');
-  phone.setAttribute('aria-label', 'Phone');
+  phone.setAttribute('aria-label', msg('phone'));
   const screen = element('div', 'mv-screen');
 
   const statusBar = element('div', 'mv-statusbar');
   const time = element('span', 'mv-statusbar-time', clockText());
   const filesButton = element('button', 'mv-statusbar-files', icons.folder);
   filesButton.type = 'button';
-  filesButton.setAttribute('aria-label', 'Device files');
-  filesButton.title = 'Device files';
+  filesButton.setAttribute('aria-label', msg('deviceFiles'));
+  filesButton.title = msg('deviceFiles');
   filesButton.setAttribute('aria-expanded', 'false');
   const statusIcons = element(
     'span',
@@ -150,6 +149,8 @@ export function startDevice(): EmulatedDevice {
   const app = element('div', 'mv-app');
   app.setAttribute('role', 'region');
   app.setAttribute('aria-label', 'Marvane');
+  // The app speaks Chinese on a phone of any language.
+  app.lang = 'zh-CN';
   app.append(appRoot);
 
   const launcher = element(
@@ -157,12 +158,12 @@ export function startDevice(): EmulatedDevice {
     'mv-launcher',
     `<div class="mv-launcher-clock">${clockText()}</div>
      <div class="mv-launcher-date">${dateText()}</div>
-     <p class="mv-closed-title">Marvane was closed</p>
+     <p class="mv-closed-title">${msg('appClosed', { app: 'Marvane' })}</p>
      <button type="button" class="mv-launcher-app" aria-label="Marvane">
        <img class="mv-launcher-icon" alt="" src="${import.meta.env.BASE_URL}assets/icons/marvane-192.png" />
        <span class="mv-launcher-label">Marvane</span>
      </button>
-     <button type="button" class="mv-closed-forget">Ask for storage access again</button>`,
+     <button type="button" class="mv-closed-forget">${msg('askAgain')}</button>`,
   );
   launcher.hidden = true;
   const launcherClock = launcher.querySelector<HTMLElement>('.mv-launcher-clock')!;
@@ -170,7 +171,7 @@ export function startDevice(): EmulatedDevice {
   const forget = launcher.querySelector<HTMLButtonElement>('.mv-closed-forget')!;
 
   const navBar = element('nav', 'mv-navbar');
-  navBar.setAttribute('aria-label', 'System navigation');
+  navBar.setAttribute('aria-label', msg('systemNavigation'));
   const navButton = (className: string, icon: string, label: string) => {
     const button = element('button', className, icon);
     button.type = 'button';
@@ -178,11 +179,11 @@ export function startDevice(): EmulatedDevice {
     button.title = label;
     return button;
   };
-  const back = navButton('mv-nav-back', icons.back, 'Back');
-  back.title = 'Back (Esc)';
-  const home = navButton('mv-nav-home', icons.home, 'Home');
+  const back = navButton('mv-nav-back', icons.back, msg('back'));
+  back.title = msg('backKey');
+  const home = navButton('mv-nav-home', icons.home, msg('home'));
   // Recents would list one app; it is drawn for the phone's look and does nothing.
-  const recents = navButton('mv-nav-recents', icons.recents, 'Recent apps');
+  const recents = navButton('mv-nav-recents', icons.recents, msg('recents'));
   // Android's order from the left: Back, Home, Recents.
   navBar.append(back, home, recents);
 
@@ -190,7 +191,9 @@ export function startDevice(): EmulatedDevice {
   phone.append(screen);
 
   const filesHost = element('aside', 'mv-files-host');
-  filesHost.setAttribute('aria-label', 'Device files');
+  filesHost.setAttribute('aria-label', msg('deviceFiles'));
+  // The panel's own texts are English still, on a phone of either language.
+  filesHost.lang = 'en';
   const filesScrim = element('div', 'mv-device-scrim');
   device.append(phone, filesScrim, filesHost);
   document.body.append(device);
@@ -312,10 +315,10 @@ export function startDevice(): EmulatedDevice {
         'mv-prompt',
         `<div class="mv-prompt-card">
            ${icons.folder}
-           <p class="mv-prompt-text" id="mv-prompt-text">Allow <b>Marvane</b> to access photos, media and files on your device?</p>
+           <p class="mv-prompt-text" id="mv-prompt-text">${msg('storageQuestion', { app: '<b>Marvane</b>' })}</p>
            <div class="mv-prompt-buttons">
-             <button type="button" class="mv-prompt-allow">Allow</button>
-             <button type="button" class="mv-prompt-deny">Deny</button>
+             <button type="button" class="mv-prompt-allow">${msg('allow')}</button>
+             <button type="button" class="mv-prompt-deny">${msg('deny')}</button>
            </div>
          </div>`,
       );

@@ -8,13 +8,14 @@ import { isFileSystemError, type FileSystem, type PickerMode } from '../platform
 import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
 import { hasFileDetails } from '../platform/web/opfsFileSystem';
 import { sharedStorage } from './device';
-import { formatDate, formatSize, listFolder, type DeviceEntry } from './files/model';
+import { formatSize, listFolder, type DeviceEntry } from './files/model';
+import { formatDateTime, msg } from './messages';
 
 /** The places offered at the top, as a phone's chooser lists its roots. */
 const places = [
-  { label: 'Pictures', path: `${sharedStorage}/Pictures` },
-  { label: 'Download', path: `${sharedStorage}/Download` },
-  { label: 'Internal storage', path: sharedStorage },
+  { label: msg('pictures'), path: `${sharedStorage}/Pictures` },
+  { label: msg('download'), path: `${sharedStorage}/Download` },
+  { label: msg('internalStorage'), path: sharedStorage },
 ] as const;
 
 const pictureName = /\.(png|jpe?g|webp|gif|bmp)$/i;
@@ -65,7 +66,7 @@ function startFolder(mode: PickerMode): string {
 }
 
 function crumbs(path: string): { label: string; path: string }[] {
-  const out = [{ label: 'Internal storage', path: sharedStorage }];
+  const out = [{ label: msg('internalStorage'), path: sharedStorage }];
   if (!path.startsWith(sharedStorage + '/')) return out;
   let at = sharedStorage;
   for (const segment of path.slice(sharedStorage.length + 1).split('/')) {
@@ -128,15 +129,15 @@ function PickerSheet(props: {
     void chooseComputerFile(mode).then((file) => file && onDone({ kind: 'computer', file }));
   };
 
-  const title = mode === 'image' ? 'Choose a picture' : 'Choose a file';
+  const title = mode === 'image' ? msg('choosePicture') : msg('chooseFile');
   return (
     <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
       <div className="mv-chooser-bar">
         <button
           type="button"
           className="mv-chooser-close"
-          aria-label="Cancel"
-          title="Cancel"
+          aria-label={msg('cancel')}
+          title={msg('cancel')}
           onClick={() => onDone(null)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -145,7 +146,7 @@ function PickerSheet(props: {
         </button>
         <h2 className="mv-chooser-title">{title}</h2>
       </div>
-      <div className="mv-chooser-places" role="group" aria-label="Places">
+      <div className="mv-chooser-places" role="group" aria-label={msg('places')}>
         {places.map((place) => (
           <button
             key={place.path}
@@ -158,7 +159,7 @@ function PickerSheet(props: {
           </button>
         ))}
       </div>
-      <nav className="mv-chooser-crumbs" aria-label="Folder">
+      <nav className="mv-chooser-crumbs" aria-label={msg('folder')}>
         {crumbs(folder).map((crumb, i, all) =>
           i === all.length - 1 ? (
             <span key={crumb.path} aria-current="location">
@@ -172,14 +173,16 @@ function PickerSheet(props: {
         )}
       </nav>
       <div className="mv-chooser-body">
-        {listing.state === 'loading' && <p className="mv-chooser-note">Loading…</p>}
-        {listing.state === 'missing' && <p className="mv-chooser-note">This folder is missing.</p>}
+        {listing.state === 'loading' && <p className="mv-chooser-note">{msg('loading')}</p>}
+        {listing.state === 'missing' && <p className="mv-chooser-note">{msg('folderMissing')}</p>}
         {listing.state === 'failed' && (
-          <p className="mv-chooser-note">This folder cannot be read. {listing.message}</p>
+          <p className="mv-chooser-note">
+            {msg('folderUnreadable')} {listing.message}
+          </p>
         )}
         {listing.state === 'ready' && shown.length === 0 && (
           <p className="mv-chooser-note">
-            {mode === 'image' ? 'No pictures here.' : 'This folder is empty.'}
+            {mode === 'image' ? msg('noPictures') : msg('folderEmpty')}
           </p>
         )}
         {shown.length > 0 && (
@@ -213,7 +216,7 @@ function PickerSheet(props: {
             <rect x="3" y="4" width="18" height="12" rx="1.5" />
             <path d="M8 20h8M12 16v4" />
           </svg>
-          Browse this computer…
+          {msg('browseComputer')}
         </button>
       </div>
     </div>
@@ -223,10 +226,10 @@ function PickerSheet(props: {
 function describe(entry: DeviceEntry): string {
   if (entry.kind === 'directory') {
     const n = entry.items ?? 0;
-    return n === 1 ? '1 item' : `${n} items`;
+    return n === 1 ? msg('oneItem') : msg('items', { count: n });
   }
   const parts = [formatSize(entry.size ?? 0)];
-  if (entry.modified !== undefined) parts.push(formatDate(entry.modified));
+  if (entry.modified !== undefined) parts.push(formatDateTime(entry.modified));
   return parts.join(' · ');
 }
 

@@ -46,6 +46,8 @@ function WheelPicker(props: {
           <Fragment key={i}>
             <IonPickerColumn
               className="mv-picker-column"
+              // Named by the dialog's title (and the wheel's place when there are several).
+              aria-label={options.columns.length > 1 ? `${options.title} ${i + 1}` : options.title}
               value={values[i]}
               onIonChange={(event) => {
                 const value = Number(event.detail.value);
