@@ -1,6 +1,6 @@
 // Every screen and dialog of the app and of the emulated phone, checked with axe-core against
 // WCAG 2.1 A/AA and its best practices, on a phone and at a desk. A serious or critical finding
-// fails, except the colour pairs the design fixes exactly (listed in src/widgets/colors.ts).
+// fails, except the colour pairs the design fixes exactly (listed in src/widgets/widgets.css).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { device, writeDeviceFile } from './helpers';
