@@ -2,9 +2,58 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Imports flow one way: platform <- utils <- widgets/views <- main. device/ belongs to the
-// browser runtime and nothing of the app imports it.
+// Imports flow one way: platform <- utils <- widgets <- views <- main. device/ belongs to the
+// browser runtime and nothing of the app imports it; only the browser's start-up wires it in.
+const layer = (message, target, from) => ({ target, from, message });
+const zones = [
+  layer('platform/ is the bottom layer: it imports nothing of the app.', './src/platform', [
+    './src/utils',
+    './src/views',
+    './src/widgets',
+    './src/config',
+    './src/device',
+    './src/main.tsx',
+  ]),
+  layer(
+    'The browser adapters never use the Node.js ones.',
+    './src/platform/web',
+    './src/platform/node',
+  ),
+  layer(
+    'The Node.js adapters never use the browser ones.',
+    './src/platform/node',
+    './src/platform/web',
+  ),
+  // Its tests run on Node.js and may compare with the Node.js adapters.
+  layer('platform/common runs in every runtime.', './src/platform/common/**/!(*.test).ts', [
+    './src/platform/web',
+    './src/platform/node',
+  ]),
+  layer('The file logic knows no screen.', './src/utils', [
+    './src/views',
+    './src/widgets',
+    './src/config',
+    './src/main.tsx',
+  ]),
+  layer('Widgets are handed what they open; they never import a screen.', './src/widgets', [
+    './src/views',
+    './src/main.tsx',
+  ]),
+  layer(
+    'device/ is the emulator, not the app.',
+    [
+      './src/main.tsx',
+      './src/config',
+      './src/platform',
+      './src/utils',
+      './src/views',
+      './src/widgets',
+    ],
+    './src/device',
+  ),
+];
 const appLayers = {
   patterns: [
     { group: ['**/device/**', '**/device'], message: 'device/ is the emulator, not the app.' },
@@ -43,6 +92,32 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      // Packages are outside the layers; parsing them would only cost time.
+      'import-x/ignore': ['node_modules'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-unused-modules': [
+        'error',
+        {
+          unusedExports: true,
+          ignoreUnusedTypeExports: true,
+          src: ['src', 'e2e', 'bench', 'scripts'].map((dir) => `${import.meta.dirname}/${dir}`),
+          // Each runtime's platform module is the face that tests and tools outside the app use.
+          ignoreExports: ['src/platform/node/index.ts', 'src/platform/web/index.ts'].map(
+            (file) => `${import.meta.dirname}/${file}`,
+          ),
+        },
       ],
     },
   },

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
+import { transformWithOxc } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -56,6 +57,31 @@ function assetBundle(): Plugin {
   };
 }
 
+/** The file the service worker imports first: it takes files that other apps share. */
+const shareWorkerFile = 'receive-share.js';
+
+/**
+ * Builds src/platform/web/receiveShare.sw.ts into a classic script beside the service worker
+ * (Workbox's `importScripts` loads no modules), with the inbox path put in.
+ */
+function shareWorker(): Plugin {
+  const source = join(root, 'src/platform/web/receiveShare.sw.ts');
+  return {
+    name: 'marvane-share-worker',
+    async generateBundle() {
+      const inbox = /receivedInboxPath = '([^']+)'/.exec(
+        readFileSync(join(root, 'src/platform/web/storageRoots.ts'), 'utf8'),
+      )?.[1];
+      if (!inbox) throw new Error('receivedInboxPath not found');
+      const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, {
+        lang: 'ts',
+        define: { __RECEIVED_INBOX__: JSON.stringify(inbox) },
+      });
+      this.emitFile({ type: 'asset', fileName: shareWorkerFile, source: code });
+    },
+  };
+}
+
 /**
  * The installable app: its manifest and a Workbox service worker that precaches the whole build,
  * the asset bundle included, so the app starts with no network after one visit. The worker is
@@ -82,6 +108,23 @@ function installableApp(): Plugin[] {
       orientation: 'portrait',
       theme_color: '#008577',
       background_color: '#ffffff',
+      // Other apps can share themes with the installed app (Chrome on Android); a ZIP is taken
+      // too, so that the import can say it wants a ".hwt".
+      share_target: {
+        action: './receive',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: {
+          files: [
+            {
+              name: 'themes',
+              accept: ['.hwt', '.zip', 'application/zip', 'application/octet-stream'],
+            },
+          ],
+        },
+      },
+      // The desk's file manager opens ".hwt" files with the installed app (through launchQueue).
+      file_handlers: [{ action: './', accept: { 'application/x-huawei-theme': ['.hwt'] } }],
       icons: [
         { src: 'assets/icons/marvane-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'assets/icons/marvane-512.png', sizes: '512x512', type: 'image/png' },
@@ -107,13 +150,15 @@ function installableApp(): Plugin[] {
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,
+      // Before Workbox's own routes, so a share's POST reaches it.
+      importScripts: [shareWorkerFile],
     },
   });
 }
 
 // The test build adds a harness page that exposes platform adapters to browser tests.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), assetBundle(), installableApp()],
+  plugins: [react(), assetBundle(), shareWorker(), installableApp()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },

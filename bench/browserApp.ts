@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { workDir } from './stats';
 
-export const repoRoot = join(workDir, '..', '..');
+const repoRoot = join(workDir, '..', '..');
 
 export interface BrowserApp {
   base: string;

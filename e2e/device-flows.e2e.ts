@@ -9,6 +9,7 @@ import {
   makeDeviceFolder,
   tapBackdrop,
   readDeviceFile,
+  writeDeviceFile,
 } from './helpers';
 import {
   openApp,
@@ -91,6 +92,47 @@ test('a new phone holds sample pictures; the chooser offers them for an icon and
   const wallpaper = `${workspace.path}/wallpaper/home_wallpaper_0.jpg`;
   const dawn = await sample('wallpaper_dawn.jpg');
   await expect.poll(async () => same(await readDeviceFile(page, wallpaper), dawn)).toBe(true);
+});
+
+test('for an icon the chooser says it takes .png files and offers no others', async ({ page }) => {
+  await startWithProject(page);
+  // The icon page's check is exact: a picture named in capitals is no ".png" to it.
+  await writeDeviceFile(page, `${pictures}/LOUD.PNG`, await sample('icon_sun.png'));
+  await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
+  await page.locator('[data-grid="static"] .mv-editor-icon-cell').first().click();
+  await waitForDialogs(page, 1);
+  await openDialog(page).getByText('替换', { exact: true }).click();
+
+  await expect(chooserSheet(page)).toContainText('Only .png files can be chosen here.');
+  // The system's sheet has the system's light status bar, not the app's title-bar colour.
+  await expect
+    .poll(() => page.locator('.mv-statusbar').evaluate((el) => getComputedStyle(el).color))
+    .toBe('rgb(32, 33, 36)');
+  const entry = (name: string) =>
+    chooserSheet(page).locator('.mv-chooser-entry').filter({ hasText: name });
+  for (const name of ['LOUD.PNG', 'wallpaper_dawn.jpg', 'wallpaper_tide.jpg']) {
+    await expect(entry(name)).toBeDisabled();
+    await expect(entry(name)).toContainText('Not a .png file');
+  }
+  for (const name of ['icon_leaf.png', 'icon_sun.png', 'icon_wave.png']) {
+    await expect(entry(name)).toBeEnabled();
+    await expect(entry(name)).not.toContainText('Not a');
+  }
+  // The computer's chooser is told the same.
+  const computer = page.waitForEvent('filechooser');
+  await chooserSheet(page).getByRole('button', { name: 'Browse this computer…' }).click();
+  expect(await (await computer).element().getAttribute('accept')).toBe('.png');
+  await page.keyboard.press('Escape');
+  await expect(chooserSheet(page)).toHaveCount(0);
+  await tapBackdrop(page);
+  await waitForDialogs(page, 0);
+
+  // The wallpaper takes any picture: nothing is held back.
+  await page.locator('ion-segment-button').filter({ hasText: '桌面' }).click();
+  await page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' }).click();
+  await expect(entry('wallpaper_dawn.jpg')).toBeEnabled();
+  await expect(entry('LOUD.PNG')).toBeEnabled();
+  await expect(chooserSheet(page).locator('.mv-chooser-takes')).toHaveCount(0);
 });
 
 test('the chooser: Back goes up a folder, then cancels without a choice', async ({ page }) => {

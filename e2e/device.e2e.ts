@@ -64,6 +64,33 @@ test.describe('on a desktop window', () => {
   });
 });
 
+test("the status bar shows light icons on the primary colour while the app's title bar is on screen", async ({
+  page,
+}) => {
+  const bar = page.locator('.mv-statusbar');
+  const look = () =>
+    bar.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.backgroundColor, style.color];
+    });
+  const light = ['rgb(255, 255, 255)', 'rgb(32, 33, 36)'];
+  await startWithProjects(page, { sea: { title: '海风', previews: null, icons: null } });
+  expect(await look()).toEqual(light);
+  await page.locator('.mv-project-card').filter({ hasText: '海风' }).click();
+  await expect(titleField(page)).toBeEnabled();
+  await expect.poll(look).toEqual(['rgb(0, 133, 119)', 'rgb(255, 255, 255)']);
+  // Home shows the launcher's own bar; coming back shows the title bar's again.
+  await device.home(page).click();
+  await expect.poll(look).toEqual(['rgb(43, 56, 68)', 'rgb(255, 255, 255)']);
+  await device.startAgain(page).click();
+  await expect.poll(look).toEqual(['rgb(0, 133, 119)', 'rgb(255, 255, 255)']);
+  // Leaving the editor gives the home screen's light bar back.
+  await pressBack(page);
+  await pressBack(page);
+  await expect(page.locator('.mv-editor')).toHaveCount(0);
+  await expect.poll(look).toEqual(light);
+});
+
 test('after the app closes itself, its launcher icon starts it afresh', async ({ page }) => {
   await openApp(page);
   await pressBack(page);

@@ -1,8 +1,6 @@
-// Theme packages and pictures for the editor's browser tests, built in Node, and a direct way
-// into the emulated phone's storage (OPFS, where device path "/a/b" is the folder "a" then "b").
+// Theme packages and pictures for the editor's browser tests, built in Node.
 import { PNG } from 'pngjs';
 import { zipSync, type Zippable } from 'fflate';
-import type { Page } from '@playwright/test';
 
 export type Rgb = [number, number, number];
 
@@ -66,62 +64,4 @@ export function themePackage(shape: PackageShape): Uint8Array {
   }
   Object.assign(files, shape.extra ?? {});
   return zipSync(files);
-}
-
-export const projectPath = '/storage/emulated/0/OrlekTheme/project';
-export const tempsPath = `${projectPath}/temps`;
-
-/** Writes a file into the emulated storage, as `adb push` would. */
-export async function pushDeviceFile(page: Page, path: string, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ path, base64 }) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      let dir = await navigator.storage.getDirectory();
-      const segments = path.split('/').filter(Boolean);
-      for (const segment of segments.slice(0, -1))
-        dir = await dir.getDirectoryHandle(segment, { create: true });
-      const file = await dir.getFileHandle(segments.at(-1)!, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(data);
-      await writable.close();
-    },
-    { path, base64: Buffer.from(bytes).toString('base64') },
-  );
-}
-
-/** A file of the emulated storage, or null when nothing (or a folder) is there. */
-export async function pullDeviceFile(page: Page, path: string): Promise<Buffer | null> {
-  const base64 = await page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const segments = path.split('/').filter(Boolean);
-      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-      const file = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    } catch {
-      return null;
-    }
-  }, path);
-  return base64 === null ? null : Buffer.from(base64, 'base64');
-}
-
-/** The names in a folder of the emulated storage; null when the folder is not there. */
-export async function listDeviceFolder(page: Page, path: string): Promise<string[] | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const segment of path.split('/').filter(Boolean))
-        dir = await dir.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-      return names.sort();
-    } catch {
-      return null;
-    }
-  }, path);
 }

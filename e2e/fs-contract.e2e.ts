@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { exposeQuota } from './quota';
 
-test('the OPFS adapter keeps the file-system contract', async ({ page }) => {
+test('the OPFS adapter keeps the file-system contract, full storage included', async ({ page }) => {
+  await exposeQuota(page);
   await page.goto('/harness.html');
   await page.waitForFunction(() => 'marvaneHarness' in window);
   const results = await page.evaluate(() => window.marvaneHarness.runFsContract());

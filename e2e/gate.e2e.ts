@@ -155,6 +155,79 @@ test.describe('start-up gate', () => {
   });
 });
 
+test.describe('the storage question on a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('while the question waits the page idles and takes every click and key at once', async ({
+    page,
+  }) => {
+    await page.goto('/?storage=prompt');
+    await expect(device.prompt(page)).toBeVisible();
+    const panel = page.locator('.mv-files-host .mv-files');
+    const places = panel.getByRole('navigation', { name: 'Places' });
+    await expect(places.getByRole('button', { name: 'Download' })).toBeVisible();
+
+    // The idle time the browser hands out over 3 s, by the deadlines of idle callbacks.
+    const idleMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let idle = 0;
+          const end = performance.now() + 3000;
+          const take = (deadline: IdleDeadline) => {
+            idle += deadline.timeRemaining();
+            if (performance.now() < end) requestIdleCallback(take, { timeout: 100 });
+            else resolve(idle);
+          };
+          requestIdleCallback(take, { timeout: 100 });
+        }),
+    );
+    expect(idleMs).toBeGreaterThan(1500);
+
+    // How long each press waited before the page began to handle it: a few milliseconds; a
+    // page busy with back-to-back checks kept presses waiting for good.
+    await page.evaluate(() => {
+      const waits: number[] = [];
+      (window as unknown as { mvWaits: number[] }).mvWaits = waits;
+      for (const type of ['pointerdown', 'keydown']) {
+        window.addEventListener(type, (e) => waits.push(performance.now() - e.timeStamp), true);
+      }
+    });
+    for (const name of ['Download', 'Pictures', 'Huawei/Themes']) {
+      const place = places.getByRole('button', { name });
+      await place.click();
+      await expect(place).toHaveAttribute('aria-current', 'location');
+    }
+    await panel
+      .getByRole('navigation', { name: 'Folder path' })
+      .getByRole('button')
+      .first()
+      .click();
+    await expect(panel.getByRole('list', { name: 'Contents of Internal storage' })).toBeVisible();
+    await places.getByRole('button', { name: 'Download' }).focus();
+    const focused: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          return at?.closest('.mv-files') ? at.outerHTML.slice(0, 80) : 'outside the panel';
+        }),
+      );
+    }
+    // Each press moved the focus on, through the panel's own controls.
+    expect(new Set(focused).size).toBe(6);
+    expect(focused).not.toContain('outside the panel');
+    const waits = await page.evaluate(() => (window as unknown as { mvWaits: number[] }).mvWaits);
+    expect(waits.length).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...waits)).toBeLessThan(250);
+    await expect(device.nav(page)).toHaveCount(0);
+
+    await device.allow(page).click();
+    await expect(device.nav(page)).toBeAttached();
+    await expect(device.white(page)).toHaveCount(0);
+  });
+});
+
 test.describe('Back', () => {
   test('the navigation bar, Escape and the browser Back each raise one Back', async ({ page }) => {
     await openApp(page);

@@ -117,7 +117,6 @@ export async function readDeviceFile(page: Page, path: string): Promise<Uint8Arr
   return base64 === null ? null : new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
-/** A device file as UTF-8 text, or null when there is no file. */
 export async function readDeviceText(page: Page, path: string): Promise<string | null> {
   const bytes = await readDeviceFile(page, path);
   return bytes === null ? null : new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -195,22 +194,4 @@ export async function makeDeviceFolder(page: Page, path: string): Promise<void> 
       dir = await dir.getDirectoryHandle(s, { create: true });
     }
   }, path);
-}
-
-/**
- * Wipes the emulated phone: every file of OPFS and the remembered permission answer. The page
- * must be on the app's origin; when it is not, the harness page is opened first (it starts no
- * app). Reload or open the app afterwards: a running app keeps what it holds in memory.
- */
-export async function resetStorage(page: Page): Promise<void> {
-  if (!page.url().startsWith('http')) await page.goto('/harness.html');
-  await page.evaluate(async () => {
-    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterable<string>;
-    };
-    const names: string[] = [];
-    for await (const name of root.keys()) names.push(name);
-    for (const name of names) await root.removeEntry(name, { recursive: true });
-    localStorage.clear();
-  });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readDeviceFile } from './helpers';
+import { device, deviceKind, readDeviceFile, writeDeviceFile } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness.html');
@@ -95,10 +95,24 @@ test.describe('browser platform services', () => {
     );
     expect(missing).toBe('FileSystemError');
     expect(await page.evaluate(() => window.marvaneHarness.web.documents())).toBe(
-      '/data/user/0/com.orlek.marvane/app_flutter',
+      '/data/user/0/com.orlek.marvane/files',
     );
     expect(await page.evaluate(() => window.marvaneHarness.web.version())).toMatch(
       /^\d+\.\d+\.\d+/,
     );
+  });
+
+  test('the documents folder of earlier builds is removed when the phone starts', async ({
+    page,
+  }) => {
+    const former = '/data/user/0/com.orlek.marvane/app_flutter';
+    await writeDeviceFile(page, `${former}/assets/temp/default9.hwt`, 'an old holding copy');
+    await page.goto('/?storage=granted');
+    await expect(device.nav(page)).toBeAttached();
+    await expect.poll(() => deviceKind(page, former)).toBe(null);
+    // The set-up's holding copies now lie in the app's files folder.
+    await expect
+      .poll(() => deviceKind(page, '/data/user/0/com.orlek.marvane/files/assets/temp/default9.hwt'))
+      .toBe('file');
   });
 });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import JSZip from 'jszip';
-import { rawZip, type RawEntry } from '../src/platform/common/zipFixtures';
+import { rawZip } from '../src/platform/common/zipFixtures';
 import type { Outcome } from '../src/harness/zipHarness';
+import { exposeQuota } from './quota';
 
 const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 const text = (s: string) => new TextEncoder().encode(s);
@@ -92,105 +93,12 @@ test('packs and unpacks a theme in the worker on OPFS, readable by other readers
   );
 });
 
-test('a failed pack leaves the file it would replace as it was', async ({ page }) => {
-  const h = await harness(page, '/pf');
-  await h.put('/pf/target.hwt', text('precious'));
-  await h.mkdir('/pf/in-the-way.hwt');
-  await h.put('/pf/src/a.txt', text('a'));
-  expect(await h.pack('/pf/missing', '/pf/target.hwt')).toMatchObject({
-    ok: false,
-    isFsError: true,
-    code: 'NotFound',
-  });
-  // The archive is complete but cannot take a folder's place: nothing is left behind.
-  expect(await h.pack('/pf/src', '/pf/in-the-way.hwt')).toMatchObject({
-    ok: false,
-    isFsError: true,
-  });
-  expect(new TextDecoder().decode(await h.get('/pf/target.hwt'))).toBe('precious');
-  expect(await h.tree('/pf')).toEqual(['in-the-way.hwt/', 'src/', 'src/a.txt', 'target.hwt']);
-});
-
-const good: RawEntry = { name: 'good.txt', data: 'fine' };
-const gbk = new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0x2e, 0x74, 0x78, 0x74]);
-const sample = rawZip([good, { name: 'b.bin', data: randomBytes(3000), deflate: true }]);
-const hostile: [string, Uint8Array, { code: string; entry?: string }, object?][] = [
-  ['zip-slip', rawZip([good, { name: '../x', data: 'x' }]), { code: 'UnsafeName', entry: '../x' }],
-  ['absolute', rawZip([good, { name: '/x', data: 'x' }]), { code: 'UnsafeName', entry: '/x' }],
-  [
-    'drive letter',
-    rawZip([good, { name: 'C:x', data: 'x' }]),
-    { code: 'UnsafeName', entry: 'C:x' },
-  ],
-  [
-    'backslash',
-    rawZip([good, { name: 'a\\..\\x', data: 'x' }]),
-    { code: 'UnsafeName', entry: 'a\\..\\x' },
-  ],
-  ['NUL', rawZip([good, { name: 'a\0b', data: 'x' }]), { code: 'UnsafeName', entry: 'a\0b' }],
-  [
-    'non-UTF-8 name',
-    rawZip([good, { name: gbk, data: 'x' }]),
-    { code: 'BadNameEncoding', entry: 'c4e3bac32e747874' },
-  ],
-  [
-    'bomb',
-    rawZip([good, { name: 'bomb', data: new Uint8Array(1_000_000), deflate: true }]),
-    { code: 'TooLarge', entry: 'bomb' },
-    { maxTotalBytes: 100_000 },
-  ],
-  [
-    'too many entries',
-    rawZip(['a', 'b', 'c'].map((n) => ({ name: n, data: n }))),
-    { code: 'TooManyEntries' },
-    { maxEntries: 2 },
-  ],
-  ['truncated', sample.subarray(0, sample.length - 30), { code: 'NotAZip' }],
-];
-
-test('refuses hostile archives with the entry named, writing nothing', async ({ page }) => {
-  const h = await harness(page, '/hz');
-  for (const [what, bytes, expected, limits] of hostile) {
-    await h.put(`/hz/in/${what}.zip`, bytes);
-    const result = await h.unpack(`/hz/in/${what}.zip`, `/hz/out/${what}`, limits);
-    expect(result, what).toMatchObject({
-      ok: false,
-      isZipError: true,
-      name: 'ZipError',
-      ...expected,
-    });
-  }
-  // Nothing was written anywhere: not in the targets, not beside them.
-  expect((await h.tree('/hz')).filter((p) => !p.startsWith('in/'))).toEqual([]);
-});
-
-test('verifies CRC and size, and reads the unusual valid forms', async ({ page }) => {
-  const h = await harness(page, '/vz');
-  const cases: [string, Uint8Array][] = [
-    ['crc', rawZip([{ name: 'bad.txt', data: 'payload', crc: 0x1234 }])],
-    ['liar', rawZip([{ name: 'liar', data: new Uint8Array(100_000), deflate: true, size: 1000 }])],
-    ['junk', rawZip([good], { trailing: randomBytes(1000) })],
-    ['zip64', rawZip([good], { zip64: true })],
-    ['descriptor', rawZip([{ name: 'good.txt', data: 'fine', deflate: true, descriptor: true }])],
-  ];
-  for (const [what, bytes] of cases) await h.put(`/vz/${what}.zip`, bytes);
-  expect(await h.unpack('/vz/crc.zip', '/vz/o1')).toMatchObject({
-    code: 'Corrupt',
-    entry: 'bad.txt',
-  });
-  expect(await h.unpack('/vz/liar.zip', '/vz/o2')).toMatchObject({
-    code: 'Corrupt',
-    entry: 'liar',
-  });
-  expect(await h.tree('/vz/o1')).toEqual([]);
-  expect(await h.tree('/vz/o2')).toEqual([]);
-  for (const what of ['junk', 'zip64', 'descriptor']) {
-    expect(await h.unpack(`/vz/${what}.zip`, `/vz/ok-${what}`), what).toMatchObject({ ok: true });
-    expect(new TextDecoder().decode(await h.get(`/vz/ok-${what}/good.txt`))).toBe('fine');
-  }
-  expect(await h.unpack('/vz/none.zip', '/vz/o3')).toMatchObject({
-    isFsError: true,
-    code: 'NotFound',
-    path: '/vz/none.zip',
-  });
+test('the ZIP worker on OPFS keeps the ZIP contract, full storage included', async ({ page }) => {
+  await exposeQuota(page);
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'marvaneHarness' in window);
+  const results = await page.evaluate(() => window.marvaneHarness.runZipContract());
+  expect(results.length).toBeGreaterThan(30);
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
+  expect(failures, failures.join('\n\n')).toEqual([]);
 });

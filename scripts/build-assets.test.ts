@@ -197,11 +197,22 @@ describe('page pictures', () => {
 });
 
 describe('the generator', () => {
-  it('reproduces the committed files byte for byte', { timeout: 180_000 }, async () => {
+  // The templates take most of the drawing time; each is reproduced in a test file of its own
+  // (template9.test.ts, template10.test.ts), so they are drawn side by side.
+  const pictures = ASSET_FILES.filter((path) => !path.startsWith('temp/'));
+
+  it('has a reproduction test for each template', () => {
+    expect(ASSET_FILES.filter((path) => path.startsWith('temp/'))).toEqual([
+      'temp/default9.hwt',
+      'temp/default10.hwt',
+    ]);
+  });
+
+  it('reproduces the committed pictures byte for byte', { timeout: 180_000 }, async () => {
     const dir = await mkdtemp(join(tmpdir(), 'marvane-assets-'));
     try {
-      buildAssets(dir);
-      for (const path of ASSET_FILES) {
+      expect([...buildAssets(dir, pictures).keys()]).toEqual(pictures);
+      for (const path of pictures) {
         const [built, committed] = await Promise.all([
           readFile(join(dir, path)),
           readFile(join(assetsDir, path)),

@@ -15,37 +15,42 @@ import { fontHelperPicture, infoPicture, themePicture } from './assets/pages';
 import { SAMPLE_PICTURES, samplePicture } from './assets/samples';
 import { TEMPLATES, buildTemplate } from './assets/templates';
 
-/** The built files by their path under the assets folder. */
-export const ASSET_FILES = [
-  'temp/default9.hwt',
-  'temp/default10.hwt',
-  'images/Theme.png',
-  'images/FontHelper.png',
-  'images/Info.png',
-  ...SAMPLE_PICTURES.map((name) => `device/Pictures/${name}` as const),
-  'icons/marvane-192.png',
-  'icons/marvane-512.png',
-  'icons/marvane-maskable-512.png',
-] as const;
+/** How each built file is drawn, by its path under the assets folder. */
+const builders = new Map<string, () => Uint8Array>([
+  ...TEMPLATES.map((spec) => [`temp/${spec.file}`, () => buildTemplate(spec)] as const),
+  ['images/Theme.png', () => encodePng(themePicture())],
+  ['images/FontHelper.png', () => encodePng(fontHelperPicture())],
+  ['images/Info.png', () => encodePng(infoPicture())],
+  ...SAMPLE_PICTURES.map(
+    (name) =>
+      [
+        `device/Pictures/${name}`,
+        () => (name.endsWith('.png') ? encodePng : encodeJpeg)(samplePicture(name)),
+      ] as const,
+  ),
+  ['icons/marvane-192.png', () => encodePng(appIcon(192))],
+  ['icons/marvane-512.png', () => encodePng(appIcon(512))],
+  ['icons/marvane-maskable-512.png', () => encodePng(appIcon(512, true))],
+]);
 
-export function buildAssets(outDir: string): Map<string, number> {
-  const files = new Map<string, Uint8Array>();
-  for (const spec of TEMPLATES) files.set(`temp/${spec.file}`, buildTemplate(spec));
-  files.set('images/Theme.png', encodePng(themePicture()));
-  files.set('images/FontHelper.png', encodePng(fontHelperPicture()));
-  files.set('images/Info.png', encodePng(infoPicture()));
-  for (const name of SAMPLE_PICTURES) {
-    const canvas = samplePicture(name);
-    files.set(
-      `device/Pictures/${name}`,
-      name.endsWith('.png') ? encodePng(canvas) : encodeJpeg(canvas),
-    );
-  }
-  files.set('icons/marvane-192.png', encodePng(appIcon(192)));
-  files.set('icons/marvane-512.png', encodePng(appIcon(512)));
-  files.set('icons/marvane-maskable-512.png', encodePng(appIcon(512, true)));
+/** The built files by their path under the assets folder. */
+export const ASSET_FILES: readonly string[] = [...builders.keys()];
+
+/** Draws one built file. */
+export function buildAsset(path: string): Uint8Array {
+  const build = builders.get(path);
+  if (!build) throw new Error(`not a built asset: ${path}`);
+  return build();
+}
+
+/** Writes the built files (`paths`, default all) into `outDir`; returns their sizes. */
+export function buildAssets(
+  outDir: string,
+  paths: readonly string[] = ASSET_FILES,
+): Map<string, number> {
   const sizes = new Map<string, number>();
-  for (const [path, bytes] of files) {
+  for (const path of paths) {
+    const bytes = buildAsset(path);
     const target = join(outDir, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);

@@ -4,14 +4,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { bindNav } from './config/navigation';
 import { gateCheck, startApp, useStore, type Store } from './config/ProviderConfig';
-import { prepareStorage, startDevice } from './device/device';
-import { registerOffline } from './device/offline';
-import { installPlatform, platform } from './platform/index';
-import { createWebPlatform } from './platform/web/index';
 import { Home } from './views/Home';
+import { preloadEditor } from './views/openEditor';
 
 /** The theme: primary 0xFF008577 with its derived shades; everything else Ionic's defaults. */
 const themeCss = `
@@ -51,59 +48,23 @@ export function MyApp({ store }: { store: Store }) {
   );
 }
 
-/** Start-up: the store, the root screen, the status bar, then the permission request. */
-export async function main(): Promise<void> {
-  await startApp((store) => root.render(<MyApp store={store} />));
+/** Ionic in Material mode, and the theme's colours; done once, before the first build. */
+function setUpToolkit(): void {
+  const style = document.createElement('style');
+  style.textContent = themeCss;
+  document.head.append(style);
+  setupIonicReact({
+    mode: 'md',
+    animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
 }
 
-const style = document.createElement('style');
-style.textContent = themeCss;
-document.head.append(style);
-
-setupIonicReact({
-  mode: 'md',
-  animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
-});
-
-registerOffline();
-const device = startDevice();
-installPlatform(
-  createWebPlatform({
-    askStoragePermission: () => device.askStoragePermission(),
-    closeApp: () => device.closeApp(),
-    // The phone's chooser browses its storage and also offers the computer's files.
-    // Loaded when first needed, like the device-files panel below: the home screen paints first.
-    chooseFile: (mode) =>
-      import('./device/pickerSheet').then(({ openPickerSheet }) =>
-        openPickerSheet({
-          fs: platform().fs,
-          mode,
-          host: device.screen,
-          takeBack: device.takeBack,
-        }),
-      ),
-  }),
-);
-// The phone is set up before the app starts on it.
-await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
-  console.error(err),
-);
-const root: Root = createRoot(device.appRoot);
-device.onClose(() => root.unmount());
-main().catch((err: unknown) => console.error(err));
-// The device-files panel belongs to the phone: it stays when the app closes. It is loaded once
-// the app's first frame is on screen.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    import('./device/files/index')
-      .then(({ mountDeviceFiles }) =>
-        mountDeviceFiles(device.filesHost, {
-          fs: platform().fs,
-          zip: platform().zip,
-          variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
-          onClose: () => device.closeFiles(),
-        }),
-      )
-      .catch((err: unknown) => console.error(err));
-  }, 0),
-);
+/**
+ * Start-up: the toolkit, the store, the root screen rendered into `root`, the status bar, then
+ * the permission request. The platform is installed before; importing this file does nothing.
+ */
+export async function main(root: Root): Promise<void> {
+  setUpToolkit();
+  preloadEditor();
+  await startApp((store) => root.render(<MyApp store={store} />));
+}

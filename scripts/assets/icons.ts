@@ -463,7 +463,7 @@ export function drawPlate(p: Painter, style: IconStyle, hue: number) {
   p.fill(intersect(style.plate, above(C)), hex('#ffffff', 0.07));
 }
 
-export function drawIcon(p: Painter, style: IconStyle, app: IconSpec) {
+function drawIcon(p: Painter, style: IconStyle, app: IconSpec) {
   drawPlate(p, style, app.hue);
   app.glyph(p, style.ink, style.colors(app.hue)[1]);
 }

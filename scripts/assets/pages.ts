@@ -17,7 +17,7 @@ import {
   type Shape,
 } from './raster';
 
-export const PAGE = 720;
+const PAGE = 720;
 const PRIMARY = hex('#008577');
 const PRIMARY_DARK = hex('#005e54');
 const PRIMARY_LIGHT = hex('#4db6ac');

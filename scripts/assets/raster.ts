@@ -177,7 +177,7 @@ export function ring(cx: number, cy: number, r: number, width: number): Shape {
 }
 
 /** The band of the given width centred on a shape's edge. */
-export function outline(shape: Shape, width: number): Shape {
+function outline(shape: Shape, width: number): Shape {
   const h = width / 2;
   const [x0, y0, x1, y1] = shape.box;
   return { sdf: (x, y) => Math.abs(shape.sdf(x, y)) - h, box: [x0 - h, y0 - h, x1 + h, y1 + h] };

@@ -43,7 +43,7 @@ function sampleIcon(
 }
 
 /** A leaf lying along the rising diagonal, with its stem and veins cut in the plate's colour. */
-export function leafIcon(): Canvas {
+function leafIcon(): Canvas {
   return sampleIcon(hsl(128, 62, 58), hsl(150, 70, 34), (p, ink, tone) => {
     const k = Math.SQRT1_2;
     const d = 34;
@@ -61,7 +61,7 @@ export function leafIcon(): Canvas {
 }
 
 /** A round sun with eight rays. */
-export function sunIcon(): Canvas {
+function sunIcon(): Canvas {
   return sampleIcon(hsl(44, 96, 60), hsl(22, 90, 52), (p, ink) => {
     p.fill(circle(C, C, 30), ink);
     for (let i = 0; i < 8; i++) {
@@ -72,7 +72,7 @@ export function sunIcon(): Canvas {
 }
 
 /** Two rolling waves under a small moon. */
-export function waveIcon(): Canvas {
+function waveIcon(): Canvas {
   return sampleIcon(hsl(196, 72, 60), hsl(216, 70, 42), (p, ink) => {
     const wave = (y: number, phase: number) =>
       Array.from({ length: 41 }, (_, i) => {
@@ -98,7 +98,7 @@ const DAWN_SKY: Stop[] = [
 ];
 
 /** Dawn: misty hills in layers under a lilac sky, the sun just clear of the horizon. */
-export function drawDawn(canvas: Canvas) {
+function drawDawn(canvas: Canvas) {
   const { width: W, height: H } = canvas;
   const sunX = 0.42;
   const sunY = 0.56;
@@ -161,7 +161,7 @@ const TIDE_SKY: Stop[] = [
 ];
 
 /** Tide: a calm sea rising in bands of teal to the bottom of the screen, under a pale moon. */
-export function drawTide(canvas: Canvas) {
+function drawTide(canvas: Canvas) {
   const { width: W, height: H } = canvas;
   canvas.shade((x, y) => {
     const v = y / H;

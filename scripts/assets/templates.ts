@@ -114,7 +114,7 @@ const ELEMENTS: (keyof Description)[] = [
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function descriptionXml(d: Description): string {
+function descriptionXml(d: Description): string {
   const body = ELEMENTS.map((k) => `  <${k}>${escapeXml(d[k])}</${k}>\n`).join('');
   return `<?xml version="1.0" encoding="UTF-8"?>\n<HwTheme>\n${body}</HwTheme>\n`;
 }

@@ -1,46 +1,83 @@
+// @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { main, MyApp } from '../main';
 import { installPlatform, type PermissionStatus } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
-import {
-  _requestPermission,
-  _setBarStyle,
-  gateCheck,
-  gateRetryMs,
-  startApp,
-  Store,
-} from './ProviderConfig';
+import { _requestPermission, _setBarStyle, gateRetryMs, Store } from './ProviderConfig';
 
 let root: string;
 let p: NodePlatform;
 
-beforeEach(async () => {
+// One storage for the file: the home screen's set-up (made once a run) writes into it after the
+// test that first shows home has ended.
+beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'marvane-gate-'));
+  // happy-dom cannot parse some of Ionic's component styles, nor lay out the refresher's slot;
+  // its complaints about that are not the app's and would bury the output.
+  const error = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const [first] = args;
+    if (first instanceof Error && first.stack?.includes('/happy-dom/')) return;
+    if (typeof first === 'string' && first.startsWith('[Ionic Error]: [ion-refresher]')) return;
+    error(...args);
+  });
+});
+
+beforeEach(() => {
   p = createNodePlatform(root);
   installPlatform(p);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
+afterEach(() => {
+  for (const unmount of mounted.splice(0)) unmount();
+});
+
+afterAll(async () => {
+  const templates = join(root, 'storage/emulated/0/OrlekTheme/template');
+  await vi
+    .waitFor(() => expect(existsSync(join(templates, 'template10.hwt'))).toBe(true), 5000)
+    .catch(() => undefined);
   await rm(root, { recursive: true, force: true });
 });
 
 /**
- * A stand-in for the root screen: each notification is one build, recorded as what it shows,
- * and each build runs the gate's step. Builds are spread over macrotasks as React spreads them.
+ * Renders the real root screen into a fresh element; what it shows is read from the page. Every
+ * state it passes through is recorded, so a test sees that the white area came before home.
  */
-function mountRoot(store: Store) {
-  const shown: ('white' | 'home')[] = [];
-  const build = () => {
-    shown.push(store.hasPermission ? 'home' : 'white');
-    gateCheck(store);
+function mountRoot(store?: Store) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const reactRoot = createRoot(host);
+  const now = (): Shown =>
+    host.querySelector('ion-nav')
+      ? 'home'
+      : host.querySelector('[data-mv-gate="waiting"]')
+        ? 'white'
+        : 'nothing';
+  const seen: Shown[] = [];
+  const record = () => {
+    const state = now();
+    if (state !== 'nothing' && seen.at(-1) !== state) seen.push(state);
   };
-  const unsubscribe = store.subscribe(() => setTimeout(build, 0));
-  build();
-  return { shown, unsubscribe };
+  const observer = new MutationObserver(record);
+  observer.observe(host, { childList: true, subtree: true });
+  if (store) reactRoot.render(createElement(MyApp, { store }));
+  mounted.push(() => {
+    observer.disconnect();
+    reactRoot.unmount();
+    host.remove();
+  });
+  return { reactRoot, seen, now };
 }
+
+type Shown = 'white' | 'home' | 'nothing';
+const mounted: (() => void)[] = [];
 
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
@@ -96,17 +133,17 @@ describe('Store', () => {
 describe('the gate cycle', () => {
   it('already granted: the first check opens the gate and no check follows', async () => {
     const store = new Store();
+    const checks = vi.spyOn(store, 'changeStatus');
     const screen = mountRoot(store);
+    await vi.waitFor(() => expect(screen.now()).toBe('home'));
+    expect(screen.seen).toEqual(['white', 'home']);
+    expect(checks).toHaveBeenCalledOnce();
     await settle();
-    expect(screen.shown).toEqual(['white', 'home']);
-    expect(p.permission.checks).toBe(1);
-    await settle();
-    expect(p.permission.checks).toBe(1);
+    expect(checks).toHaveBeenCalledOnce();
   });
 
   it('checks follow one another until one finds the permission granted, then stop', async () => {
     p.permission.status = 'denied';
-    const store = new Store();
     let inFlight = 0;
     let overlapped = false;
     const check = p.permission.check.bind(p.permission);
@@ -120,34 +157,38 @@ describe('the gate cycle', () => {
         inFlight--;
       }
     };
+    const store = new Store();
+    const checks = vi.spyOn(store, 'changeStatus');
     const screen = mountRoot(store);
-    await settle(100);
-    expect(p.permission.checks).toBe(5);
+    await vi.waitFor(() => expect(screen.now()).toBe('home'));
+    expect(checks).toHaveBeenCalledTimes(5);
     expect(overlapped).toBe(false);
-    expect(screen.shown).toEqual(['white', 'white', 'white', 'white', 'white', 'home']);
+    expect(screen.seen).toEqual(['white', 'home']);
+    // Each check's notification built the root again; the one that opened it built home.
+    expect(store.notifications).toBe(5);
     store.notify();
     await settle();
-    expect(p.permission.checks).toBe(5);
-    expect(screen.shown.at(-1)).toBe('home');
+    expect(checks).toHaveBeenCalledTimes(5);
+    expect(screen.now()).toBe('home');
   });
 
   it('a failing check is logged and tried again later instead of leaving the app white', async () => {
-    vi.useFakeTimers();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.mocked(console.error);
+    error.mockClear();
     let failures = 1;
     p.permission.check = async () => {
       p.permission.checks++;
       if (failures-- > 0) throw new Error('permission service gone');
       return 'granted';
     };
-    const store = new Store();
-    const screen = mountRoot(store);
-    await vi.advanceTimersByTimeAsync(gateRetryMs - 1);
-    expect(screen.shown).toEqual(['white']);
-    expect(error).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(screen.shown).toEqual(['white', 'white', 'home']);
-    error.mockRestore();
+    const screen = mountRoot(new Store());
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(new Error('permission service gone')),
+    );
+    await settle(gateRetryMs / 2);
+    expect([screen.now(), p.permission.checks]).toEqual(['white', 1]);
+    await vi.waitFor(() => expect(screen.now()).toBe('home'), gateRetryMs * 2);
+    expect(screen.seen).toEqual(['white', 'home']);
   });
 });
 
@@ -156,20 +197,16 @@ describe('start-up', () => {
     p.permission.status = 'denied';
     let answer!: (s: PermissionStatus) => void;
     p.permission.requestAnswer = () => new Promise((r) => (answer = r));
-    let screen: ReturnType<typeof mountRoot> | undefined;
-    const started = startApp((store) => {
-      // The first build comes later than the start of the request.
-      setTimeout(() => (screen = mountRoot(store)), 0);
-    });
+    const screen = mountRoot();
+    const started = main(screen.reactRoot);
     await settle();
     expect(p.permission.requests).toBe(1);
     expect(p.permission.checks).toBeGreaterThan(1);
-    expect(new Set(screen!.shown)).toEqual(new Set(['white']));
+    expect(screen.seen).toEqual(['white']);
     answer('granted');
-    const store = await started;
-    await settle();
-    expect(store.hasPermission).toBe(true);
-    expect(screen!.shown.at(-1)).toBe('home');
+    await started;
+    await vi.waitFor(() => expect(screen.now()).toBe('home'));
+    expect(screen.seen).toEqual(['white', 'home']);
     expect(p.app.closeCalls).toBe(0);
   });
 
@@ -177,12 +214,11 @@ describe('start-up', () => {
     'refused (%s): the app is closed, home never shown',
     async (status) => {
       p.permission.status = status;
-      let screen: ReturnType<typeof mountRoot> | undefined;
-      await startApp((store) => setTimeout(() => (screen = mountRoot(store)), 0));
+      const screen = mountRoot();
+      await main(screen.reactRoot);
       expect(p.app.closeCalls).toBe(1);
       await settle();
-      screen?.unsubscribe();
-      expect(screen!.shown.includes('home')).toBe(false);
+      expect(screen.seen).toEqual(['white']);
     },
   );
 

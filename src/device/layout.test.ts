@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutFor } from './device';
+import { layoutFor } from './frame';
 
 describe('layoutFor', () => {
   it.each([

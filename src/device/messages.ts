@@ -11,6 +11,11 @@ const en = {
   home: 'Home',
   recents: 'Recent apps',
   appClosed: '{app} was closed',
+  openElsewhere: '{app} is open in another window',
+  oneWindow:
+    'One window at a time can use the phone. Using it here closes {app} in the other window.',
+  useHere: 'Use here',
+  opening: 'Opening…',
   askAgain: 'Ask for storage access again',
   storageQuestion: 'Allow {app} to access photos, media and files on your device?',
   allow: 'Allow',
@@ -31,6 +36,8 @@ const en = {
   oneItem: '1 item',
   items: '{count} items',
   browseComputer: 'Browse this computer…',
+  onlyEndings: 'Only {endings} files can be chosen here.',
+  notEnding: 'Not a {endings} file',
 };
 
 type Messages = typeof en;
@@ -44,6 +51,10 @@ const zh: Messages = {
   home: '主屏幕',
   recents: '最近任务',
   appClosed: '{app} 已关闭',
+  openElsewhere: '{app} 已在另一个窗口中打开',
+  oneWindow: '同一时间只有一个窗口可以使用手机。在此处使用将关闭另一个窗口中的 {app}。',
+  useHere: '在此处使用',
+  opening: '正在打开…',
   askAgain: '重新请求存储权限',
   storageQuestion: '允许“{app}”访问您设备上的照片、媒体和文件吗？',
   allow: '允许',
@@ -64,6 +75,8 @@ const zh: Messages = {
   oneItem: '1 项',
   items: '{count} 项',
   browseComputer: '浏览此电脑…',
+  onlyEndings: '此处只能选择 {endings} 文件。',
+  notEnding: '不是 {endings} 文件',
 };
 
 /** The phone's language for the browser's list of preferred languages. */
@@ -90,6 +103,13 @@ export function msg(key: keyof Messages, values: Record<string, string | number>
     const value = values[name];
     return typeof value === 'number' ? numberFormat.format(value) : (value ?? '');
   });
+}
+
+/** A list joined as the phone's language joins alternatives: ".png, .jpg or .webp". */
+export function list(items: readonly string[]): string {
+  // British English: no comma before "or", as the phone writes it.
+  const locale = systemLang === 'en' ? 'en-GB' : systemLang;
+  return new Intl.ListFormat(locale, { type: 'disjunction' }).format(items);
 }
 
 /** The launcher's date: weekday, month and day, as the phone's language writes them. */

@@ -4,18 +4,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './pickerSheet.css';
-import { isFileSystemError, type FileSystem, type PickerMode } from '../platform/index';
+import type { FileSystem, PickerHint, PickerMode } from '../platform/index';
 import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
-import { hasFileDetails } from '../platform/web/opfsFileSystem';
-import { sharedStorage } from './device';
-import { formatSize, listFolder, type DeviceEntry } from './files/model';
-import { formatDateTime, msg } from './messages';
+import { useFolderListing, type FolderListing } from './files/listing';
+import { formatSize, type DeviceEntry } from './files/model';
+import { formatDateTime, list, msg } from './messages';
+import {
+  displayName,
+  downloadFolder,
+  picturesFolder,
+  sharedStorage,
+  trail as folderTrail,
+} from './storage';
 
 /** The places offered at the top, as a phone's chooser lists its roots. */
 const places = [
-  { label: msg('pictures'), path: `${sharedStorage}/Pictures` },
-  { label: msg('download'), path: `${sharedStorage}/Download` },
-  { label: msg('internalStorage'), path: sharedStorage },
+  { label: msg('pictures'), path: picturesFolder },
+  { label: msg('download'), path: downloadFolder },
+  { label: displayName(sharedStorage), path: sharedStorage },
 ] as const;
 
 const pictureName = /\.(png|jpe?g|webp|gif|bmp)$/i;
@@ -26,6 +32,8 @@ const thumbnailLimit = 16 * 1024 * 1024;
 export interface PickerSheetOptions {
   fs: FileSystem;
   mode: PickerMode;
+  /** What the asking app will take; the chooser says so and offers only those files. */
+  hint?: PickerHint;
   /** The phone's screen; the sheet covers it. */
   host: HTMLElement;
   /** Routes the phone's Back to the sheet while it is open; returns the release. */
@@ -54,6 +62,7 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
       <PickerSheet
         fs={options.fs}
         mode={options.mode}
+        hint={options.hint}
         onDone={finish}
         bindBack={(handler) => (back = handler)}
       />,
@@ -65,33 +74,26 @@ function startFolder(mode: PickerMode): string {
   return mode === 'image' ? places[0].path : places[1].path;
 }
 
-function crumbs(path: string): { label: string; path: string }[] {
-  const out = [{ label: msg('internalStorage'), path: sharedStorage }];
-  if (!path.startsWith(sharedStorage + '/')) return out;
-  let at = sharedStorage;
-  for (const segment of path.slice(sharedStorage.length + 1).split('/')) {
-    at = `${at}/${segment}`;
-    out.push({ label: segment, path: at });
-  }
-  return out;
+/** Whether the app takes a file of this name: every one, unless it named the endings it takes. */
+function takes(hint: PickerHint | undefined, name: string): boolean {
+  const endings = hint?.extensions ?? [];
+  return endings.length === 0 || endings.some((ending) => name.endsWith(ending));
 }
 
-type Listing =
-  | { state: 'loading' }
-  | { state: 'missing' }
-  | { state: 'failed'; message: string }
-  | { state: 'ready'; entries: DeviceEntry[] };
+/** ".png", ".png or .jpg", ".png, .jpg or .webp", in the phone's language. */
+const endingsText = (endings: readonly string[]): string => list(endings);
 
 function PickerSheet(props: {
   fs: FileSystem;
   mode: PickerMode;
+  hint?: PickerHint;
   onDone(result: ChosenFile | null): void;
   bindBack(handler: () => void): void;
 }) {
-  const { fs, mode, onDone } = props;
+  const { fs, mode, hint, onDone } = props;
   const [trail, setTrail] = useState<string[]>([startFolder(mode)]);
   const folder = trail[trail.length - 1];
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
+  const { listing, entries } = useFolderListing(fs, folder);
 
   // Back goes up the folders the user opened, then leaves without a choice.
   const { bindBack } = props;
@@ -99,113 +101,44 @@ function PickerSheet(props: {
     bindBack(() => (trail.length > 1 ? setTrail(trail.slice(0, -1)) : onDone(null)));
   }, [bindBack, trail, onDone]);
 
-  useEffect(() => {
-    let current = true;
-    setListing({ state: 'loading' });
-    listFolder(fs, folder).then(
-      (entries) => current && setListing({ state: 'ready', entries }),
-      (err: unknown) => {
-        if (!current) return;
-        if (isFileSystemError(err, 'NotFound')) setListing({ state: 'missing' });
-        else setListing({ state: 'failed', message: err instanceof Error ? err.message : '' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [fs, folder]);
-
   const open = (path: string) => setTrail([...trail, path]);
-  const goTo = (path: string) => setTrail([path]);
-
-  const shown =
-    listing.state === 'ready'
-      ? listing.entries.filter(
-          (e) => e.kind === 'directory' || mode === 'any' || pictureName.test(e.name),
-        )
-      : [];
-
+  const shown = (entries ?? []).filter(
+    (e) => e.kind === 'directory' || mode === 'any' || pictureName.test(e.name),
+  );
   const fromComputer = () => {
-    void chooseComputerFile(mode).then((file) => file && onDone({ kind: 'computer', file }));
+    void chooseComputerFile(mode, hint).then((file) => file && onDone({ kind: 'computer', file }));
   };
-
+  const endings = hint?.extensions ?? [];
   const title = mode === 'image' ? msg('choosePicture') : msg('chooseFile');
   return (
     <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
-      <div className="mv-chooser-bar">
-        <button
-          type="button"
-          className="mv-chooser-close"
-          aria-label={msg('cancel')}
-          title={msg('cancel')}
-          onClick={() => onDone(null)}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" />
-          </svg>
-        </button>
-        <h2 className="mv-chooser-title">{title}</h2>
-      </div>
-      <div className="mv-chooser-places" role="group" aria-label={msg('places')}>
-        {places.map((place) => (
-          <button
-            key={place.path}
-            type="button"
-            className="mv-chooser-place"
-            aria-pressed={folder === place.path}
-            onClick={() => goTo(place.path)}
-          >
-            {place.label}
-          </button>
-        ))}
-      </div>
-      <nav className="mv-chooser-crumbs" aria-label={msg('folder')}>
-        {crumbs(folder).map((crumb, i, all) =>
-          i === all.length - 1 ? (
-            <span key={crumb.path} aria-current="location">
-              {crumb.label}
-            </span>
-          ) : (
-            <button key={crumb.path} type="button" onClick={() => open(crumb.path)}>
-              {crumb.label}
-            </button>
-          ),
-        )}
-      </nav>
+      <ChooserHead
+        title={title}
+        folder={folder}
+        onCancel={() => onDone(null)}
+        onPlace={(path) => setTrail([path])}
+        onCrumb={open}
+      />
+      {endings.length > 0 && (
+        <p className="mv-chooser-takes">{msg('onlyEndings', { endings: endingsText(endings) })}</p>
+      )}
       <div className="mv-chooser-body">
-        {listing.state === 'loading' && <p className="mv-chooser-note">{msg('loading')}</p>}
-        {listing.state === 'missing' && <p className="mv-chooser-note">{msg('folderMissing')}</p>}
-        {listing.state === 'failed' && (
-          <p className="mv-chooser-note">
-            {msg('folderUnreadable')} {listing.message}
-          </p>
-        )}
-        {listing.state === 'ready' && shown.length === 0 && (
-          <p className="mv-chooser-note">
-            {mode === 'image' ? msg('noPictures') : msg('folderEmpty')}
-          </p>
-        )}
+        <ListingNote listing={listing} empty={entries !== null && shown.length === 0} mode={mode} />
         {shown.length > 0 && (
           <ul className="mv-chooser-list">
             {shown.map((entry) => (
-              <li key={entry.path}>
-                <button
-                  type="button"
-                  className="mv-chooser-entry"
-                  data-kind={entry.kind}
-                  onClick={() =>
-                    entry.kind === 'directory'
-                      ? open(entry.path)
-                      : onDone({ kind: 'device', path: entry.path })
-                  }
-                >
-                  <EntryIcon fs={fs} entry={entry} />
-                  <span className="mv-chooser-text">
-                    <span className="mv-chooser-name">{entry.name}</span>
-                    <span className="mv-chooser-meta">{describe(entry)}</span>
-                  </span>
-                </button>
-              </li>
+              <ChooserEntry
+                key={entry.path}
+                fs={fs}
+                entry={entry}
+                refused={entry.kind === 'file' && !takes(hint, entry.name)}
+                refusal={msg('notEnding', { endings: endingsText(endings) })}
+                onChoose={() =>
+                  entry.kind === 'directory'
+                    ? open(entry.path)
+                    : onDone({ kind: 'device', path: entry.path })
+                }
+              />
             ))}
           </ul>
         )}
@@ -220,6 +153,114 @@ function PickerSheet(props: {
         </button>
       </div>
     </div>
+  );
+}
+
+/** The sheet's title bar, the places and the folder's breadcrumbs. */
+function ChooserHead(props: {
+  title: string;
+  folder: string;
+  onCancel(): void;
+  onPlace(path: string): void;
+  onCrumb(path: string): void;
+}) {
+  const { folder } = props;
+  const crumbs = folderTrail(folder);
+  return (
+    <>
+      <div className="mv-chooser-bar">
+        <button
+          type="button"
+          className="mv-chooser-close"
+          aria-label={msg('cancel')}
+          title={msg('cancel')}
+          onClick={props.onCancel}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" />
+          </svg>
+        </button>
+        <h2 className="mv-chooser-title">{props.title}</h2>
+      </div>
+      <div className="mv-chooser-places" role="group" aria-label={msg('places')}>
+        {places.map((place) => (
+          <button
+            key={place.path}
+            type="button"
+            className="mv-chooser-place"
+            aria-pressed={folder === place.path}
+            onClick={() => props.onPlace(place.path)}
+          >
+            {place.label}
+          </button>
+        ))}
+      </div>
+      <nav className="mv-chooser-crumbs" aria-label={msg('folder')}>
+        {crumbs.map((path, i) =>
+          i === crumbs.length - 1 ? (
+            <span key={path} aria-current="location">
+              {displayName(path)}
+            </span>
+          ) : (
+            <button key={path} type="button" onClick={() => props.onCrumb(path)}>
+              {displayName(path)}
+            </button>
+          ),
+        )}
+      </nav>
+    </>
+  );
+}
+
+/** What the body says instead of entries: reading, missing, unreadable or nothing to offer. */
+function ListingNote(props: { listing: FolderListing; empty: boolean; mode: PickerMode }) {
+  const { listing } = props;
+  if (listing.state === 'loading') return <p className="mv-chooser-note">{msg('loading')}</p>;
+  if (listing.state === 'missing') return <p className="mv-chooser-note">{msg('folderMissing')}</p>;
+  if (listing.state === 'failed') {
+    const message = listing.error instanceof Error ? listing.error.message : '';
+    return (
+      <p className="mv-chooser-note">
+        {msg('folderUnreadable')} {message}
+      </p>
+    );
+  }
+  if (!props.empty) return null;
+  return (
+    <p className="mv-chooser-note">
+      {props.mode === 'image' ? msg('noPictures') : msg('folderEmpty')}
+    </p>
+  );
+}
+
+function ChooserEntry(props: {
+  fs: FileSystem;
+  entry: DeviceEntry;
+  /** A file the app would not take: shown, but not offered. */
+  refused: boolean;
+  refusal: string;
+  onChoose(): void;
+}) {
+  const { entry, refused } = props;
+  return (
+    <li>
+      <button
+        type="button"
+        className="mv-chooser-entry"
+        data-kind={entry.kind}
+        data-refused={refused || undefined}
+        disabled={refused}
+        onClick={props.onChoose}
+      >
+        <EntryIcon fs={props.fs} entry={entry} />
+        <span className="mv-chooser-text">
+          <span className="mv-chooser-name">{entry.name}</span>
+          <span className="mv-chooser-meta">
+            {refused ? `${props.refusal} · ${describe(entry)}` : describe(entry)}
+          </span>
+        </span>
+      </button>
+    </li>
   );
 }
 
@@ -248,7 +289,7 @@ function EntryIcon({ fs, entry }: { fs: FileSystem; entry: DeviceEntry }) {
       if (!seen.some((s) => s.isIntersecting)) return;
       observer.disconnect();
       // From the storage's own file where it can, so nothing is read into memory here.
-      const picture = hasFileDetails(fs)
+      const picture = fs.fileBlob
         ? fs.fileBlob(entry.path)
         : fs.readBytes(entry.path).then((bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
       picture.then(

@@ -1,7 +1,9 @@
 import type { FileSystem } from '../platform/index';
 
+import { picturesFolder } from './storage';
+
 /** Where a phone keeps its pictures; the picker's picture mode opens here. */
-export const picturesPath = '/storage/emulated/0/Pictures';
+export const picturesPath = picturesFolder;
 
 /**
  * The sample pictures a new phone holds, drawn by the asset script: three icons the size of a

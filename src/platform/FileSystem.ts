@@ -75,4 +75,20 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Writes a whole file as UTF-8 without byte-order mark. */
   writeText(path: string, text: string): Promise<void>;
+
+  // What only some storages offer (the browser's); callers check for each before use.
+
+  /** A file's size and time of last change. */
+  fileDetails?(path: string): Promise<FileDetails>;
+  /** The file as a Blob backed by the storage, so nothing is read into memory. */
+  fileBlob?(path: string): Promise<Blob>;
+  /** Writes a whole file from a Blob, with `writeBytes`' rules, streamed by the storage. */
+  writeBlob?(path: string, data: Blob): Promise<void>;
+}
+
+/** A file's size and time of last change. */
+export interface FileDetails {
+  size: number;
+  /** ms since the epoch. */
+  modified: number;
 }

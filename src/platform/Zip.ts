@@ -8,6 +8,39 @@ export interface ZipLimits {
 
 export const defaultZipLimits: ZipLimits = { maxTotalBytes: 2 * 1024 ** 3, maxEntries: 100_000 };
 
+/**
+ * Limits counted over several unpackings together, such as a package and every module archive
+ * in it: one archive within the limits can still hold modules that are, together, far beyond
+ * them. Each `unpack` given the budget must fit what is left of it, and adds what it unpacks
+ * (the declared sizes of its files and the number of its entries) before it writes anything; a
+ * failed unpacking keeps what it added. Unpackings that share a budget may be started together:
+ * each is counted whole, against what the others counted, before it writes. The service's own
+ * limits cap the budget's as well.
+ *
+ * ```ts
+ * const budget = createZipBudget();            // the default limits, for the whole opening
+ * await zip.unpack(pkg, workspace, { budget });
+ * for (const module of modules) await zip.unpack(module, folder, { budget });
+ * ```
+ */
+export interface ZipBudget {
+  readonly limits: ZipLimits;
+  /** Uncompressed bytes counted so far. */
+  usedBytes: number;
+  /** Entries counted so far. */
+  usedEntries: number;
+}
+
+/** A fresh budget; absent limits are the defaults. */
+export function createZipBudget(limits?: Partial<ZipLimits>): ZipBudget {
+  return { limits: { ...defaultZipLimits, ...limits }, usedBytes: 0, usedEntries: 0 };
+}
+
+export interface UnpackOptions {
+  /** Counts this archive against a budget shared with other unpackings (see `ZipBudget`). */
+  budget?: ZipBudget;
+}
+
 export type ZipErrorCode =
   | 'NotAZip'
   | 'UnsafeName'
@@ -15,6 +48,8 @@ export type ZipErrorCode =
   | 'TooLarge'
   | 'TooManyEntries'
   | 'Corrupt'
+  /** Entries whose bytes overlap each other or the central directory (a zip bomb). */
+  | 'Overlap'
   | 'Unsupported'
   | 'Io';
 
@@ -30,13 +65,23 @@ export class ZipError extends Error {
   }
 }
 
-/** Unpacks and packs archives between files and folders of the platform's file system. */
+/**
+ * Unpacks and packs archives between files and folders of the platform's file system.
+ *
+ * Failures are a `ZipError` (the archive's fault: its code says which) or a `FileSystemError`
+ * (the storage's). When the storage is full (the disk, or the browser's quota) both `unpack` and
+ * `pack` fail with a `FileSystemError` whose code is `'NoSpace'`, in every runtime and across
+ * the browser's worker: check it with `isFileSystemError(err, 'NoSpace')`. Neither leaves a
+ * partly written file behind: each file is complete or absent, and a file that `pack` would
+ * replace stays as it was.
+ */
 export interface ZipService {
   /**
    * Unpacks the archive at `zipPath` into `targetDir`, creating that folder and the entries'
-   * folders as needed. Fails (ZipError or FileSystemError) without writing outside `targetDir`.
+   * folders as needed. Fails (ZipError or FileSystemError) without writing outside `targetDir`;
+   * an archive refused for its names, sizes, counts or layout writes nothing at all.
    */
-  unpack(zipPath: string, targetDir: string): Promise<void>;
+  unpack(zipPath: string, targetDir: string, options?: UnpackOptions): Promise<void>;
   /**
    * Packs the contents of `sourceDir` (sub-folders included, names relative to it) into
    * `zipPath`, replacing a file there only once the new archive is complete.
@@ -57,7 +102,11 @@ export interface ZipDecoder {
   decode(bytes: Uint8Array): ZipEntry[];
   /**
    * The file entries whose names satisfy `accept`, in archive order, read from the archive file
-   * through its central directory without loading the rest of the file.
+   * through its central directory without loading the rest of the file. `accept` also sees each
+   * entry's declared uncompressed size, before anything is inflated; it may throw to refuse.
    */
-  readEntries(zipPath: string, accept: (name: string) => boolean): Promise<ZipEntry[]>;
+  readEntries(
+    zipPath: string,
+    accept: (name: string, size: number) => boolean,
+  ): Promise<ZipEntry[]>;
 }

@@ -11,14 +11,25 @@ export interface PermissionService {
 
 export type PickerMode = 'any' | 'image';
 
+/** What the asking screen will take, so the chooser can say so before the user chooses. */
+export interface PickerHint {
+  /** Name endings it takes (".png"), compared exactly, case included. */
+  extensions?: readonly string[];
+}
+
 export interface FilePicker {
   /** Lets the user choose one file; its device path, or null when the user cancelled. */
-  pick(mode: PickerMode): Promise<string | null>;
+  pick(mode: PickerMode, hint?: PickerHint): Promise<string | null>;
   /**
    * The app is done with a path that `pick` gave: a private copy the picker made for it is
    * removed. Paths the picker did not make are left alone.
    */
   release(path: string): Promise<void>;
+  /**
+   * Removes the copies of files picked in earlier runs, for pickers that keep copies; a copy
+   * handed out in this run stays.
+   */
+  clearCache?(): Promise<void>;
 }
 
 export interface ToastRequest {

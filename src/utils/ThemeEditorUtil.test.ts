@@ -154,6 +154,7 @@ function expectIntact(p: NodePlatform, file: string): void {
 describe('saveDescription', () => {
   it('writes the one-line description from the fields, replacing an earlier one', async () => {
     const p = await device();
+    await p.fs.createDirectory(`${project}/temps/7`, { recursive: true });
     fields('春&<夏]]>', 'Spring', '', 'l1\nl2');
     await editorUtil().saveDescription('9.0', 7);
     const path = `${project}/temps/7/description.xml`;
@@ -170,6 +171,7 @@ describe('saveDescription', () => {
 
   it('escapes the Chinese name so it reads back unchanged', async () => {
     const p = await device();
+    await p.fs.createDirectory(`${project}/temps/7`, { recursive: true });
     fields('春&<夏]]>', 'Spring', '', 'l1\nl2');
     await editorUtil().saveDescription('', 7);
     const written = await p.fs.readText(`${project}/temps/7/description.xml`);
@@ -186,11 +188,14 @@ describe('saveDescription', () => {
     ]);
   });
 
-  it('fails with the error of the file system', async () => {
+  it('never makes the workspace: a missing one, or a file in its place, fails', async () => {
     const p = await device();
+    await expect(editorUtil().saveDescription('1', 7)).rejects.toMatchObject({ code: 'NotFound' });
+    expect(await p.fs.exists(`${project}/temps`)).toBe(false);
     await p.fs.createDirectory(`${project}/temps`);
     await p.fs.writeText(`${project}/temps/7`, 'a file in the way');
-    await expect(editorUtil().saveDescription('1', 7)).rejects.toMatchObject({ code: 'Exists' });
+    await expect(editorUtil().saveDescription('1', 7)).rejects.toMatchObject({ code: 'NotFound' });
+    expect(await p.fs.readText(`${project}/temps/7`)).toBe('a file in the way');
   });
 });
 

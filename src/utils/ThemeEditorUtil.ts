@@ -1,11 +1,28 @@
-import { platform } from '../platform';
+import { FileSystemError, platform, type DirEntry } from '../platform';
 import { isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';
 import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from './paths';
 import type { ScreenHandle } from './ScreenHandle';
-import { showCenteredToast } from './toasts';
+import { openedEntries } from './openings';
+import { showCenteredToast, showFailureToast } from './toasts';
+
+/**
+ * Fails when anything workspace `id` was opened with is gone from its top level, so an export
+ * never packs what is left of a workspace removed behind the editor's back. Once the modules are
+ * packed, a module folder counts as present through its archive.
+ */
+function checkOpened(id: number, entries: readonly DirEntry[], modulesPacked = false): void {
+  const has = (name: string, kind: DirEntry['kind']) =>
+    entries.some((e) => e.name === name && e.kind === kind);
+  for (const opened of openedEntries(id) ?? []) {
+    const archive = opened.kind === 'directory' ? moduleArchiveOf(opened.name) : null;
+    if (has(opened.name, opened.kind) || (modulesPacked && archive && has(archive, 'file')))
+      continue;
+    throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
+  }
+}
 
 /**
  * Removes what macOS added to the archives the workspace came from (".DS_Store", "__MACOSX",
@@ -54,6 +71,7 @@ export class ThemeEditorUtil {
       await this.saveDescription(version, id);
       await dropMacSystemFiles(workspacePath(id));
       const entries = await fs.list(workspacePath(id));
+      checkOpened(id, entries);
       for (const entry of entries) {
         // Every folder the module stage made is packed back, whatever the module's name; the
         // package's own folders and files go in as they lie.
@@ -65,6 +83,8 @@ export class ThemeEditorUtil {
       const name = DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
       const projectCopy = `${projectPath}/${name}.hwt`;
+      // Packing the modules takes a while: look again just before the package is written.
+      checkOpened(id, await fs.list(workspacePath(id)), true);
       await zip.pack(workspacePath(id), projectCopy);
       await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
       await this.deleteTemp(prefix);
@@ -78,7 +98,7 @@ export class ThemeEditorUtil {
       } catch (removalError) {
         console.error(removalError);
       }
-      showCenteredToast('导出失败,可能原因是主题本身模块文件编码有问题');
+      showFailureToast(err, '导出失败,可能原因是主题本身模块文件编码有问题');
       ThemeEditorUtil.isEncoding = false;
       screen.close();
       console.error(err);
@@ -87,7 +107,7 @@ export class ThemeEditorUtil {
 
   /**
    * Writes workspace `id`'s "description.xml" from the description fields and `version` (absent
-   * gives an empty `<version/>`), replacing the package's own.
+   * gives an empty `<version/>`), replacing the package's own. Fails when the workspace is gone.
    */
   async saveDescription(version: string | undefined, id: number): Promise<void> {
     const { fs } = platform();
@@ -99,7 +119,10 @@ export class ThemeEditorUtil {
       briefinfo: DescriptionEditorUtil.infoController.text,
     });
     const workspace = workspacePath(id);
-    await fs.createDirectory(workspace, { recursive: true });
+    // Never made here: a workspace that has gone must fail the export, not come back holding
+    // nothing but this file.
+    if ((await fs.stat(workspace)) !== 'directory')
+      throw new FileSystemError('NotFound', workspace, `The workspace ${workspace} is gone`);
     await fs.writeText(`${workspace}/description.xml`, text);
   }
 

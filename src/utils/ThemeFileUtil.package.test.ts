@@ -291,6 +291,27 @@ describe('decodeHwt', () => {
     expect(await p.fs.exists('/abs.txt')).toBe(false);
   });
 
+  it('counts the limits over the package and all its modules together', async () => {
+    // Each module fits the limit on its own; the three together do not.
+    const p = await device({ zipLimits: { maxTotalBytes: 32 * 1024 } });
+    const module = () => zipSync({ 'layer.bin': new Uint8Array(12 * 1024) });
+    const pkg = zipSync({
+      'description.xml': strToU8(description('<title>t</title>')),
+      'com.android.a': module(),
+      'com.android.b': module(),
+      'com.android.c': module(),
+    });
+    const path = await put(p, '1.hwt', pkg);
+    errors();
+    const screen = editor();
+    const { packageStage, moduleStage } = await util().decodeHwt(path, screen);
+    await packageStage;
+    await moduleStage;
+    expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+    expect(screen.closes).toBe(1);
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
+  });
+
   it.each([
     ['trailing bytes', { trailing: new Uint8Array([1, 2, 3, 4]) }, false],
     ['ZIP64 records', { zip64: true }, false],
@@ -441,14 +462,12 @@ describe('decodeDescription', () => {
     ],
     ['not well-formed', strToU8('<HwTheme><title>open</HwTheme>')],
   ])(
-    'passes the error on and leaves the scratch file when the description is %s',
+    'passes the error on and removes the scratch file when the description is %s',
     async (_case, xml) => {
       const p = await device();
       const path = await put(p, '1.hwt', zipSync({ 'description.xml': xml }));
       await expect(util().decodeDescription(path)).rejects.toBeTruthy();
-      const left = await p.fs.list(scratch);
-      expect(left.map((e) => e.name)).toEqual([`${start}.xml`]);
-      expect(Array.from(await p.fs.readBytes(left[0].path))).toEqual(Array.from(xml));
+      expect(await p.fs.list(scratch)).toEqual([]);
     },
   );
 

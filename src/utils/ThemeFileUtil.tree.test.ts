@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
+import { documentsPath } from '../platform/common/appFolders';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { ThemeFileUtil } from './ThemeFileUtil';
 
@@ -181,7 +182,7 @@ describe('copyTemplate', () => {
       const p = await device({ permission: status });
       await util().copyTemplate();
       expect(await p.fs.exists(root)).toBe(false);
-      expect(await p.fs.exists('/data/user/0/com.orlek.marvane/app_flutter/assets')).toBe(false);
+      expect(await p.fs.exists(`${documentsPath}/assets`)).toBe(false);
     },
   );
 

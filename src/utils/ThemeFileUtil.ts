@@ -1,7 +1,9 @@
-import { platform } from '../platform';
+import { createZipBudget, platform, ZipError, type ZipBudget } from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
+import { removeLeftovers } from './leftovers';
+import { beginOpening, rememberOpening, type OpenedEntry } from './openings';
 import { releasePicked } from './picked';
 import {
   descriptionScratchPath,
@@ -15,7 +17,7 @@ import {
 import type { ProjectRecord } from './ProjectRecord';
 import type { ScreenHandle } from './ScreenHandle';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
-import { showCenteredToast } from './toasts';
+import { showCenteredToast, showFailureToast } from './toasts';
 
 /** What `decodeHwt` hands back at once: the workspace id and the ends of its two stages. */
 export interface HwtDecoding {
@@ -35,6 +37,19 @@ export interface HwtDecoding {
 
 const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
 
+/**
+ * The largest description read, all its "description.xml" entries together. Real ones are a few
+ * hundred bytes; anything larger than this is hostile and is refused before a byte of it is
+ * inflated. Small enough that parsing the worst one at this size takes less than a frame.
+ */
+export const descriptionLimit = 64 * 1024;
+
+/** A scratch file name no other reading can have, even within one millisecond or one window. */
+function scratchName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}.xml`;
+}
+
 const templates = [
   { key: 'assets/temp/default9.hwt', file: '/template9.hwt' },
   { key: 'assets/temp/default10.hwt', file: '/template10.hwt' },
@@ -45,6 +60,9 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
 }
+
+/** What each opening under way has unpacked so far, by workspace id. */
+const openingBudgets = new Map<number, ZipBudget>();
 
 /** The working tree, the templates, unpacking, descriptions and the project library. */
 export class ThemeFileUtil {
@@ -70,6 +88,7 @@ export class ThemeFileUtil {
 
   /** Creates the working tree; the root folder step is under way when this returns. */
   createAppDir(): Promise<void> {
+    ThemeFileUtil.#appDirBegun?.();
     const rootStep = (async () => {
       const { fs } = platform();
       if (!(await fs.exists(rootPath))) await fs.createDirectory(rootPath);
@@ -91,6 +110,8 @@ export class ThemeFileUtil {
           console.error(err);
         }
       }
+      // Before the first listing, so an earlier run's half-written project never shows as a card.
+      await removeLeftovers();
     });
     ThemeFileUtil.#appDir = whole;
     return whole;
@@ -141,21 +162,24 @@ export class ThemeFileUtil {
    * workspace folder exists; both stages run on in the background.
    */
   async decodeHwt(path: string, editor: ScreenHandle): Promise<HwtDecoding> {
-    const { clock, fs, zip } = platform();
+    const { clock, fs } = platform();
     const id = clock.nowMs();
     const workspace = workspacePath(id);
+    beginOpening(id);
     await fs.createDirectory(workspace, { recursive: true });
-    const packageStage = zip.unpack(path, workspace).catch(async (err: unknown) => {
+    const packageStage = this.#unpackForOpening(id, path, workspace).catch(async (err: unknown) => {
       // A package that cannot be opened must not leave an empty editor with nothing said.
       await this.#abandon(workspace, editor, err);
       throw err;
     });
-    const moduleStage = packageStage.then(() =>
-      this.decodePacks(id, editor).catch((err: unknown) => {
-        console.error(err);
-        throw err;
-      }),
-    );
+    const moduleStage = packageStage
+      .then(() =>
+        this.decodePacks(id, editor).catch((err: unknown) => {
+          console.error(err);
+          throw err;
+        }),
+      )
+      .finally(() => openingBudgets.delete(id));
     return { id, packageStage: quiet(packageStage), moduleStage: quiet(moduleStage) };
   }
 
@@ -166,15 +190,18 @@ export class ThemeFileUtil {
    * be listed.
    */
   async decodePacks(id: number, editor: ScreenHandle): Promise<void> {
-    const { fs, zip } = platform();
+    const { fs } = platform();
     const workspace = workspacePath(id);
     const entries = await fs.list(workspace);
+    const opened: OpenedEntry[] = [];
     for (const entry of entries) {
+      // A package zipped on a Mac carries ".DS_Store", "._" files and "__MACOSX": no modules, left
+      // alone, and not part of what the export must find again (it drops them).
+      if (isMacSystemName(entry.name)) continue;
+      opened.push({ name: entry.name, kind: entry.kind });
       if (entry.kind !== 'file') continue;
       const archive = `${workspace}/${entry.name}`;
       if (archive.endsWith('description.xml')) continue;
-      // A package zipped on a Mac carries ".DS_Store" and "._" files: no modules, left alone.
-      if (isMacSystemName(entry.name)) continue;
       try {
         const moduleFolder = moduleFolderOf(archive);
         // The module is unpacked straight into its module folder rather than into a timestamped
@@ -183,13 +210,26 @@ export class ThemeFileUtil {
         if ((await fs.stat(moduleFolder)) !== null) {
           throw new Error(`${moduleFolder} is in the way of module ${entry.name}`);
         }
-        await zip.unpack(archive, moduleFolder);
+        await this.#unpackForOpening(id, archive, moduleFolder);
         await fs.delete(archive);
+        opened[opened.length - 1] = { name: `${entry.name}OrlekTemp`, kind: 'directory' };
       } catch (err) {
         await this.#abandon(workspace, editor, err);
         return;
       }
     }
+    rememberOpening(id, opened);
+  }
+
+  /**
+   * Every unpacking of one opening, the package's and each module's, goes through here. The
+   * limits on size and entry count hold for the opening as a whole, not for each archive: eight
+   * modules just under the limit must not fill the storage eight times over.
+   */
+  #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
+    let budget = openingBudgets.get(id);
+    if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
+    return platform().zip.unpack(archive, target, { budget });
   }
 
   /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */
@@ -199,7 +239,7 @@ export class ThemeFileUtil {
     } catch (removalError) {
       console.error(removalError);
     }
-    showCenteredToast(unpackFailedText);
+    showFailureToast(err, unpackFailedText);
     // The user may have left already; then no other screen is closed in its place.
     if (editor.isOpen) editor.close();
     console.error(err);
@@ -210,16 +250,32 @@ export class ThemeFileUtil {
    * archive order. Only the central directory and those entries are read, not the whole package.
    */
   async decodeDescription(path: string): Promise<ProjectRecord> {
-    const { clock, fs, zipDecoder } = platform();
-    const entries = await zipDecoder.readEntries(path, (name) => name === 'description.xml');
+    const { fs, zipDecoder } = platform();
+    let total = 0;
+    // Sizes come from the central directory: an oversized description (a bomb of many records
+    // over one stream, or a huge file) is refused before anything is inflated or written.
+    const entries = await zipDecoder.readEntries(path, (name, size) => {
+      if (name !== 'description.xml') return false;
+      total += size;
+      if (total > descriptionLimit)
+        throw new ZipError(
+          'TooLarge',
+          `The description is larger than ${descriptionLimit} bytes`,
+          name,
+        );
+      return true;
+    });
     const record: ProjectRecord = new Map();
     for (const entry of entries) {
-      const scratch = `${descriptionScratchPath}${clock.nowMs()}.xml`;
-      await fs.writeBytes(scratch, entry.bytes);
-      const text = await fs.readText(scratch);
-      // A description that is not UTF-8 or not XML throws here and leaves the scratch file.
-      readDescriptionInto(record, text, path);
-      await fs.delete(scratch);
+      const scratch = descriptionScratchPath + scratchName();
+      try {
+        await fs.writeBytes(scratch, entry.bytes);
+        const text = await fs.readText(scratch);
+        // A description that is not UTF-8 or not XML throws here; its scratch file goes all the same.
+        readDescriptionInto(record, text, path);
+      } finally {
+        await fs.delete(scratch).catch(() => {});
+      }
     }
     return record;
   }
@@ -229,24 +285,68 @@ export class ThemeFileUtil {
     const template =
       version === '9' ? '/template9.hwt' : version === '10' ? '/template10.hwt' : undefined;
     if (template === undefined) return;
-    await platform().fs.copyFile(templatePath + template, `${projectPath}/${name}.hwt`);
+    try {
+      // Through a temporary sibling: an interrupted copy never leaves a broken project.
+      await copyAtomically(templatePath + template, `${projectPath}/${name}.hwt`);
+    } catch (err) {
+      showFailureToast(err);
+      throw err;
+    }
   }
 
   /** Lets the user pick a ".hwt" file and adds a copy of it as a project. */
   async importProject(): Promise<void> {
-    const { clock, fs, picker } = platform();
-    const picked = await picker.pick('any');
+    // The picker copies the chosen file too, so a full storage may already stop it.
+    const picked = await platform()
+      .picker.pick('any')
+      .catch((err: unknown) => {
+        showFailureToast(err);
+        throw err;
+      });
     if (picked === null) return;
     try {
-      if (!picked.endsWith('.hwt')) {
-        showCenteredToast('请导入hwt格式的主题文件');
-        return;
-      }
-      await fs.copyFile(picked, `${projectPath}/${clock.nowMs()}.hwt`);
-      showCenteredToast('导入成功');
+      await this.#importFile(picked);
     } finally {
       await releasePicked(picked);
     }
+  }
+
+  /** Adds a copy of the file at `path` as a project, with the import's toasts. */
+  async #importFile(path: string): Promise<void> {
+    try {
+      if (!path.endsWith('.hwt')) {
+        showCenteredToast('请导入hwt格式的主题文件');
+        return;
+      }
+      // Through a temporary sibling: an interrupted copy never leaves a broken project.
+      await copyAtomically(path, `${projectPath}/${platform().clock.nowMs()}.hwt`);
+    } catch (err) {
+      showFailureToast(err);
+      throw err;
+    }
+    showCenteredToast('导入成功');
+  }
+
+  static #arrivalListeners = new Set<() => void>();
+  static #appDirBegun: (() => void) | undefined;
+  static #appDirStarted = new Promise<void>((resolve) => (ThemeFileUtil.#appDirBegun = resolve));
+
+  /** Runs `listener` after a file handed to the app from outside became a project. */
+  static onProjectArrived(listener: () => void): () => void {
+    ThemeFileUtil.#arrivalListeners.add(listener);
+    return () => void ThemeFileUtil.#arrivalListeners.delete(listener);
+  }
+
+  /**
+   * Imports a file that another app handed over (shared, or opened with this app) as the
+   * import does a picked one. It waits for the working tree, which the home screen makes once
+   * the storage permission is granted: without it, nothing is imported.
+   */
+  async importReceived(path: string): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    await ThemeFileUtil.#appDir?.catch(() => {});
+    await this.#importFile(path);
+    for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

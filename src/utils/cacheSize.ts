@@ -1,3 +1,4 @@
+import { pool } from '../platform/common/pool';
 import type { FileSystem } from '../platform/index';
 
 /** Length requests kept in flight at once; browser storage costs per call, not per byte. */
@@ -13,15 +14,10 @@ export async function getFolderSize(fs: FileSystem, folder: string): Promise<big
     .filter((entry) => entry.kind === 'file')
     .map((entry) => entry.path);
   let total = 0n;
-  let next = 0;
-  const worker = async () => {
-    while (next < files.length) {
-      const path = files[next++];
-      // Read first, then add: `total += await …` would add to a stale total.
-      const length = await fs.length(path);
-      total += BigInt(length);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, files.length) }, worker));
+  await pool(files, IN_FLIGHT, async (path) => {
+    // Read first, then add: `total += await …` would add to a stale total.
+    const length = await fs.length(path);
+    total += BigInt(length);
+  });
   return total;
 }

@@ -3,7 +3,7 @@ import { EntityResolver } from './internalEntities';
 import type { ProjectRecord } from './ProjectRecord';
 
 /** The record keys read from a description, in the order they enter the record ("fileas" last). */
-export const recordKeys = ['title', 'title-cn', 'author', 'version', 'briefinfo'] as const;
+const recordKeys = ['title', 'title-cn', 'author', 'version', 'briefinfo'] as const;
 
 /** What the writer puts into "description.xml"; `version` absent gives `<version/>`. */
 export interface DescriptionValues {

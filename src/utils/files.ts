@@ -1,18 +1,30 @@
 import { platform } from '../platform';
+import { holdTemporary } from './leftovers';
 import { temporarySibling } from './paths';
+
+let lastStamp = 0;
+
+/** A stamp no other temporary file of this run has had, even within one millisecond. */
+function uniqueStamp(): number {
+  lastStamp = Math.max(platform().clock.nowMs(), lastStamp + 1);
+  return lastStamp;
+}
 
 /**
  * Copies `from` to `to` through a temporary sibling that is renamed over `to` once complete, so a
  * failure never leaves a truncated file under the target's name nor damages the file it replaces.
  */
 export async function copyAtomically(from: string, to: string): Promise<void> {
-  const { clock, fs } = platform();
-  const partial = temporarySibling(to, clock.nowMs());
+  const { fs } = platform();
+  const partial = temporarySibling(to, uniqueStamp());
+  const release = holdTemporary(partial);
   try {
     await fs.copyFile(from, partial);
     await fs.move(partial, to);
   } catch (err) {
     await fs.delete(partial).catch(() => {});
     throw err;
+  } finally {
+    release();
   }
 }

@@ -6,7 +6,7 @@
  */
 
 /** Most characters that entity references may put into one document, all references together. */
-export const maxEntityExpansion = 1 << 20;
+const maxEntityExpansion = 1 << 20;
 
 const predefined: Readonly<Record<string, string>> = {
   amp: '&',
@@ -24,7 +24,7 @@ const nameToken = '[^\\s&;%<>"\'\\[\\]#!?=,()|/]+';
 const namePattern = new RegExp(`^${nameToken}$`, 'u');
 const leadingName = new RegExp(nameToken, 'uy');
 
-export class EntityError extends Error {
+class EntityError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'EntityError';

@@ -4,7 +4,7 @@ export const projectPath = `${rootPath}/project`;
 export const templatePath = `${rootPath}/template`;
 export const descriptionScratchPath = `${projectPath}/descriptionTemp/`;
 export const workspacesPath = `${projectPath}/temps/`;
-export const huaweiPath = '/storage/emulated/0/Huawei';
+const huaweiPath = '/storage/emulated/0/Huawei';
 export const systemThemesPath = `${huaweiPath}/Themes/`;
 
 /** The workspace folder of one opening of the editor. */
@@ -15,6 +15,21 @@ export function workspacePath(id: number): string {
 /** The workspace folder followed by "/": what entry paths are measured against. */
 export function workspacePrefix(id: number): string {
   return `${workspacePath(id)}/`;
+}
+
+/** The workspace's folder of preview pictures. */
+export function previewFolder(id: number): string {
+  return `${workspacePath(id)}/preview`;
+}
+
+/** The workspace's home-screen wallpaper; the wallpaper page writes whatever picture over it. */
+export function wallpaperPath(id: number): string {
+  return `${workspacePath(id)}/wallpaper/home_wallpaper_0.jpg`;
+}
+
+/** The workspace's icon module folder, made by unpacking the "icons" archive. */
+export function iconFolder(id: number): string {
+  return moduleFolderOf(`${workspacePath(id)}/icons`);
 }
 
 /** Where a module archive's entries go: the archive's path followed directly by "OrlekTemp". */

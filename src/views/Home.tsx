@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import { BackPriority, useBackButton } from '../config/backButton';
+import { useSecondPress } from '../config/secondPress';
 import { platform } from '../platform/index';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomCard } from '../widgets/CustomCard';
 import { CustomToast } from '../widgets/CustomToast';
 import { applyDesignGrid } from '../widgets/layout';
-
-/** A second back press at most this long after the last one leaves the app. */
-const LEAVE_WINDOW_MICROS = 1_000_000;
+import { openEditor } from './openEditor';
 
 let setUpStarted = false;
 
@@ -25,8 +24,8 @@ function startSetUp(): void {
 /** The home screen: the carousel of the three home pages, guarding the way out. */
 export function Home() {
   const element = useRef<HTMLDivElement>(null);
-  // Absent until the first press; then the last press that did not leave.
-  const lastBackPress = useRef<number | undefined>(undefined);
+  // A second back press within a second leaves the app.
+  const secondPress = useSecondPress();
 
   useLayoutEffect(() => applyDesignGrid(element.current!), []);
   // A layout effect, so the set-up has started before the project list's first reading (a
@@ -34,21 +33,18 @@ export function Home() {
   useLayoutEffect(startSetUp, []);
 
   useBackButton(BackPriority.home, () => {
-    const now = platform().clock.nowMicros();
-    const last = lastBackPress.current;
-    if (last !== undefined && now - last <= LEAVE_WINDOW_MICROS) {
+    if (secondPress()) {
       void platform()
         .app.closeApp()
         .catch((err: unknown) => console.error(err));
       return;
     }
-    lastBackPress.current = now;
     CustomToast.plainToast('再按一次退出App');
   });
 
   return (
     <div ref={element} className="mv-home">
-      <CustomCard pageCount={3} />
+      <CustomCard pageCount={3} openEditor={openEditor} />
     </div>
   );
 }

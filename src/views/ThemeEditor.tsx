@@ -15,13 +15,15 @@ import { chevronBack, save } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BackPriority, useBackButton } from '../config/backButton';
+import { useSecondPress } from '../config/secondPress';
 import { platform } from '../platform';
 import { DescriptionEditorUtil } from '../utils/DescriptionEditorUtil';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
-import { workspacePrefix } from '../utils/paths';
+import { previewFolder, workspacePrefix } from '../utils/paths';
+import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
 import { Contacts } from './ThemeEditor/Contacts';
@@ -35,9 +37,6 @@ import { Unlock } from './ThemeEditor/Unlock';
 import './ThemeEditor.css';
 
 const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'] as const;
-
-/** A second back press within this many microseconds (inclusive) leaves the editor. */
-const backWindowMicros = 1_000_000;
 
 /**
  * Fills the description fields from the record. A key the description lacks gives an empty
@@ -60,7 +59,7 @@ async function getPreview(id: number, record: ProjectRecord, redraw: () => void)
   ThemeEditor.previews.length = 0;
   redraw();
   try {
-    const entries = await platform().fs.list(`${ThemeFileUtil.projectPath}/temps/${id}/preview`);
+    const entries = await platform().fs.list(previewFolder(id));
     for (const entry of entries) {
       ThemeEditor.previews.push(entry.path);
       redraw();
@@ -114,7 +113,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   const [fieldsFilled, setFieldsFilled] = useState(false);
   const [modulesReady, setModulesReady] = useState(false);
   const decoding = useRef<Promise<HwtDecoding> | null>(null);
-  const lastBack = useRef<number | null>(null);
+  // A second back press within a second leaves the editor.
+  const secondPress = useSecondPress();
   const tabIds = useId();
 
   useEffect(() => {
@@ -140,7 +140,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       (error: unknown) => {
         // No workspace could be made: there is nothing to edit, so say so and go back.
         console.error(error);
-        CustomToast.customToast('主题解析失败,可能原因是主题本身模块文件编码有问题');
+        showFailureToast(error, '主题解析失败,可能原因是主题本身模块文件编码有问题');
         screen.close();
       },
     );
@@ -158,10 +158,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   // While an export runs the workspace is being read: nothing leaves until the export closes us.
   useBackButton(BackPriority.editor, () => {
     if (ThemeEditorUtil.isEncoding) return;
-    const now = platform().clock.nowMicros();
-    if (lastBack.current !== null && now - lastBack.current <= backWindowMicros) leave();
+    if (secondPress()) leave();
     else {
-      lastBack.current = now;
       CustomToast.customToast('再按一次返回');
     }
   });

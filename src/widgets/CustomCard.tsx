@@ -6,12 +6,12 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { About } from './About';
 import { FontEditor } from './FontEditor';
-import { ThemeCreator } from './ThemeCreator';
+import { ThemeCreator, type OpenEditor } from './ThemeCreator';
 import './widgets.css';
 
 /** The content of one carousel page. */
-export function Pages({ pageIndex }: { pageIndex: number }) {
-  if (pageIndex === 0) return <ThemeCreator />;
+function Pages({ pageIndex, openEditor }: { pageIndex: number; openEditor: OpenEditor }) {
+  if (pageIndex === 0) return <ThemeCreator openEditor={openEditor} />;
   if (pageIndex === 1) return <FontEditor />;
   return <About />;
 }
@@ -34,7 +34,13 @@ const sameSet = (a: ReadonlySet<number>, b: readonly number[]) =>
  * the target page visible as soon as a turn starts; the leaving page is kept until the turn
  * has ended, so it does not go blank while it slides out.
  */
-export function CustomCard({ pageCount }: { pageCount: number }) {
+export function CustomCard({
+  pageCount,
+  openEditor,
+}: {
+  pageCount: number;
+  openEditor: OpenEditor;
+}) {
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0]));
   const carousel = useRef<SwiperCore | null>(null);
 
@@ -93,7 +99,7 @@ export function CustomCard({ pageCount }: { pageCount: number }) {
       >
         {Array.from({ length: pageCount }, (_, index) => (
           <SwiperSlide key={index} data-page={index}>
-            {mounted.has(index) ? <Pages pageIndex={index} /> : null}
+            {mounted.has(index) ? <Pages pageIndex={index} openEditor={openEditor} /> : null}
           </SwiperSlide>
         ))}
       </Swiper>

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
+import { copyAtomically } from '../utils/files';
 import { FileImageEx } from '../utils/ImageUtil';
+import { defaultMaxPixels, isDecodable } from '../utils/pictureSize';
 
 /** How a cache turns a source into a ready picture and frees it again. */
 export interface PictureLoader<T> {
@@ -234,26 +236,54 @@ export interface DecodedPicture {
   decodable: boolean;
 }
 
-const browserLoader: PictureLoader<DecodedPicture> = {
-  async load(source) {
-    const bytes = await platform().fs.readBytes(source.file ?? '');
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    const image = new Image();
-    image.src = url;
-    try {
-      await image.decode();
-      return { url, decodable: true };
-    } catch {
-      return { url, decodable: false };
-    }
-  },
-  dispose(picture) {
-    URL.revokeObjectURL(picture.url);
-  },
-};
+/** What the browser's loader may decode. */
+export interface PictureLimits {
+  /** Pictures declaring more pixels than this show as broken, undecoded. */
+  maxPixels: number;
+}
+
+const defaultPictureLimits: PictureLimits = { maxPixels: defaultMaxPixels };
+
+/** Loads pictures through the browser's decoder, after their header has passed `limits`. */
+function createBrowserLoader(
+  limits: PictureLimits = defaultPictureLimits,
+): PictureLoader<DecodedPicture> {
+  return {
+    async load(source) {
+      const bytes = await platform().fs.readBytes(source.file ?? '');
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      // The size comes from the header: decoding a bomb would stall the page for seconds.
+      if (!isDecodable(bytes, limits.maxPixels)) return { url, decodable: false };
+      const image = new Image();
+      image.src = url;
+      try {
+        await image.decode();
+        return { url, decodable: true };
+      } catch {
+        return { url, decodable: false };
+      }
+    },
+    dispose(picture) {
+      URL.revokeObjectURL(picture.url);
+    },
+  };
+}
 
 /** The app's one picture cache. */
-export const pictureCache = new PictureCache(browserLoader, { keepUnused: 48, concurrency: 16 });
+const pictureCache = new PictureCache(createBrowserLoader(), {
+  keepUnused: 48,
+  concurrency: 16,
+});
+
+/**
+ * Replaces a file by a copy of another without a moment in which neither exists, and drops the
+ * cache's picture of it: the app wrote this picture itself, so a file of the old length must not
+ * keep the old picture.
+ */
+export async function overwriteFile(chosen: string, target: string): Promise<void> {
+  await copyAtomically(chosen, target);
+  pictureCache.invalidate(target);
+}
 
 if (import.meta.env?.MODE === 'test')
   (globalThis as { __marvanePictureCache?: unknown }).__marvanePictureCache = pictureCache;

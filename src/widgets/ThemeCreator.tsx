@@ -11,10 +11,10 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { platform } from '../platform/index';
+import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
-import { openEditor } from './openEditor';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
@@ -95,8 +95,15 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
   );
 }
 
+/**
+ * Opens the editor on a record; the home screen hands it down, as widgets never import a screen.
+ * The editor may change the record's version in place, so `onClosed` redraws the list. `path`
+ * names the card's file, for a record without "fileas".
+ */
+export type OpenEditor = (record: ProjectRecord, onClosed?: () => void, path?: string) => void;
+
 /** The project list page: page 0 of the home carousel. */
-export function ThemeCreator() {
+export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const reader = useRef<ProjectListReader | null>(null);
@@ -117,9 +124,12 @@ export function ThemeCreator() {
     const list = new ProjectListReader(source, setProjects);
     reader.current = list;
     void list.read();
+    // A theme shared with the app, or opened with it, is a new project.
+    const stopArrivals = ThemeFileUtil.onProjectArrived(() => void list.read());
     return () => {
       // Whatever arrives for a discarded page changes nothing.
       alive.current = false;
+      stopArrivals();
       list.dispose();
       reader.current = null;
     };

@@ -25,7 +25,7 @@ export interface DialogOptions {
 }
 
 /** Ionic's role for a tap on the backdrop and for a back press. */
-export const DISMISSED = 'backdrop';
+const DISMISSED = 'backdrop';
 const OVERLAY_BACK_PRIORITY = 100;
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 

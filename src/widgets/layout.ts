@@ -1,18 +1,13 @@
 /**
- * Sizes on the 1080 × 1920 design grid, as CSS lengths scaled to the screen: widths by the
- * screen's width, heights by its height, text by its width but never smaller than on a phone
- * 390 pixels wide at the user's text size, so zooming the page or choosing larger text
- * enlarges it. The home screen sets the CSS variables these refer to.
+ * The design grid every screen sizes by: 1080 × 1920 units scaled to the screen. Text units
+ * follow the width but never fall below a phone 390 pixels wide at the user's text size, so
+ * zooming the page or choosing larger text enlarges them.
  */
-export const dw = (units: number): string => `calc(${units} * var(--mv-unit-w, 1px))`;
-export const dh = (units: number): string => `calc(${units} * var(--mv-unit-h, 1px))`;
-export const sp = (units: number): string => `calc(${units} * var(--mv-unit-text, 1px))`;
-
-export const DESIGN_WIDTH = 1080;
-export const DESIGN_HEIGHT = 1920;
+const DESIGN_WIDTH = 1080;
+const DESIGN_HEIGHT = 1920;
 
 /** One text unit at least: a 390-pixel-wide phone's, in rem (390 / 1080 / 16). */
-export const MIN_TEXT_UNIT = `${390 / DESIGN_WIDTH / 16}rem`;
+const MIN_TEXT_UNIT = `${390 / DESIGN_WIDTH / 16}rem`;
 
 /**
  * Keeps the design units in step with the app's own size: `home` is the full-screen home

@@ -2,17 +2,14 @@
 // emulated device. Plain functions over the platform's services, so the panel stays about views.
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem, type ZipService } from '../../platform/index';
-import { hasFileDetails } from '../../platform/web/opfsFileSystem';
-
-/** The shared storage: the root of everything the panel shows, never itself deleted. */
-export const sharedRoot = '/storage/emulated/0';
+import { nameProblem } from './model';
 
 /** Scratch space outside the shared storage, where a folder is packed before its download. */
-export const scratchFolder = '/data/local/tmp';
+const scratchFolder = '/data/local/tmp';
 
 /** The file of a device path, as a Blob; from OPFS a handle on the stored file, not a copy. */
 export async function fileBlob(fs: FileSystem, path: string): Promise<Blob> {
-  if (hasFileDetails(fs)) return fs.fileBlob(path);
+  if (fs.fileBlob) return fs.fileBlob(path);
   return new Blob([(await fs.readBytes(path)) as Uint8Array<ArrayBuffer>]);
 }
 
@@ -60,19 +57,35 @@ export async function zipFolder(fs: FileSystem, zip: ZipService, folder: string)
  */
 export async function writeUpload(fs: FileSystem, folder: string, file: File): Promise<void> {
   const path = childPath(folder, file.name);
-  if (hasFileDetails(fs)) await fs.writeBlob(path, file);
+  if (fs.writeBlob) await fs.writeBlob(path, file);
   else await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+}
+
+/** Makes the folder `name` in `folder`; the reason in words when it cannot, else null. */
+export async function makeFolder(
+  fs: FileSystem,
+  folder: string,
+  name: string,
+): Promise<string | null> {
+  let existing: string[];
+  try {
+    existing = (await fs.list(folder)).map((e) => e.name);
+  } catch (err) {
+    return describeFailure(err);
+  }
+  const problem = nameProblem(name, existing);
+  if (problem) return problem;
+  try {
+    await fs.createDirectory(childPath(folder, name));
+  } catch (err) {
+    return describeFailure(err);
+  }
+  return null;
 }
 
 /** All entries below a folder, for the count a deletion names. */
 export async function countItems(fs: FileSystem, folder: string): Promise<number> {
   return (await fs.list(folder, { recursive: true })).length;
-}
-
-/** The last segment of a path; the shared storage's root has its phone name. */
-export function displayName(path: string): string {
-  if (path === sharedRoot) return 'Internal storage';
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** A failure in words for the person at the desk. */
@@ -82,4 +95,19 @@ export function describeFailure(err: unknown): string {
   if (isFileSystemError(err, 'Exists')) return 'Something of that name is in the way.';
   const detail = err instanceof Error ? err.message : String(err);
   return `Something went wrong (${detail}).`;
+}
+
+/** A theme as a file that other apps can take (the type the browser's share sheet is told). */
+export function themeFile(blob: Blob, name: string): File {
+  return new File([blob], name, { type: 'application/octet-stream' });
+}
+
+/** Whether this browser can hand a theme file to other apps (the Web Share API with files). */
+export function canShareThemes(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+  try {
+    return navigator.canShare({ files: [themeFile(new Blob([]), 'theme.hwt')] });
+  } catch {
+    return false;
+  }
 }

@@ -102,3 +102,20 @@ export const ShieldIcon = ({ kept }: { kept: boolean }) => (
     {kept ? <path d="m9 12 2.2 2.2L15.5 10" /> : <path d="M12 8v5M12 16v.01" />}
   </Icon>
 );
+
+export const CopyIcon = () => (
+  <Icon>
+    <path d="M9 9h10v11H9zM5 4h10v3H7v9H5z" fill="none" stroke="currentColor" strokeWidth="1.7" />
+  </Icon>
+);
+
+export const ShareIcon = () => (
+  <Icon>
+    <path
+      d="M18 8a2.5 2.5 0 1 0-2.4-3.1L8.3 9.1a2.5 2.5 0 1 0 0 5.8l7.3 4.2A2.5 2.5 0 1 0 16.4 17l-7.3-4.2a2.5 2.5 0 0 0 0-1.6l7.3-4.2A2.5 2.5 0 0 0 18 8z"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+    />
+  </Icon>
+);

@@ -4,9 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { DeviceFiles, type DeviceFilesControl, type DeviceFilesDeps } from './DeviceFiles';
 import './files.css';
 
-export type { DeviceFilesDeps, DeviceFilesVariant } from './DeviceFiles';
-export { listFolder, formatDate, formatSize, type DeviceEntry } from './model';
-
 export interface DeviceFilesHandle {
   /** Reads the storage again (the app has written files, the drawer has opened). */
   refresh(): void;

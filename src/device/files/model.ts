@@ -3,7 +3,6 @@
 import { pool } from '../../platform/common/pool';
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem } from '../../platform/index';
-import { hasFileDetails } from '../../platform/web/opfsFileSystem';
 
 export interface DeviceEntry {
   name: string;
@@ -21,7 +20,7 @@ export interface DeviceEntry {
 const detailsInFlight = 32;
 
 /** Case-insensitive by name; names equal but for case in code-unit order, so the order is total. */
-export function compareNames(a: string, b: string): number {
+function compareNames(a: string, b: string): number {
   const la = a.toLowerCase();
   const lb = b.toLowerCase();
   if (la !== lb) return la < lb ? -1 : 1;
@@ -29,7 +28,7 @@ export function compareNames(a: string, b: string): number {
 }
 
 /** Folders first, then files, each by name. */
-export function sortEntries<T extends { name: string; kind: string }>(entries: T[]): T[] {
+function sortEntries<T extends { name: string; kind: string }>(entries: T[]): T[] {
   return entries.sort((a, b) =>
     a.kind !== b.kind ? (a.kind === 'directory' ? -1 : 1) : compareNames(a.name, b.name),
   );
@@ -42,7 +41,6 @@ export function sortEntries<T extends { name: string; kind: string }>(entries: T
  */
 export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEntry[]> {
   const listed = await fs.list(path);
-  const detailed = hasFileDetails(fs) ? fs : null;
   const out: (DeviceEntry | null)[] = listed.map((e) => ({
     name: e.name,
     path: childPath(path, e.name),
@@ -56,8 +54,8 @@ export async function listFolder(fs: FileSystem, path: string): Promise<DeviceEn
       try {
         if (entry.kind === 'directory') {
           entry.items = (await fs.list(entry.path)).length;
-        } else if (detailed) {
-          const details = await detailed.fileDetails(entry.path);
+        } else if (fs.fileDetails) {
+          const details = await fs.fileDetails(entry.path);
           entry.size = details.size;
           entry.modified = details.modified;
         } else {

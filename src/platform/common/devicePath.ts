@@ -35,3 +35,20 @@ export function childPath(folder: string, name: string): string {
 export function byName(a: { name: string }, b: { name: string }): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
+
+/**
+ * The name of a hidden sibling that a whole file is written into before it takes the file's
+ * place, so a failure or an interruption never leaves a partial file under the real name.
+ * Random, so two writers of one file never share it. Matched by `isHiddenTemporaryName`.
+ */
+export function hiddenTemporaryName(name: string): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return `.${name}.${random}.tmp`;
+}
+
+/** Whether a name is one `hiddenTemporaryName` makes (a leftover of an interrupted write). */
+export function isHiddenTemporaryName(name: string): boolean {
+  return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+}

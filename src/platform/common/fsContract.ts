@@ -7,7 +7,15 @@ import { isFileSystemError, type FileSystem, type FileSystemErrorCode } from '..
  */
 export interface FsContractCase {
   name: string;
-  run(fs: FileSystem, base: string): Promise<void>;
+  run(fs: FileSystem, base: string, storage: StorageLimiter): Promise<void>;
+}
+
+/** Makes the adapter's storage full for a while: the disk, or the browser's quota. */
+export interface StorageLimiter {
+  /** From now on writes find the storage full once about `bytes` more have been written. */
+  limit(bytes: number): Promise<void>;
+  /** Lifts `limit`. */
+  release(): Promise<void>;
 }
 
 function fail(message: string): never {
@@ -409,6 +417,27 @@ export const fsContract: FsContractCase[] = [
         [`${base}/d/inner`, `${base}/d/inner/new`],
         'again',
       );
+    },
+  },
+  {
+    name: 'writes on a full storage fail with NoSpace and keep what was there',
+    async run(fs, base, storage) {
+      const big = new Uint8Array(4 * 1024 * 1024).fill(7);
+      await fs.writeText(`${base}/old.txt`, 'old');
+      await fs.writeBytes(`${base}/src.bin`, big);
+      await storage.limit(64 * 1024);
+      try {
+        await rejects(() => fs.writeBytes(`${base}/new.bin`, big), 'NoSpace', 'a new file');
+        await rejects(() => fs.writeBytes(`${base}/old.txt`, big), 'NoSpace', 'replacing');
+        const text = 'x'.repeat(big.length);
+        await rejects(() => fs.writeText(`${base}/new.txt`, text), 'NoSpace', 'text');
+        await rejects(() => fs.copyFile(`${base}/src.bin`, `${base}/c.bin`), 'NoSpace', 'copy');
+        await rejects(() => fs.copyFile(`${base}/src.bin`, `${base}/old.txt`), 'NoSpace', 'over');
+      } finally {
+        await storage.release();
+      }
+      equal(await fs.readText(`${base}/old.txt`), 'old', 'the file a write would replace');
+      equal(await names(fs, base), [`${base}/old.txt`, `${base}/src.bin`], 'left behind');
     },
   },
 ];

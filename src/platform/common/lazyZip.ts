@@ -14,7 +14,7 @@ export function lazyZip(
   const theDecoder = () => (decoder ??= makeDecoder());
   return {
     zip: {
-      unpack: (zipPath, targetDir) => theZip().unpack(zipPath, targetDir),
+      unpack: (zipPath, targetDir, options) => theZip().unpack(zipPath, targetDir, options),
       pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
     },
     zipDecoder: {

@@ -129,6 +129,26 @@ describe('ZipDecoder', () => {
       rawZip([{ name: new Uint8Array([0xb1, 0xea, 0xcc, 0xe2]), data: 'x' }]),
       'BadNameEncoding',
     ],
+    [
+      'records sharing one stream',
+      rawZip([
+        { name: 'description.xml', data: new Uint8Array(2_000_000), deflate: true },
+        ...Array.from({ length: 39 }, () => ({ name: 'description.xml', pointsAt: 0 })),
+      ]),
+      'Overlap',
+    ],
+    [
+      'an entry the end record does not count',
+      rawZip(
+        [
+          { name: 'a', data: 'a' },
+          { name: 'description.xml', data: 'x' },
+        ],
+        { count: 1 },
+      ),
+      'Corrupt',
+    ],
+    ['ZIP64 records on a second disk', rawZip(entries, { zip64: true, disk: 1 }), 'Unsupported'],
     ['not an archive', new TextEncoder().encode('<HwTheme/>'), 'NotAZip'],
     ['truncated', rawZip(entries).subarray(0, 40_000), 'NotAZip'],
   ];

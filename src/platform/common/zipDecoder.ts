@@ -8,6 +8,7 @@ import {
   METHOD_STORE,
   cannotInflate,
   checkEntry,
+  checkOverlaps,
   crc32,
   dataStart,
   entryData,
@@ -62,7 +63,7 @@ export interface RangeSource {
  */
 export async function readEntriesFrom(
   src: RangeSource,
-  accept: (name: string) => boolean,
+  accept: (name: string, size: number) => boolean,
   lim: ZipLimits,
 ): Promise<ZipEntry[]> {
   const { length } = src;
@@ -77,7 +78,10 @@ export async function readEntriesFrom(
   if (loc.offset + loc.size > length)
     throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');
   const cd = await read(loc.offset, loc.size);
-  const wanted = parseCentral(cd, loc, lim).filter((e) => !e.directory && accept(e.name));
+  const all = parseCentral(cd, loc, lim);
+  // Only the central directory is at hand: the least each entry occupies finds shared streams.
+  checkOverlaps(all, loc);
+  const wanted = all.filter((e) => !e.directory && accept(e.name, e.size));
   checkTotal(wanted, lim);
   const out: ZipEntry[] = [];
   for (const e of wanted) {

@@ -15,6 +15,14 @@ export interface RawEntry {
   size?: number;
   /** Sizes and CRC in a data descriptor after the data, zeros in the local header. */
   descriptor?: boolean;
+  /** Overrides the compressed size the headers declare. */
+  compressedSize?: number;
+  /**
+   * A central record only, pointing at the local header and data of the earlier entry with this
+   * index (an overlap bomb): nothing of its own is written before the central directory. Its
+   * data, CRC and sizes are that entry's unless given.
+   */
+  pointsAt?: number;
 }
 
 export interface RawOptions {
@@ -23,6 +31,10 @@ export interface RawOptions {
   /** Bytes after the end record. */
   trailing?: Uint8Array;
   comment?: string;
+  /** Overrides the entry count of the (classic) end record; it is written modulo 65,536. */
+  count?: number;
+  /** The number of this disk, in every end record (a split archive when not 0). */
+  disk?: number;
 }
 
 const enc = new TextEncoder();
@@ -39,12 +51,17 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
     parts.push(b);
     offset += b.length;
   };
+  const offsets: number[] = [];
+  const made: { data: Uint8Array; crc: number; size: number }[] = [];
   for (const e of entries) {
     const name = bytesOf(e.name);
-    const raw = bytesOf(e.data);
-    const data = e.deflate ? deflateSync(raw) : raw;
-    const crc = e.crc ?? crc32(raw);
-    const size = e.size ?? raw.length;
+    // A record pointing at an earlier entry describes that entry's data unless told otherwise.
+    const shared = e.pointsAt === undefined ? undefined : made[e.pointsAt];
+    const raw = shared ? undefined : bytesOf(e.data);
+    const data = shared?.data ?? (e.deflate ? deflateSync(raw!) : raw!);
+    const crc = e.crc ?? shared?.crc ?? crc32(raw!);
+    const size = e.size ?? shared?.size ?? raw!.length;
+    made.push({ data, crc, size });
     const flag =
       ((e.utf8Flag ??
       (typeof e.name === 'string' && [...e.name].some((c) => c.charCodeAt(0) > 0x7f)))
@@ -72,7 +89,14 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
       lh.setBigUint64(34 + name.length, BigInt(e.descriptor ? 0 : size), true);
       lh.setBigUint64(42 + name.length, BigInt(e.descriptor ? 0 : data.length), true);
     }
-    const localOffset = offset;
+    const localOffset = e.pointsAt === undefined ? offset : offsets[e.pointsAt];
+    offsets.push(localOffset);
+    const declared = e.compressedSize ?? data.length;
+    if (e.compressedSize !== undefined && !z64) lh.setUint32(18, declared, true);
+    if (e.pointsAt !== undefined) {
+      central.push(centralRecord());
+      continue;
+    }
     push(lhb);
     push(data);
     if (e.descriptor) {
@@ -83,30 +107,34 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
       dd.setUint32(12, size, true);
       push(new Uint8Array(dd.buffer));
     }
-    const centralExtra = z64 ? 28 : 0;
-    const ch = new DataView(new ArrayBuffer(46 + name.length + centralExtra));
-    ch.setUint32(0, 0x02014b50, true);
-    ch.setUint16(4, 20, true);
-    ch.setUint16(6, z64 ? 45 : 20, true);
-    ch.setUint16(8, flag, true);
-    ch.setUint16(10, e.deflate ? 8 : 0, true);
-    ch.setUint32(16, crc, true);
-    ch.setUint32(20, z64 ? 0xffffffff : data.length, true);
-    ch.setUint32(24, z64 ? 0xffffffff : size, true);
-    ch.setUint16(28, name.length, true);
-    ch.setUint16(30, centralExtra, true);
-    ch.setUint32(42, z64 ? 0xffffffff : localOffset, true);
-    const chb = new Uint8Array(ch.buffer);
-    chb.set(name, 46);
-    if (z64) {
-      const x = 46 + name.length;
-      ch.setUint16(x, 1, true);
-      ch.setUint16(x + 2, 24, true);
-      ch.setBigUint64(x + 4, BigInt(size), true);
-      ch.setBigUint64(x + 12, BigInt(data.length), true);
-      ch.setBigUint64(x + 20, BigInt(localOffset), true);
+    central.push(centralRecord());
+
+    function centralRecord(): Uint8Array {
+      const centralExtra = z64 ? 28 : 0;
+      const ch = new DataView(new ArrayBuffer(46 + name.length + centralExtra));
+      ch.setUint32(0, 0x02014b50, true);
+      ch.setUint16(4, 20, true);
+      ch.setUint16(6, z64 ? 45 : 20, true);
+      ch.setUint16(8, flag, true);
+      ch.setUint16(10, e.deflate ? 8 : 0, true);
+      ch.setUint32(16, crc, true);
+      ch.setUint32(20, z64 ? 0xffffffff : declared, true);
+      ch.setUint32(24, z64 ? 0xffffffff : size, true);
+      ch.setUint16(28, name.length, true);
+      ch.setUint16(30, centralExtra, true);
+      ch.setUint32(42, z64 ? 0xffffffff : localOffset, true);
+      const chb = new Uint8Array(ch.buffer);
+      chb.set(name, 46);
+      if (z64) {
+        const x = 46 + name.length;
+        ch.setUint16(x, 1, true);
+        ch.setUint16(x + 2, 24, true);
+        ch.setBigUint64(x + 4, BigInt(size), true);
+        ch.setBigUint64(x + 12, BigInt(declared), true);
+        ch.setBigUint64(x + 20, BigInt(localOffset), true);
+      }
+      return chb;
     }
-    central.push(chb);
   }
   const cdOffset = offset;
   for (const c of central) push(c);
@@ -117,20 +145,25 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
     e64.setBigUint64(4, 44n, true);
     e64.setUint16(12, 45, true);
     e64.setUint16(14, 45, true);
+    e64.setUint32(16, options.disk ?? 0, true);
+    e64.setUint32(20, options.disk ?? 0, true);
     e64.setBigUint64(24, BigInt(entries.length), true);
     e64.setBigUint64(32, BigInt(entries.length), true);
     e64.setBigUint64(40, BigInt(cdSize), true);
     e64.setBigUint64(48, BigInt(cdOffset), true);
     e64.setUint32(56, 0x07064b50, true);
     e64.setBigUint64(64, BigInt(offset), true);
-    e64.setUint32(72, 1, true);
+    e64.setUint32(72, (options.disk ?? 0) + 1, true);
     push(new Uint8Array(e64.buffer));
   }
   const comment = enc.encode(options.comment ?? '');
   const end = new DataView(new ArrayBuffer(22 + comment.length));
   end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, options.zip64 ? 0xffff : entries.length, true);
-  end.setUint16(10, options.zip64 ? 0xffff : entries.length, true);
+  const count = (options.count ?? entries.length) & 0xffff;
+  end.setUint16(4, options.zip64 ? 0xffff : (options.disk ?? 0), true);
+  end.setUint16(6, options.zip64 ? 0xffff : (options.disk ?? 0), true);
+  end.setUint16(8, options.zip64 ? 0xffff : count, true);
+  end.setUint16(10, options.zip64 ? 0xffff : count, true);
   end.setUint32(12, options.zip64 ? 0xffffffff : cdSize, true);
   end.setUint32(16, options.zip64 ? 0xffffffff : cdOffset, true);
   end.setUint16(20, comment.length, true);
@@ -145,4 +178,31 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
     p += b.length;
   }
   return out;
+}
+
+/**
+ * An overlap bomb: `records` central records, all pointing at one deflated stream of `size`
+ * zeros, so a small archive claims `records` × `size` bytes.
+ */
+export function overlapBomb(records: number, size: number): Uint8Array {
+  return rawZip(
+    Array.from({ length: records }, (_, i) =>
+      i === 0
+        ? { name: 'b0', data: new Uint8Array(size), deflate: true }
+        : { name: `b${i}`, deflate: true, pointsAt: 0 },
+    ),
+  );
+}
+
+/**
+ * An archive of `count` entries without ZIP64 records, so its end record's 16-bit count has
+ * wrapped: `count - files` records of one folder "d/", then `files` small files in it (the
+ * files come last, where a reader trusting the wrapped count would never look).
+ */
+export function wrappedCountZip(count: number, files: number): Uint8Array {
+  return rawZip(
+    Array.from({ length: count }, (_, i) =>
+      i < count - files ? { name: 'd/' } : { name: `d/f${count - i}.txt`, data: `${count - i}` },
+    ),
+  );
 }

@@ -1,7 +1,7 @@
 // The ZIP container, read and written by hand: safe unpacking needs the raw name bytes, the
 // declared sizes and CRCs before anything is inflated, and ranged reads need the offsets, none of
 // which a library's convenience API exposes. The codec (inflate/deflate) is supplied by the runtime.
-import { ZipError, type ZipLimits } from '../Zip';
+import { ZipError, type ZipBudget, type ZipLimits } from '../Zip';
 
 const SIG_LOCAL = 0x04034b50;
 const SIG_CENTRAL = 0x02014b50;
@@ -39,9 +39,12 @@ export interface CentralEntry {
 export interface DirectoryLocation {
   offset: number;
   size: number;
+  /** The entry count the end record declares (16 bits in a classic one, so it may have wrapped). */
   count: number;
   /** Set when a ZIP64 locator points at a ZIP64 end record that still has to be read. */
   end64Offset?: number;
+  /** Read from a ZIP64 end record, whose count is the whole one. */
+  zip64?: boolean;
 }
 
 function u16(b: Uint8Array, p: number): number {
@@ -56,7 +59,7 @@ function u64(b: Uint8Array, p: number): number {
   return u32(b, p) + hi * 0x100000000;
 }
 
-export function hex(bytes: Uint8Array): string {
+function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -72,6 +75,7 @@ export function findEnd(tail: Uint8Array, tailStart: number): DirectoryLocation 
   for (let i = tail.length - END_SIZE; i >= stop; i--) {
     if (tail[i] !== 0x50 || u32(tail, i) !== SIG_END) continue;
     const disk = u16(tail, i + 4);
+    const cdDisk = u16(tail, i + 6);
     const count = u16(tail, i + 10);
     const size = u32(tail, i + 12);
     const offset = u32(tail, i + 16);
@@ -79,42 +83,56 @@ export function findEnd(tail: Uint8Array, tailStart: number): DirectoryLocation 
     if (i + END_SIZE + commentLength > tail.length) continue;
     const at = tailStart + i;
     const l = i - LOCATOR_SIZE;
-    if (l >= 0 && u32(tail, l) === SIG_END64_LOCATOR) {
-      return { offset, size, count, end64Offset: u64(tail, l + 8) };
-    }
-    if (offset + size > at) continue;
-    if (disk !== 0 && disk !== MAX16)
-      throw new ZipError('Unsupported', 'Archives split over several disks are not supported');
+    const locator = l >= 0 && u32(tail, l) === SIG_END64_LOCATOR;
+    if (!locator && offset + size > at) continue;
+    // A ZIP64 archive says its disks in the locator and its own end record as well.
+    if (
+      (disk !== 0 && disk !== MAX16) ||
+      (cdDisk !== 0 && cdDisk !== MAX16) ||
+      (locator && (u32(tail, l + 4) !== 0 || u32(tail, l + 16) > 1))
+    )
+      throw splitArchive();
+    if (locator) return { offset, size, count, end64Offset: u64(tail, l + 8) };
     return { offset, size, count };
   }
   throw new ZipError('NotAZip', 'Not a ZIP archive: no end of central directory record');
+}
+
+function splitArchive(): ZipError {
+  return new ZipError('Unsupported', 'Archives split over several disks are not supported');
 }
 
 /** Completes a ZIP64 location from the 56 bytes of the ZIP64 end record. */
 export function readEnd64(record: Uint8Array): DirectoryLocation {
   if (record.length < END64_SIZE || u32(record, 0) !== SIG_END64)
     throw new ZipError('Corrupt', 'Broken ZIP64 end of central directory record');
-  return { count: u64(record, 32), size: u64(record, 40), offset: u64(record, 48) };
+  if (u32(record, 16) !== 0 || u32(record, 20) !== 0) throw splitArchive();
+  return { count: u64(record, 32), size: u64(record, 40), offset: u64(record, 48), zip64: true };
 }
 
-/** Reads every central directory entry; names are decoded as strict UTF-8. */
+/**
+ * Reads every central directory entry; names are decoded as strict UTF-8. The directory is read
+ * by its size, not by the declared count: a classic end record holds only the low 16 bits of the
+ * count, so an archive of 70,000 entries without ZIP64 says 4,464. That wrapped form is accepted,
+ * as other readers accept it; any other disagreement is refused, so no entry is silently dropped.
+ */
 export function parseCentral(
   cd: Uint8Array,
   loc: DirectoryLocation,
   limits: ZipLimits,
 ): CentralEntry[] {
-  if (loc.count > limits.maxEntries)
-    throw new ZipError(
+  const tooMany = (n: number) =>
+    new ZipError(
       'TooManyEntries',
-      `The archive holds ${loc.count} entries, more than ${limits.maxEntries}`,
+      `The archive holds ${n} entries, more than ${limits.maxEntries}`,
     );
+  if (loc.count > limits.maxEntries) throw tooMany(loc.count);
   if (cd.length < loc.size || loc.count * CENTRAL_SIZE > loc.size)
     throw new ZipError('Corrupt', 'Truncated central directory');
   const entries: CentralEntry[] = [];
   let p = 0;
-  for (let n = 0; n < loc.count; n++) {
-    if (p + CENTRAL_SIZE > cd.length || u32(cd, p) !== SIG_CENTRAL)
-      throw new ZipError('Corrupt', 'Broken central directory');
+  while (p + CENTRAL_SIZE <= loc.size && u32(cd, p) === SIG_CENTRAL) {
+    if (entries.length === limits.maxEntries) throw tooMany(entries.length + 1);
     const flags = u16(cd, p + 8);
     const method = u16(cd, p + 10);
     const crc = u32(cd, p + 16);
@@ -127,7 +145,7 @@ export function parseCentral(
     const nameStart = p + CENTRAL_SIZE;
     const extraStart = nameStart + nameLength;
     const next = extraStart + extraLength + commentLength;
-    if (next > cd.length) throw new ZipError('Corrupt', 'Broken central directory');
+    if (next > loc.size) throw new ZipError('Corrupt', 'Broken central directory');
     const rawName = cd.subarray(nameStart, extraStart);
     let name: string;
     try {
@@ -170,14 +188,61 @@ export function parseCentral(
     });
     p = next;
   }
+  const n = entries.length;
+  const agrees =
+    n === loc.count ||
+    (!loc.zip64 && (n % (MAX16 + 1) === loc.count || (loc.count === MAX16 && n > MAX16)));
+  if (!agrees)
+    throw new ZipError(
+      'Corrupt',
+      `The central directory holds ${n} entries, the end record declares ${loc.count}`,
+    );
   return entries;
+}
+
+/** The fewest bytes an entry occupies from its local header on: the fixed header and its data. */
+const leastExtent = (entry: CentralEntry) => LOCAL_HEADER_SIZE + entry.compressedSize;
+
+/**
+ * Refuses entries whose bytes overlap one another's or the central directory's. Records that
+ * share one stream unpack to many times the archive's size (38 records over one deflated
+ * 50 MiB stream: 1.9 GiB out of 52 KiB), which no check of a single entry catches. `extent`
+ * tells how many bytes an entry takes from its local header on; without the local headers at
+ * hand, the least it can take is used, which still finds every shared stream.
+ */
+export function checkOverlaps(
+  entries: readonly CentralEntry[],
+  loc: DirectoryLocation,
+  extent: (entry: CentralEntry) => number = leastExtent,
+): void {
+  const spans = entries
+    .map((entry) => ({ entry, start: entry.localOffset, end: entry.localOffset + extent(entry) }))
+    .sort((a, b) => a.start - b.start);
+  const cdEnd = loc.offset + loc.size;
+  for (let i = 0; i < spans.length; i++) {
+    const { entry, start, end } = spans[i];
+    if (start < cdEnd && end > loc.offset)
+      throw new ZipError(
+        'Overlap',
+        `Entry "${entry.name}" overlaps the central directory`,
+        entry.name,
+      );
+    // Sorted by start, any overlap shows between neighbours.
+    const next = spans[i + 1];
+    if (next && next.start < end)
+      throw new ZipError(
+        'Overlap',
+        `Entries "${entry.name}" and "${next.entry.name}" overlap`,
+        next.entry.name,
+      );
+  }
 }
 
 /**
  * The entry's path below the target folder as clean segments, or a ZipError when the name could
  * escape it or be read differently on another system.
  */
-export function safeSegments(name: string): string[] {
+function safeSegments(name: string): string[] {
   const unsafe = (why: string) =>
     new ZipError('UnsafeName', `Unsafe entry name "${name}": ${why}`, name);
   if (name.includes('\0')) throw unsafe('contains NUL');
@@ -194,14 +259,40 @@ export interface UnpackPlan {
   dirs: string[];
   /** Files to write: relative path and the entry (the later of duplicate names). */
   files: { path: string; entry: CentralEntry }[];
+  /** What the archive counts against the limits: declared file bytes and entries. */
+  bytes: number;
+  entries: number;
 }
 
-/** Everything that can be checked before writing: names, methods, sizes, counts. */
-export function planUnpack(entries: CentralEntry[], limits: ZipLimits): UnpackPlan {
-  if (entries.length > limits.maxEntries)
+/**
+ * Everything that can be checked before writing: names, methods, sizes, counts; against the
+ * archive's own limits and, when given, what is left of a budget shared with other archives.
+ */
+export function planUnpack(
+  entries: CentralEntry[],
+  limits: ZipLimits,
+  shared?: ZipBudget,
+): UnpackPlan {
+  // The service's own limits cap a shared budget too: what one archive may not unpack, several
+  // together may not either.
+  const sharedEntries = shared ? Math.min(shared.limits.maxEntries, limits.maxEntries) : Infinity;
+  const sharedBytes = shared
+    ? Math.min(shared.limits.maxTotalBytes, limits.maxTotalBytes)
+    : Infinity;
+  const maxEntries = Math.min(
+    limits.maxEntries,
+    shared ? sharedEntries - shared.usedEntries : Infinity,
+  );
+  const maxBytes = Math.min(
+    limits.maxTotalBytes,
+    shared ? sharedBytes - shared.usedBytes : Infinity,
+  );
+  if (entries.length > maxEntries)
     throw new ZipError(
       'TooManyEntries',
-      `The archive holds ${entries.length} entries, more than ${limits.maxEntries}`,
+      shared && maxEntries < limits.maxEntries
+        ? `The archive holds ${entries.length} entries, more than the ${maxEntries} left of ${sharedEntries}`
+        : `The archive holds ${entries.length} entries, more than ${limits.maxEntries}`,
     );
   const dirs = new Set<string>();
   const files = new Map<string, CentralEntry>();
@@ -216,10 +307,12 @@ export function planUnpack(entries: CentralEntry[], limits: ZipLimits): UnpackPl
       throw new ZipError('UnsafeName', `Unsafe entry name "${entry.name}": empty`, entry.name);
     checkEntry(entry);
     total += entry.size;
-    if (total > limits.maxTotalBytes)
+    if (total > maxBytes)
       throw new ZipError(
         'TooLarge',
-        `The archive unpacks to more than ${limits.maxTotalBytes} bytes (at "${entry.name}")`,
+        shared && maxBytes < limits.maxTotalBytes
+          ? `The archives unpack to more than ${sharedBytes} bytes together (at "${entry.name}")`
+          : `The archive unpacks to more than ${limits.maxTotalBytes} bytes (at "${entry.name}")`,
         entry.name,
       );
     for (let i = 1; i < segments.length; i++) dirs.add(segments.slice(0, i).join('/'));
@@ -238,7 +331,15 @@ export function planUnpack(entries: CentralEntry[], limits: ZipLimits): UnpackPl
   return {
     dirs: [...dirs].sort(),
     files: [...files].map(([path, entry]) => ({ path, entry })),
+    bytes: total,
+    entries: entries.length,
   };
+}
+
+/** Adds what a planned archive counts to the shared limits it was checked against. */
+export function charge(shared: ZipBudget, plan: Pick<UnpackPlan, 'bytes' | 'entries'>): void {
+  shared.usedBytes += plan.bytes;
+  shared.usedEntries += plan.entries;
 }
 
 /** Refuses what cannot be unpacked at all (encryption, unknown methods). */
@@ -298,7 +399,7 @@ export function verify(
   return bytes;
 }
 
-/** Whole directory of an archive held in memory. */
+/** Whole directory of an archive held in memory, its entries' layout checked. */
 export function readDirectory(archive: Uint8Array, limits: ZipLimits): CentralEntry[] {
   const tailStart = Math.max(0, archive.length - END_SEARCH - END_SIZE);
   let loc = findEnd(archive.subarray(tailStart), tailStart);
@@ -306,7 +407,12 @@ export function readDirectory(archive: Uint8Array, limits: ZipLimits): CentralEn
     loc = readEnd64(archive.subarray(loc.end64Offset, loc.end64Offset + END64_SIZE));
   if (loc.offset + loc.size > archive.length)
     throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');
-  return parseCentral(archive.subarray(loc.offset, loc.offset + loc.size), loc, limits);
+  const entries = parseCentral(archive.subarray(loc.offset, loc.offset + loc.size), loc, limits);
+  checkOverlaps(entries, loc, (e) => {
+    const header = archive.subarray(e.localOffset, e.localOffset + LOCAL_HEADER_SIZE);
+    return dataStart(header, e) + e.compressedSize;
+  });
+  return entries;
 }
 
 export { END64_SIZE };

@@ -1,9 +1,11 @@
-import { mkdtemp, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isFileSystemError, type PermissionStatus } from '../index';
-import { createNodePlatform, documentsPath } from './index';
+import { documentsPath } from '../common/appFolders';
+import { createNodePlatform } from './index';
 
 let root: string;
 
@@ -46,9 +48,13 @@ describe('createNodePlatform', () => {
 
   it('reads the shipped templates by default', async () => {
     const p = createNodePlatform(root);
-    const bytes = await p.assets.load('assets/temp/default9.hwt').catch(() => null);
-    // The templates are built by the asset script; where they exist they are ZIP archives.
-    if (bytes) expect(Array.from(bytes.subarray(0, 2))).toEqual([0x50, 0x4b]);
+    const shipped = fileURLToPath(new URL('../../../assets/temp/', import.meta.url));
+    for (const name of ['default9.hwt', 'default10.hwt']) {
+      const bytes = await p.assets.load(`assets/temp/${name}`);
+      // A ZIP archive, the very bytes committed in the repository.
+      expect(Array.from(bytes.subarray(0, 4)), name).toEqual([0x50, 0x4b, 3, 4]);
+      expect(Buffer.compare(Buffer.from(bytes), await readFile(join(shipped, name))), name).toBe(0);
+    }
     expect(await p.packageInfo.version()).toMatch(/^\d+\.\d+\.\d+/);
     expect(await createNodePlatform(root, { version: '9.9' }).packageInfo.version()).toBe('9.9');
   });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, resolve as resolvePath, sep } from 'node:path';
 import { FileSystemError } from '../FileSystem';
+import { documentsPath } from '../common/appFolders';
 import type { Platform } from '../index';
 import type {
   AppShell,
@@ -26,10 +27,8 @@ import { createNodeZipService } from './zipService';
 
 export { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
 
-/** The app's private documents folder, as the phone names it. */
-export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
-
-const repoDir = fileURLToPath(new URL('../../../', import.meta.url));
+// Resolved from the module's own path, which stays a file path under every test environment.
+const repoDir = resolvePath(fileURLToPath(import.meta.url), '../../../..');
 
 export interface NodePlatformOptions {
   /** The permission status that checks report at first. Default "granted". */

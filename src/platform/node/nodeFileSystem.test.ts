@@ -2,9 +2,16 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fsContract } from '../common/fsContract';
+import { existsSync } from 'node:fs';
+import { fsContract, type StorageLimiter } from '../common/fsContract';
 import { isFileSystemError } from '../FileSystem';
-import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
+import { diskSpace } from './diskFixtures';
+import {
+  createNodeFileSystem,
+  nodeDiskWrites,
+  type NodeDiskWrites,
+  type NodeFileSystem,
+} from './nodeFileSystem';
 
 let root: string;
 let fs: NodeFileSystem;
@@ -18,13 +25,48 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+/** A disk that fills up: after `limit(bytes)`, writes stop there, part-written, with ENOSPC. */
+function fillingDisk(): NodeDiskWrites & StorageLimiter {
+  const space = diskSpace();
+  const bytesOf = (data: Uint8Array | string) =>
+    typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  const writeSync = (path: string, data: Uint8Array | string) => {
+    const bytes = bytesOf(data);
+    const n = space.take(bytes.length);
+    nodeDiskWrites.writeFileSync(path, bytes.subarray(0, n));
+    if (n < bytes.length) throw space.full(path);
+  };
+  return {
+    limit: async (bytes) => space.limit(bytes),
+    release: async () => space.limit(),
+    writeFileSync: writeSync,
+    writeFile: async (path, data) => writeSync(path, data),
+    copyFile: async (from, to) => writeSync(to, await readFile(from)),
+  };
+}
+
 describe('Node file system: the shared contract', () => {
   for (const c of fsContract) {
     it(c.name, async () => {
-      await fs.createDirectory('/storage/emulated/0/case', { recursive: true });
-      await c.run(fs, '/storage/emulated/0/case');
+      const disk = fillingDisk();
+      const limited = createNodeFileSystem(root, disk);
+      await limited.createDirectory('/storage/emulated/0/case', { recursive: true });
+      await c.run(limited, '/storage/emulated/0/case', disk);
     });
   }
+});
+
+describe('Node file system: a full disk', () => {
+  // The kernel's always-full device, reached as a file of a root at its folder.
+  it.skipIf(!existsSync('/dev/full'))('is NoSpace, for small and large writes', async () => {
+    const dev = createNodeFileSystem('/dev');
+    for (const size of [10, 300 * 1024]) {
+      const err = await dev.writeBytes('/full', new Uint8Array(size)).catch((e: unknown) => e);
+      expect(isFileSystemError(err, 'NoSpace'), String(err)).toBe(true);
+      expect(err).toMatchObject({ path: '/full' });
+    }
+    await expect(dev.writeText('/full', 'x')).rejects.toMatchObject({ code: 'NoSpace' });
+  });
 });
 
 describe('Node file system: the root', () => {
@@ -106,7 +148,9 @@ describe('Node file system: the root', () => {
     for (const size of [0, 256 * 1024, 256 * 1024 + 1, 3_000_000]) {
       const bytes = Uint8Array.from({ length: size }, (_, n) => (n * 7) & 0xff);
       await fs.writeBytes('/storage/f.bin', bytes);
-      expect(await fs.readBytes('/storage/f.bin'), String(size)).toEqual(bytes);
+      const back = await fs.readBytes('/storage/f.bin');
+      // Compared as bytes: a deep comparison of 3 MB takes seconds.
+      expect(Buffer.compare(Buffer.from(back), Buffer.from(bytes)), String(size)).toBe(0);
       const text = 'é'.repeat(size / 2);
       await fs.writeText('/storage/f.txt', text);
       expect(await fs.readText('/storage/f.txt'), String(size)).toBe(text);

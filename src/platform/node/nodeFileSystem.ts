@@ -5,13 +5,14 @@ import {
   readFileSync,
   realpathSync,
   renameSync,
+  rmSync,
   rmdirSync,
   statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { dirname, join, resolve as resolvePath, sep } from 'node:path';
+import { basename, dirname, join, resolve as resolvePath, sep } from 'node:path';
 import {
   FileSystemError,
   type DirEntry,
@@ -19,7 +20,8 @@ import {
   type FileSystem,
   type FileSystemErrorCode,
 } from '../FileSystem';
-import { byName, childPath, pathSegments } from '../common/devicePath';
+import { byName, childPath, hiddenTemporaryName, pathSegments } from '../common/devicePath';
+import { toFileSystemError } from './errors';
 
 /** The disk adapter, plus the mapping from device paths to host paths that the ZIP service needs. */
 export interface NodeFileSystem extends FileSystem {
@@ -32,26 +34,8 @@ export interface NodeFileSystem extends FileSystem {
   resolve(devicePath: string): string;
 }
 
-const errnoCodes: Record<string, FileSystemErrorCode> = {
-  ENOENT: 'NotFound',
-  EEXIST: 'Exists',
-  ENOTDIR: 'NotADirectory',
-  EISDIR: 'IsADirectory',
-  ENOTEMPTY: 'NotEmpty',
-  ENOSPC: 'NoSpace',
-  EDQUOT: 'NoSpace',
-};
-
 function fail(code: FileSystemErrorCode, path: string, detail?: string): FileSystemError {
   return new FileSystemError(code, path, detail ? `${code}: ${path} (${detail})` : undefined);
-}
-
-/** Maps a Node error to our codes, naming the device path rather than the host path. */
-function mapError(err: unknown, path: string): FileSystemError {
-  if (err instanceof FileSystemError) return err;
-  const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  const message = err instanceof Error ? err.message : String(err);
-  return fail((code && errnoCodes[code]) || 'Unknown', path, code ?? message);
 }
 
 /** Segments of a device path; also refuses names the host would read differently. */
@@ -75,7 +59,24 @@ function errno(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
 }
 
-export function createNodeFileSystem(root: string): NodeFileSystem {
+/** The calls by which the adapter writes file contents. The disk's own unless a test stands
+ * another in (a disk that fills up, say). */
+export interface NodeDiskWrites {
+  writeFileSync(hostPath: string, data: Uint8Array | string): void;
+  writeFile(hostPath: string, data: Uint8Array | string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+}
+
+export const nodeDiskWrites: NodeDiskWrites = {
+  writeFileSync: (hostPath, data) => writeFileSync(hostPath, data),
+  writeFile: (hostPath, data) => fsp.writeFile(hostPath, data),
+  copyFile: (from, to) => fsp.copyFile(from, to),
+};
+
+export function createNodeFileSystem(
+  root: string,
+  disk: NodeDiskWrites = nodeDiskWrites,
+): NodeFileSystem {
   const rootDir = resolvePath(root);
   let realRoot: string | undefined;
 
@@ -168,10 +169,41 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
+  /**
+   * Writes the contents of a file with `write`. A regular file already there is replaced through
+   * a hidden sibling, so a failure (a full disk) keeps it whole; a file the write creates is
+   * removed again on failure. Either way nothing partial stays.
+   */
+  async function replacing(hostPath: string, write: (to: string) => unknown): Promise<void> {
+    let existing: ReturnType<typeof lstatSync>;
+    try {
+      existing = lstatSync(hostPath, { throwIfNoEntry: false });
+    } catch {
+      existing = undefined; // below a file: the write reports it
+    }
+    const through = existing?.isFile()
+      ? join(dirname(hostPath), hiddenTemporaryName(basename(hostPath)))
+      : hostPath;
+    try {
+      await write(through);
+      if (through !== hostPath) renameSync(through, hostPath);
+    } catch (err) {
+      if (through !== hostPath || existing === undefined) {
+        try {
+          rmSync(through, { force: true });
+        } catch {
+          // Something else took the name meanwhile; the write's own error is what counts.
+        }
+      }
+      throw err;
+    }
+  }
+
   async function writeAll(hostPath: string, data: Uint8Array | string): Promise<void> {
     const size = typeof data === 'string' ? data.length * 3 : data.byteLength;
-    if (size <= SMALL_FILE) writeFileSync(hostPath, data);
-    else await fsp.writeFile(hostPath, data);
+    await replacing(hostPath, (to) =>
+      size <= SMALL_FILE ? disk.writeFileSync(to, data) : disk.writeFile(to, data),
+    );
   }
 
   async function listInto(
@@ -216,7 +248,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return kindAt(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -225,7 +257,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return kindAt(h) !== null;
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -241,7 +273,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
           // A file in the way, either at the path or at one of its parents.
           throw fail('Exists', path, code);
         }
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -251,7 +283,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await listInto(path, h, options?.recursive ?? false, out);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       return out;
     },
@@ -262,7 +294,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         st = statSync(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       if (st.isDirectory()) throw fail('IsADirectory', path);
       return st.size;
@@ -276,9 +308,9 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       if (kind === 'directory') throw fail('IsADirectory', from);
       if (kindOrNull(ht) === 'directory') throw fail('IsADirectory', to);
       try {
-        await fsp.copyFile(hf, ht);
+        await replacing(ht, (to) => disk.copyFile(hf, to));
       } catch (err) {
-        throw mapError(err, to);
+        throw toFileSystemError(err, to);
       }
     },
 
@@ -291,7 +323,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
         else if (options?.recursive) await fsp.rm(h, { recursive: true });
         else rmdirSync(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -310,7 +342,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await renameOrCopy(hf, ht);
       } catch (err) {
-        throw mapError(err, to);
+        throw toFileSystemError(err, to);
       }
     },
 
@@ -319,7 +351,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         return await readAll(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -330,7 +362,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         handle = await fsp.open(h, constants.O_RDONLY);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       try {
         const size = (await handle.stat()).size;
@@ -344,7 +376,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
         }
         return done === n ? out : out.subarray(0, done);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       } finally {
         await handle.close();
       }
@@ -355,7 +387,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await writeAll(h, data);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
 
@@ -365,7 +397,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         bytes = await readAll(h);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
       try {
         return strictUtf8.decode(bytes);
@@ -379,7 +411,7 @@ export function createNodeFileSystem(root: string): NodeFileSystem {
       try {
         await writeAll(h, text);
       } catch (err) {
-        throw mapError(err, path);
+        throw toFileSystemError(err, path);
       }
     },
   };

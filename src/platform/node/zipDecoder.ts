@@ -1,13 +1,8 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { decodeArchive, readEntriesFrom } from '../common/zipDecoder';
-import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
-import { defaultZipLimits, type ZipDecoder, type ZipLimits } from '../Zip';
-
-const codes: Record<string, FileSystemErrorCode> = {
-  ENOENT: 'NotFound',
-  ENOTDIR: 'NotFound',
-  EISDIR: 'IsADirectory',
-};
+import { FileSystemError } from '../FileSystem';
+import { ZipError, defaultZipLimits, type ZipDecoder, type ZipLimits } from '../Zip';
+import { toFileSystemError } from './errors';
 
 /**
  * The decoder on the disk. Ranged reads go through one file descriptor with synchronous calls:
@@ -28,8 +23,7 @@ export function createNodeZipDecoder(
       try {
         fd = openSync(host, 'r');
       } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code ?? '';
-        throw new FileSystemError(codes[code] ?? 'Unknown', zipPath, `${code}: ${zipPath}`);
+        throw toFileSystemError(err, zipPath);
       }
       try {
         const st = fstatSync(fd);
@@ -46,6 +40,8 @@ export function createNodeZipDecoder(
           return buf.subarray(0, done);
         };
         return await readEntriesFrom({ length, read }, accept, lim);
+      } catch (err) {
+        throw err instanceof ZipError ? err : toFileSystemError(err, zipPath);
       } finally {
         closeSync(fd);
       }

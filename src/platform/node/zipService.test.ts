@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import JSZip from 'jszip';
-import { ZipError, type ZipLimits } from '../Zip';
-import { FileSystemError } from '../FileSystem';
-import { rawZip, type RawEntry } from '../common/zipFixtures';
+import { type ZipLimits } from '../Zip';
+import { FileSystemError, isFileSystemError } from '../FileSystem';
+import { rawZip } from '../common/zipFixtures';
+import { zipContract, type ZipContractEnv } from '../common/zipContract';
 import { readDirectory } from '../common/zipFormat';
 import { defaultZipLimits } from '../Zip';
-import { createNodeZipService } from './zipService';
+import { createNodeFileSystem } from './nodeFileSystem';
+import { createNodeZipService, nodeDisk, type ZipDisk } from './zipService';
+import { diskSpace } from './diskFixtures';
 
 let root: string;
 const resolve = (p: string) => join(root, p);
@@ -131,183 +134,63 @@ describe('pack and unpack', () => {
     expect(await readFile(join(root, 'target.hwt'), 'utf8')).toBe('precious');
     expect((await readdir(root)).sort()).toEqual(['src', 'target.hwt']);
   });
-
-  it('reports missing files as file-system errors with the device path', async () => {
-    await expect(service().unpack('/nope.zip', '/out')).rejects.toMatchObject({
-      code: 'NotFound',
-      path: '/nope.zip',
-    });
-    await expect(service().pack('/nope', '/x.zip')).rejects.toMatchObject({
-      code: 'NotFound',
-      path: '/nope',
-    });
-  });
-
-  it('unpacks into an existing folder, keeping what else it holds', async () => {
-    await mkdir(join(root, 'out'));
-    await writeFile(join(root, 'out/keep.txt'), 'k');
-    await writeFile(join(root, 'in.zip'), rawZip([{ name: 'a.txt', data: 'new' }]));
-    await service().unpack('/in.zip', '/out');
-    expect(await tree(join(root, 'out'))).toEqual(['a.txt', 'keep.txt']);
-  });
 });
 
-const good: RawEntry = { name: 'good.txt', data: 'fine' };
-const zeros = new Uint8Array(1_000_000);
-const sample = rawZip([good, { name: 'dir/b.bin', data: randomBytes(3000), deflate: true }]);
-const gbk = new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0x2e, 0x74, 0x78, 0x74]); // "你好.txt" in GBK
-
-interface Case {
-  what: string;
-  zip: Uint8Array;
-  limits?: Partial<ZipLimits>;
-  /** The failure: code and named entry, and whether anything at all may have been written. */
-  fails?: { code: string; entry?: string; wrote?: boolean };
-  /** Or the files the unpacking leaves, with their text. */
-  gives?: Record<string, string>;
+/** A disk that fills up: after `limit(bytes)`, writes stop there, part-written, with ENOSPC. */
+function fillingDisk(): ZipDisk & { limit(bytes?: number): void } {
+  const { take, limit, full } = diskSpace();
+  return {
+    limit,
+    async writeFile(path, data) {
+      const n = take(data.length);
+      await nodeDisk.writeFile(path, data.subarray(0, n));
+      if (n < data.length) throw full(path);
+    },
+    async create(path) {
+      const out = await nodeDisk.create(path);
+      return {
+        async write(parts) {
+          for (const part of parts) {
+            const n = take(part.length);
+            await out.write([part.subarray(0, n)]);
+            if (n < part.length) throw full(path);
+          }
+        },
+        close: () => out.close(),
+      };
+    },
+  };
 }
 
-const cases: Case[] = [
-  {
-    what: 'zip-slip',
-    zip: rawZip([good, { name: '../x', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: '../x' },
-  },
-  {
-    what: 'deep zip-slip',
-    zip: rawZip([good, { name: 'a/b/../../../x', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: 'a/b/../../../x' },
-  },
-  {
-    what: 'absolute name',
-    zip: rawZip([good, { name: '/x', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: '/x' },
-  },
-  {
-    what: 'drive letter',
-    zip: rawZip([good, { name: 'C:x', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: 'C:x' },
-  },
-  {
-    what: 'backslash separator',
-    zip: rawZip([good, { name: 'a\\..\\x', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: 'a\\..\\x' },
-  },
-  {
-    what: 'NUL in name',
-    zip: rawZip([good, { name: 'a\0.txt', data: 'x' }]),
-    fails: { code: 'UnsafeName', entry: 'a\0.txt' },
-  },
-  {
-    what: 'non-UTF-8 name without flag',
-    zip: rawZip([good, { name: gbk, data: 'x' }]),
-    fails: { code: 'BadNameEncoding', entry: 'c4e3bac32e747874' },
-  },
-  {
-    what: 'non-UTF-8 name with flag',
-    zip: rawZip([good, { name: gbk, data: 'x', utf8Flag: true }]),
-    fails: { code: 'BadNameEncoding', entry: 'c4e3bac32e747874' },
-  },
-  {
-    what: 'bomb over the size limit',
-    zip: rawZip([good, { name: 'bomb', data: zeros, deflate: true }]),
-    limits: { maxTotalBytes: 100_000 },
-    fails: { code: 'TooLarge', entry: 'bomb' },
-  },
-  {
-    what: 'declared size lie',
-    zip: rawZip([good, { name: 'liar', data: zeros, deflate: true, size: 1000 }]),
-    fails: { code: 'Corrupt', entry: 'liar', wrote: true },
-  },
-  {
-    what: 'more entries than allowed',
-    zip: rawZip(['a', 'b', 'c', 'd'].map((n) => ({ name: n, data: n }))),
-    limits: { maxEntries: 3 },
-    fails: { code: 'TooManyEntries' },
-  },
-  {
-    what: 'truncated archive',
-    zip: sample.subarray(0, sample.length - 40),
-    fails: { code: 'NotAZip' },
-  },
-  { what: 'not an archive', zip: text('hello, world'.repeat(10)), fails: { code: 'NotAZip' } },
-  {
-    what: 'CRC mismatch',
-    zip: rawZip([good, { name: 'bad.txt', data: 'payload', crc: 0x12345678 }]),
-    fails: { code: 'Corrupt', entry: 'bad.txt', wrote: true },
-  },
-  {
-    what: 'CRC mismatch, deflated',
-    zip: rawZip([good, { name: 'bad.bin', data: zeros, deflate: true, crc: 1 }]),
-    fails: { code: 'Corrupt', entry: 'bad.bin', wrote: true },
-  },
-  {
-    what: 'a name both file and folder',
-    zip: rawZip([good, { name: 'a', data: 'file' }, { name: 'a/b.txt', data: 'x' }]),
-    fails: { code: 'Corrupt', entry: 'a' },
-  },
-  {
-    what: 'trailing junk',
-    zip: rawZip([good], { trailing: randomBytes(3000), comment: 'c' }),
-    gives: { 'good.txt': 'fine' },
-  },
-  {
-    what: 'ZIP64',
-    zip: rawZip([good, { name: 'd/z.txt', data: 'zip64'.repeat(50), deflate: true }], {
-      zip64: true,
-    }),
-    gives: { 'good.txt': 'fine', 'd/': '', 'd/z.txt': 'zip64'.repeat(50) },
-  },
-  {
-    what: 'data descriptors',
-    zip: rawZip([
-      { ...good, descriptor: true },
-      { name: 'e.txt', data: 'e'.repeat(999), deflate: true, descriptor: true },
-    ]),
-    gives: { 'good.txt': 'fine', 'e.txt': 'e'.repeat(999) },
-  },
-  {
-    what: 'duplicate names: the later wins',
-    zip: rawZip([{ name: 'a.txt', data: 'first' }, good, { name: 'a.txt', data: 'second' }]),
-    gives: { 'a.txt': 'second', 'good.txt': 'fine' },
-  },
-  {
-    what: 'directory entries and unflagged UTF-8',
-    zip: rawZip([
-      { name: 'empty/', data: '' },
-      { name: '图标/a.txt', data: 'a', utf8Flag: false },
-    ]),
-    gives: { 'empty/': '', '图标/': '', '图标/a.txt': 'a' },
-  },
-];
+describe('Node ZIP service: the shared contract', () => {
+  for (const c of zipContract) {
+    it(c.name, async () => {
+      const disk = fillingDisk();
+      const fs = createNodeFileSystem(root);
+      const env: ZipContractEnv = {
+        fs,
+        zip: (limits) => createNodeZipService(fs.resolve, limits, disk),
+        limitStorage: async (bytes) => disk.limit(bytes),
+        releaseStorage: async () => disk.limit(),
+      };
+      await fs.createDirectory('/c');
+      await c.run(env, '/c');
+      // Nothing ever lands beside the case's folder.
+      expect(await readdir(root)).toEqual(['c']);
+    });
+  }
+});
 
-describe('unpacking hostile and unusual archives', () => {
-  it.each(cases)('$what', async ({ zip, limits, fails, gives }) => {
-    await mkdir(join(root, 'in'));
-    await writeFile(join(root, 'in/p.zip'), zip);
-    const result = await service(limits)
-      .unpack('/in/p.zip', '/out/t')
-      .then(
-        () => null,
-        (e: unknown) => e,
-      );
-    // Nothing ever lands outside the target folder.
-    const outside = (await tree(root)).filter((p) => !p.startsWith('out/') && !p.startsWith('in/'));
-    expect(outside).toEqual([]);
-    const inTarget = await tree(join(root, 'out/t'));
-    if (fails) {
-      expect(result).toBeInstanceOf(ZipError);
-      expect(result).toMatchObject({ code: fails.code });
-      if (fails.entry !== undefined) expect((result as ZipError).entry).toBe(fails.entry);
-      if (!fails.wrote) expect(inTarget).toEqual([]);
-      // A corrupt entry is never written.
-      if (fails.entry !== undefined) expect(inTarget).not.toContain(fails.entry);
-    } else {
-      expect(result).toBeNull();
-      expect(inTarget).toEqual(Object.keys(gives!).sort());
-      for (const [rel, content] of Object.entries(gives!))
-        if (!rel.endsWith('/'))
-          expect(await readFile(join(root, 'out/t', rel), 'utf8')).toBe(content);
-    }
+describe('Node ZIP service: a full disk', () => {
+  // The kernel's always-full device gives a real ENOSPC to whatever writes through a link to it.
+  it.skipIf(!existsSync('/dev/full'))('is NoSpace from unpack, and no part is left', async () => {
+    await writeFile(join(root, 'in.zip'), rawZip([{ name: 'f.bin', data: 'x'.repeat(5000) }]));
+    await mkdir(join(root, 'out'));
+    await symlink('/dev/full', join(root, 'out/f.bin'));
+    const err = await service()
+      .unpack('/in.zip', '/out')
+      .catch((e: unknown) => e);
+    expect(isFileSystemError(err, 'NoSpace'), String(err)).toBe(true);
+    expect(await readdir(join(root, 'out'))).toEqual([]);
   });
 });

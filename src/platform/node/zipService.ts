@@ -1,16 +1,5 @@
-import {
-  type FileHandle,
-  mkdir,
-  open,
-  readFile,
-  readdir,
-  rename,
-  rm,
-  stat,
-  writeFile,
-} from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import {
   constants as zc,
   crc32,
@@ -20,11 +9,13 @@ import {
   inflateRawSync,
 } from 'node:zlib';
 import { promisify } from 'node:util';
-import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
+import { FileSystemError } from '../FileSystem';
 import { ZipError, defaultZipLimits, type ZipLimits, type ZipService } from '../Zip';
+import { hiddenTemporaryName } from '../common/devicePath';
 import {
   METHOD_STORE,
   cannotInflate,
+  charge,
   dosDateTime,
   entryData,
   planUnpack,
@@ -33,6 +24,7 @@ import {
   type CentralEntry,
 } from '../common/zipFormat';
 import { pool } from '../common/pool';
+import { toFileSystemError } from './errors';
 import {
   packDirectory,
   packFile,
@@ -55,23 +47,36 @@ const CONCURRENCY = 32;
 /** Output is gathered into writes of about this size. */
 const WRITE_CHUNK = 1024 * 1024;
 
-const codes: Record<string, FileSystemErrorCode> = {
-  ENOENT: 'NotFound',
-  EEXIST: 'Exists',
-  ENOTDIR: 'NotADirectory',
-  EISDIR: 'IsADirectory',
-  ENOTEMPTY: 'NotEmpty',
-};
-
 function fsError(err: unknown, devicePath: string): Error {
-  if (err instanceof ZipError || err instanceof FileSystemError) return err;
-  const code = (err as NodeJS.ErrnoException).code ?? '';
-  return new FileSystemError(
-    codes[code] ?? 'Unknown',
-    devicePath,
-    `${code || 'Error'}: ${devicePath}`,
-  );
+  return err instanceof ZipError ? err : toFileSystemError(err, devicePath);
 }
+
+/** An archive being written: parts appended in order, then closed. */
+export interface ZipOutput {
+  write(parts: Uint8Array[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The disk calls by which the service writes file contents. The disk itself unless a test
+ * stands another in (a disk that fills up, say).
+ */
+export interface ZipDisk {
+  writeFile(hostPath: string, data: Uint8Array): Promise<void>;
+  /** Creates a new file for an archive's output; one already there is an error. */
+  create(hostPath: string): Promise<ZipOutput>;
+}
+
+export const nodeDisk: ZipDisk = {
+  writeFile: (hostPath, data) => writeFile(hostPath, data),
+  async create(hostPath) {
+    const handle = await open(hostPath, 'wx');
+    return {
+      write: async (parts) => void (await handle.writev(parts)),
+      close: () => handle.close(),
+    };
+  },
+};
 
 async function inflateChecked(entry: CentralEntry, data: Uint8Array): Promise<Uint8Array> {
   if (entry.method === METHOD_STORE) return verify(entry, data, crc32);
@@ -130,10 +135,11 @@ async function packItem(item: Item): Promise<PackedItem<Uint8Array>> {
 export function createNodeZipService(
   resolve: (devicePath: string) => string,
   limits?: Partial<ZipLimits>,
+  disk: ZipDisk = nodeDisk,
 ): ZipService {
   const lim: ZipLimits = { ...defaultZipLimits, ...limits };
 
-  async function unpack(zipPath: string, targetDir: string): Promise<void> {
+  const unpack: ZipService['unpack'] = async (zipPath, targetDir, options) => {
     const hostZip = resolve(zipPath);
     const hostTarget = resolve(targetDir);
     let archive: Buffer;
@@ -143,8 +149,11 @@ export function createNodeZipService(
       throw fsError(err, zipPath);
     }
     // Everything the central directory can tell is checked before the first write.
-    const plan = planUnpack(readDirectory(archive, lim), lim);
+    const budget = options?.budget;
+    const plan = planUnpack(readDirectory(archive, lim), lim, budget);
     for (const f of plan.files) entryData(archive, f.entry);
+    // Counted before the first write, with nothing awaited since the check.
+    if (budget) charge(budget, plan);
 
     const dirs = ['', ...plan.dirs];
     const leaves = dirs.filter((d, i) => !dirs[i + 1]?.startsWith(d === '' ? '' : d + '/'));
@@ -156,13 +165,16 @@ export function createNodeZipService(
     }
     await pool(plan.files, CONCURRENCY, async ({ path, entry }) => {
       const bytes = await inflateChecked(entry, entryData(archive, entry));
+      const hostFile = join(hostTarget, path);
       try {
-        await writeFile(join(hostTarget, path), bytes);
+        await disk.writeFile(hostFile, bytes);
       } catch (err) {
+        // A full disk leaves a truncated file: remove it, so each file is whole or absent.
+        await rm(hostFile, { force: true }).catch(() => undefined);
         throw fsError(err, `${targetDir}/${path}`);
       }
     });
-  }
+  };
 
   async function pack(sourceDir: string, zipPath: string): Promise<void> {
     const hostSource = resolve(sourceDir);
@@ -177,13 +189,10 @@ export function createNodeZipService(
     }
     // A sibling temporary file, renamed over the target only once complete: a failure never
     // leaves a truncated archive nor touches the file being replaced.
-    const tmp = join(
-      dirname(hostZip),
-      `.${basename(hostZip)}.${randomBytes(6).toString('hex')}.tmp`,
-    );
-    let handle: FileHandle | undefined;
+    const tmp = join(dirname(hostZip), hiddenTemporaryName(basename(hostZip)));
+    let handle: ZipOutput | undefined;
     try {
-      handle = await open(tmp, 'wx');
+      handle = await disk.create(tmp);
     } catch (err) {
       throw fsError(err, zipPath);
     }
@@ -197,7 +206,7 @@ export function createNodeZipService(
           packItem(item).catch((err: unknown) => {
             throw fsError(err, `${sourceDir}/${item.rel}`);
           }),
-        write: async (parts) => void (await out.writev(parts)),
+        write: (parts) => out.write(parts),
         chunkSize: WRITE_CHUNK,
         readAhead: CONCURRENCY,
         stamp,

@@ -2,20 +2,36 @@ import { createZipDecoder } from '../common/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
 import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
+import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
 import { createOpfsFileSystem } from './opfsFileSystem';
+import type { StorageRoots } from './storageRoots';
 import { createEmulatedPermission } from './permission';
 import { createBrowserFilePicker, type FileChooser } from './picker';
 import { createIonicToastService } from './toast';
 import { createWebZipService } from './zipClient';
 
 export { createOpfsFileSystem } from './opfsFileSystem';
+export {
+  builtinStoragePath,
+  receivedInboxPath,
+  sharedStoragePath,
+  type StorageRoots,
+} from './storageRoots';
+export {
+  addFolders,
+  chooseStorage,
+  folderAccessOffered,
+  folderPermission,
+  folderPresent,
+  pickFolder,
+  storedFolder,
+  storeFolder,
+  type BuiltinReason,
+} from './attachedFolder';
 export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
 export { chooseComputerFile, pickerCachePath } from './picker';
 export type { ChosenFile, FileChooser } from './picker';
-
-/** The app's private documents folder, as the phone names it. */
-export const documentsPath = '/data/user/0/com.orlek.marvane/app_flutter';
 
 /** What the emulated phone around the app provides; without it the platform runs headless. */
 export interface WebDeviceHooks {
@@ -32,12 +48,19 @@ const headless: WebDeviceHooks = {
   closeApp: () => undefined,
 };
 
-export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platform {
+/**
+ * `roots.shared`: the real folder attached as the shared storage (private files stay in OPFS).
+ * Fixed for the platform's life: switching storage restarts the app.
+ */
+export function createWebPlatform(
+  device: Partial<WebDeviceHooks> = {},
+  roots?: StorageRoots,
+): Platform {
   const hooks = { ...headless, ...device };
-  const fs = createOpfsFileSystem();
+  const fs = createOpfsFileSystem(roots);
 
   const zip = lazyZip(
-    () => createWebZipService(),
+    () => createWebZipService(undefined, roots),
     () => createZipDecoder(fs),
   );
 
@@ -54,6 +77,8 @@ export function createWebPlatform(device: Partial<WebDeviceHooks> = {}): Platfor
     },
   };
 
+  // The documents folder of earlier builds held nothing to keep; it goes once the phone starts.
+  void fs.delete(formerDocumentsPath, { recursive: true }).catch(() => undefined);
   const documents: Documents = {
     async directory() {
       await fs.createDirectory(documentsPath, { recursive: true });

@@ -1,4 +1,4 @@
-import { byName, childPath, pathSegments } from '../common/devicePath';
+import { byName, childPath, hiddenTemporaryName, pathSegments } from '../common/devicePath';
 import {
   FileSystemError,
   type DirEntry,
@@ -6,6 +6,8 @@ import {
   type FileSystem,
   type FileSystemErrorCode,
 } from '../FileSystem';
+import { errorName, toFileSystemError, toWriteError } from './errors';
+import { isMountPoint, mountedRoot, type StorageRoots } from './storageRoots';
 
 // Members of the OPFS handles that the DOM typings here lack.
 interface IterableDirectory {
@@ -15,25 +17,17 @@ interface MovableFile {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-const errorName = (err: unknown): string | undefined =>
-  err instanceof DOMException || err instanceof Error ? err.name : undefined;
-
-/** OPFS reports with DOMException names; a wrong kind is "TypeMismatchError". */
-function mapError(err: unknown, path: string, wrongKind: FileSystemErrorCode): FileSystemError {
-  if (err instanceof FileSystemError) return err;
-  const name = errorName(err);
-  const code: FileSystemErrorCode =
-    name === 'NotFoundError'
-      ? 'NotFound'
-      : name === 'TypeMismatchError'
-        ? wrongKind
-        : name === 'InvalidModificationError'
-          ? 'NotEmpty'
-          : name === 'QuotaExceededError'
-            ? 'NoSpace'
-            : 'Unknown';
-  const message = err instanceof Error ? err.message : String(err);
-  return new FileSystemError(code, path, `${code}: ${path} (${name ?? ''} ${message})`);
+/**
+ * The name a write's swap file is named after. The browser writes "x.png" through a swap file
+ * "x.png.crswap" (or "x.png.1.crswap" when that name is taken) beside it, and while the swap
+ * file is open a file of its name cannot be written: so names that differ only by swap
+ * suffixes share one base, and their writes run one after another.
+ */
+function swapBase(name: string): string {
+  const suffix = /(\.\d+)?\.crswap$/;
+  let base = name;
+  while (suffix.test(base)) base = base.replace(suffix, '');
+  return base;
 }
 
 /** A file's size and time of last change, as OPFS keeps them. */
@@ -42,6 +36,9 @@ export interface FileDetails {
   /** ms since the epoch. */
   modified: number;
 }
+
+/** One piece of a file written in parts. */
+export type FilePart = Blob | Uint8Array<ArrayBuffer>;
 
 /**
  * The OPFS file system with what only the browser's storage offers: file times, and writing a
@@ -53,6 +50,22 @@ export interface OpfsFileSystem extends FileSystem {
   fileBlob(path: string): Promise<File>;
   /** Writes a whole file from a Blob, with `writeBytes`' rules (and its clean-up on failure). */
   writeBlob(path: string, data: Blob): Promise<void>;
+  /**
+   * Writes a whole file where the caller expects none (unpacking into a new folder): one
+   * storage call fewer than `writeBytes`, which first looks for a file to keep on failure. A
+   * failed write leaves no file at the path, not even one that was there.
+   */
+  writeNew(path: string, data: Uint8Array<ArrayBuffer> | Blob): Promise<void>;
+  /**
+   * Writes a whole file from parts that `fill` hands to `write`, in order, into a hidden sibling
+   * (`hiddenTemporaryName`) that takes the file's place only once complete. A failure of `fill`
+   * (thrown as it is) or of the storage, or a page closed midway, leaves a file at the path as
+   * it was and no partial file under its name.
+   */
+  writeInParts(
+    path: string,
+    fill: (write: (part: FilePart) => Promise<void>) => Promise<void>,
+  ): Promise<void>;
 }
 
 /** Whether `fs` can tell file times (the OPFS adapter, not the disk or a test double). */
@@ -69,10 +82,14 @@ const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
  * of OPFS's root, then "b" in it. Works on the main thread and in workers (no window, no sync
  * access handles). Every OPFS call costs milliseconds, so folder handles are cached by path; a
  * cached handle that another context has removed is noticed and looked up again.
+ *
+ * `roots.shared`, when given, is a real folder that stands for the shared storage: everything
+ * below "/storage/emulated/0" lives there, while the private files stay in OPFS.
  */
-export function createOpfsFileSystem(): OpfsFileSystem {
+export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const opfsRoot = () => (rootHandle ??= navigator.storage.getDirectory());
 
   const key = (segs: string[]) => '/' + segs.join('/');
 
@@ -84,7 +101,9 @@ export function createOpfsFileSystem(): OpfsFileSystem {
   }
 
   function dirAt(segs: string[], create = false): Promise<FileSystemDirectoryHandle> {
-    if (segs.length === 0) return (rootHandle ??= navigator.storage.getDirectory());
+    if (segs.length === 0) return opfsRoot();
+    const mounted = mountedRoot(segs, roots, opfsRoot);
+    if (mounted) return mounted;
     const k = key(segs);
     const cached = dirs.get(k);
     // A lookup that may find nothing does not serve one that must create.
@@ -130,12 +149,23 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       return await inDir(parent, (dir) => dir.getFileHandle(name, { create }));
     } catch (err) {
       // A missing folder on the way is NotFound; a folder where the file should be is a folder.
-      throw mapError(err, path, 'IsADirectory');
+      throw toFileSystemError(err, path, 'IsADirectory');
     }
   }
 
   async function kindOf(segs: string[]): Promise<EntryKind | null> {
     if (segs.length === 0) return 'directory';
+    if (isMountPoint(segs, roots)) {
+      try {
+        // A handle outlives its folder: only reading it tells whether the folder is still there.
+        const dir = await dirAt(segs);
+        await (dir as unknown as IterableDirectory).entries().next();
+        return 'directory';
+      } catch (err) {
+        if (errorName(err) === 'NotFoundError') return null;
+        throw err;
+      }
+    }
     try {
       await inDir(segs.slice(0, -1), (dir) => dir.getDirectoryHandle(segs[segs.length - 1]));
       return 'directory';
@@ -160,13 +190,41 @@ export function createOpfsFileSystem(): OpfsFileSystem {
    * was; a file this write created is removed again, so a full storage leaves no partial or
    * empty file behind.
    */
-  async function writeFile(path: string, data: Blob | BufferSource): Promise<void> {
+  /** `fresh`: the caller expects no file there, and a failed write removes whatever is. */
+  async function writeFile(path: string, data: Blob | BufferSource, fresh = false): Promise<void> {
     const { parent, name, segs } = split(path);
     if (segs.length === 0) throw fail('IsADirectory', path);
-    let created = false;
+    return oneAtATime(`${key(parent)}/${swapBase(name)}`, () =>
+      writeNow(path, parent, name, data, fresh),
+    );
+  }
+
+  /** Writes in flight, by folder and swap base; see `swapBase`. */
+  const writing = new Map<string, Promise<unknown>>();
+
+  function oneAtATime<T>(slot: string, work: () => Promise<T>): Promise<T> {
+    const before = writing.get(slot);
+    const run = before ? before.then(work, work) : work();
+    const settled = run.catch(() => undefined);
+    writing.set(slot, settled);
+    void settled.then(() => {
+      if (writing.get(slot) === settled) writing.delete(slot);
+    });
+    return run;
+  }
+
+  async function writeNow(
+    path: string,
+    parent: string[],
+    name: string,
+    data: Blob | BufferSource,
+    fresh: boolean,
+  ): Promise<void> {
+    let created = fresh;
     let handle: FileSystemFileHandle;
     try {
       handle = await inDir(parent, async (dir) => {
+        if (fresh) return await dir.getFileHandle(name, { create: true });
         try {
           return await dir.getFileHandle(name);
         } catch (err) {
@@ -176,7 +234,7 @@ export function createOpfsFileSystem(): OpfsFileSystem {
         }
       });
     } catch (err) {
-      throw mapError(err, path, 'IsADirectory');
+      throw toFileSystemError(err, path, 'IsADirectory');
     }
     let writable: FileSystemWritableFileStream | undefined;
     try {
@@ -188,62 +246,132 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       if (created) {
         await inDir(parent, (dir) => dir.removeEntry(name)).catch(() => undefined);
       }
-      throw mapError(err, path, 'IsADirectory');
+      throw await toWriteError(err, path, data);
     }
   }
 
+  /**
+   * File handles that a listing met, each kept for the one read that usually follows (packing a
+   * folder reads every file it listed): a lookup per file costs as much as the read. Forgotten
+   * on any removal or move, and by the next listing, so none can stand for another file.
+   */
+  const listedFiles = new Map<string, FileSystemFileHandle>();
+
   async function readFile(path: string): Promise<File> {
+    const k = key(pathSegments(path));
+    const listed = listedFiles.get(k);
+    if (listed) {
+      listedFiles.delete(k);
+      try {
+        return await listed.getFile();
+      } catch {
+        // Gone since the listing: looked up afresh below.
+      }
+    }
     const handle = await fileHandle(path);
     try {
       return await handle.getFile();
     } catch (err) {
-      throw mapError(err, path, 'IsADirectory');
+      throw toFileSystemError(err, path, 'IsADirectory');
     }
   }
 
+  /** Sub-folders are listed in parallel (each listing costs a call), then put back in order. */
   async function listInto(
     folder: string,
     segs: string[],
     dir: FileSystemDirectoryHandle,
     recursive: boolean,
-    out: DirEntry[],
-  ): Promise<void> {
+  ): Promise<DirEntry[]> {
     const found: { name: string; handle: FileSystemHandle }[] = [];
     for await (const [name, handle] of (dir as unknown as IterableDirectory).entries()) {
       found.push({ name, handle });
     }
     found.sort(byName);
-    for (const { name, handle } of found) {
-      const path = childPath(folder, name);
-      out.push({ path, name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
-      if (recursive && handle.kind === 'directory') {
+    const parts = await Promise.all(
+      found.map(async ({ name, handle }): Promise<DirEntry[]> => {
+        const path = childPath(folder, name);
+        const entry: DirEntry = {
+          path,
+          name,
+          kind: handle.kind === 'directory' ? 'directory' : 'file',
+        };
+        if (handle.kind === 'file')
+          listedFiles.set(key([...segs, name]), handle as FileSystemFileHandle);
+        if (!recursive || handle.kind !== 'directory') return [entry];
         const childSegs = [...segs, name];
-        const child = handle as FileSystemDirectoryHandle;
-        dirs.set(key(childSegs), Promise.resolve(child));
-        await listInto(path, childSegs, child, true, out);
-      }
-    }
+        // Below a mount point lies the mounted folder, not OPFS's own.
+        const mounted = isMountPoint(childSegs, roots);
+        const child = mounted ? await dirAt(childSegs) : (handle as FileSystemDirectoryHandle);
+        if (!mounted) dirs.set(key(childSegs), Promise.resolve(child));
+        return [entry, ...(await listInto(path, childSegs, child, true))];
+      }),
+    );
+    return parts.flat();
   }
 
-  async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle) {
+  /** Copies a folder's contents into `to`, the folder at the device path `toKey`. */
+  async function copyTree(
+    from: FileSystemDirectoryHandle,
+    to: FileSystemDirectoryHandle,
+    toKey: string,
+  ) {
     const work: Promise<void>[] = [];
     for await (const [name, handle] of (from as unknown as IterableDirectory).entries()) {
       if (handle.kind === 'directory') {
         const target = await to.getDirectoryHandle(name, { create: true });
-        work.push(copyTree(handle as FileSystemDirectoryHandle, target));
+        work.push(copyTree(handle as FileSystemDirectoryHandle, target, `${toKey}/${name}`));
       } else {
-        work.push(
-          (async () => {
-            const file = await (handle as FileSystemFileHandle).getFile();
-            const target = await to.getFileHandle(name, { create: true });
-            const writable = await target.createWritable();
+        const write = async () => {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const target = await to.getFileHandle(name, { create: true });
+          const writable = await target.createWritable();
+          try {
             await writable.write(file);
             await writable.close();
-          })(),
-        );
+          } catch (err) {
+            await writable.abort().catch(() => undefined);
+            throw await toWriteError(err, `${toKey}/${name}`, file);
+          }
+        };
+        work.push(oneAtATime(`${toKey}/${swapBase(name)}`, write));
       }
     }
     await Promise.all(work);
+  }
+
+  /** Puts a finished hidden sibling in the place of the file `name`. */
+  async function replaceWith(
+    dir: FileSystemDirectoryHandle,
+    tmp: FileSystemFileHandle,
+    tmpName: string,
+    name: string,
+    slot: string,
+  ): Promise<void> {
+    listedFiles.clear();
+    const movable = tmp as unknown as MovableFile;
+    if (typeof movable.move === 'function') {
+      try {
+        await movable.move(dir, name);
+        return;
+      } catch (err) {
+        // A folder in the way stays an error; anything else falls back to a copy.
+        if (errorName(err) === 'TypeMismatchError') throw err;
+      }
+    }
+    // Without a file move: a stream into the target, which the browser swaps in on close.
+    await oneAtATime(slot, async () => {
+      const target = await dir.getFileHandle(name, { create: true });
+      const writable = await target.createWritable();
+      try {
+        await writable.write(await tmp.getFile());
+        await writable.close();
+      } catch (err) {
+        await writable.abort().catch(() => undefined);
+        throw err;
+      }
+    });
+    await dir.removeEntry(tmpName);
   }
 
   const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -253,7 +381,7 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       try {
         return await kindOf(pathSegments(path));
       } catch (err) {
-        throw mapError(err, path, 'NotADirectory');
+        throw toFileSystemError(err, path, 'NotADirectory');
       }
     },
 
@@ -264,24 +392,28 @@ export function createOpfsFileSystem(): OpfsFileSystem {
     async createDirectory(path, options) {
       const { segs, parent, name } = split(path);
       if (segs.length === 0) return;
+      if (isMountPoint(segs, roots)) {
+        // An attached folder that has gone is reported, never made anew.
+        if ((await fs.stat(path)) === null) throw fail('NotFound', path, 'the folder has gone');
+        return;
+      }
       const recursive = options?.recursive ?? false;
       try {
         await inDir(parent, (dir) => dir.getDirectoryHandle(name, { create: true }), recursive);
       } catch (err) {
         // A file at the path or on the way.
-        throw mapError(err, path, 'Exists');
+        throw toFileSystemError(err, path, 'Exists');
       }
     },
 
     async list(path, options) {
       const segs = pathSegments(path);
-      const out: DirEntry[] = [];
+      listedFiles.clear();
       try {
-        await inDir(segs, (dir) => listInto(path, segs, dir, options?.recursive ?? false, out));
+        return await inDir(segs, (dir) => listInto(path, segs, dir, options?.recursive ?? false));
       } catch (err) {
-        throw mapError(err, path, 'NotADirectory');
+        throw toFileSystemError(err, path, 'NotADirectory');
       }
-      return out;
     },
 
     async length(path) {
@@ -295,19 +427,23 @@ export function createOpfsFileSystem(): OpfsFileSystem {
 
     async delete(path, options) {
       const { segs, parent, name } = split(path);
-      if (segs.length === 0) throw fail('Unknown', path, 'the root cannot be deleted');
+      if (segs.length === 0 || isMountPoint(segs, roots)) {
+        throw fail('Unknown', path, 'a storage root cannot be deleted');
+      }
       try {
         await inDir(parent, (dir) =>
           dir.removeEntry(name, { recursive: options?.recursive ?? false }),
         );
       } catch (err) {
-        throw mapError(err, path, 'NotFound');
+        throw toFileSystemError(err, path, 'NotFound');
       } finally {
         forget(segs);
+        listedFiles.clear();
       }
     },
 
     async move(from, to) {
+      listedFiles.clear();
       const src = split(from);
       const dst = split(to);
       const source = await fs.stat(from);
@@ -325,7 +461,7 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       try {
         targetParent = await inDir(dst.parent, async (dir) => dir);
       } catch (err) {
-        throw mapError(err, to, 'NotFound');
+        throw toFileSystemError(err, to, 'NotFound');
       }
       if (source === 'file') {
         const handle = await fileHandle(from);
@@ -346,9 +482,9 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       try {
         const sourceDir = await inDir(src.segs, async (dir) => dir);
         const made = await targetParent.getDirectoryHandle(dst.name, { create: true });
-        await copyTree(sourceDir, made);
+        await copyTree(sourceDir, made, key(dst.segs));
       } catch (err) {
-        throw mapError(err, to, 'Exists');
+        throw toFileSystemError(err, to, 'Exists');
       }
       await fs.delete(from, { recursive: true });
     },
@@ -372,7 +508,48 @@ export function createOpfsFileSystem(): OpfsFileSystem {
       await writeFile(path, data);
     },
 
+    async writeNew(path, data) {
+      await writeFile(path, data, true);
+    },
+
     fileBlob: readFile,
+
+    async writeInParts(path, fill) {
+      const { parent, name, segs } = split(path);
+      if (segs.length === 0) throw fail('IsADirectory', path);
+      if ((await fs.stat(path)) === 'directory') throw fail('IsADirectory', path);
+      const tmpName = hiddenTemporaryName(name);
+      const storage = async <T>(action: () => Promise<T>): Promise<T> => {
+        try {
+          return await action();
+        } catch (err) {
+          throw toFileSystemError(err, path, 'IsADirectory');
+        }
+      };
+      const [dir, tmp] = await storage(() =>
+        inDir(parent, async (d) => [d, await d.getFileHandle(tmpName, { create: true })] as const),
+      );
+      let writable: FileSystemWritableFileStream | undefined;
+      try {
+        const out = (writable = await storage(() => tmp.createWritable()));
+        await fill(async (part) => {
+          try {
+            await out.write(part);
+          } catch (err) {
+            throw await toWriteError(err, path, part);
+          }
+        });
+        await storage(() => out.close());
+        writable = undefined;
+        await storage(() =>
+          replaceWith(dir, tmp, tmpName, name, `${key(parent)}/${swapBase(name)}`),
+        );
+      } catch (err) {
+        await writable?.abort().catch(() => undefined);
+        await dir.removeEntry(tmpName).catch(() => undefined);
+        throw err;
+      }
+    },
 
     async fileDetails(path) {
       const file = await readFile(path);

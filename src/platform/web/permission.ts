@@ -24,6 +24,13 @@ export function rememberStorageAnswer(answer: StoredAnswer | null): void {
 }
 
 /**
+ * How long the system takes to answer a status check. On a phone the check crosses the bridge to
+ * the system and back, a few frames; an answer on the spot would let the start-up gate's cycle of
+ * checks (each answer rebuilds the root, which asks again) run back to back and starve the page.
+ */
+const statusCheckMs = 50;
+
+/**
  * The storage permission as a phone keeps it: asked once, the answer remembered. A check never
  * asks; until an answer is given it reports "denied", as the system does. `ask` shows the
  * system's question and says whether the user allowed.
@@ -34,8 +41,10 @@ export function createEmulatedPermission(ask: () => Promise<boolean>): Permissio
   const current = () => storedStorageAnswer() ?? memory;
 
   return {
-    async check() {
-      return current() === 'granted' ? 'granted' : 'denied';
+    check() {
+      return new Promise((resolve) =>
+        setTimeout(() => resolve(current() === 'granted' ? 'granted' : 'denied'), statusCheckMs),
+      );
     },
     request() {
       const known = current();

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../FileSystem';
-import type { FilePicker, PickerMode } from '../services';
+import type { FilePicker, PickerHint, PickerMode } from '../services';
 import { hasFileDetails } from './opfsFileSystem';
 
 /** The app's private cache folder where picked files are copied, as phone pickers do. */
@@ -9,7 +9,7 @@ export const pickerCachePath = '/data/user/0/com.orlek.marvane/cache/picker';
 export type ChosenFile = { kind: 'device'; path: string } | { kind: 'computer'; file: File };
 
 /** The phone's file chooser: lets the user choose, or resolves null when cancelled. */
-export type FileChooser = (mode: PickerMode) => Promise<ChosenFile | null>;
+export type FileChooser = (mode: PickerMode, hint?: PickerHint) => Promise<ChosenFile | null>;
 
 /** A name that is safe as one path segment. */
 function safeName(name: string): string {
@@ -23,11 +23,12 @@ const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * The browser's own file chooser, for files of the computer. Must be called while a tap is
  * being handled, as browsers open choosers only then.
  */
-export function chooseComputerFile(mode: PickerMode): Promise<File | null> {
+export function chooseComputerFile(mode: PickerMode, hint?: PickerHint): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    if (mode === 'image') input.accept = 'image/*';
+    if (hint?.extensions?.length) input.accept = hint.extensions.join(',');
+    else if (mode === 'image') input.accept = 'image/*';
     input.style.display = 'none';
     input.dataset.mvPicker = mode;
     let settled = false;
@@ -44,8 +45,8 @@ export function chooseComputerFile(mode: PickerMode): Promise<File | null> {
   });
 }
 
-const computerOnly: FileChooser = async (mode) => {
-  const file = await chooseComputerFile(mode);
+const computerOnly: FileChooser = async (mode, hint) => {
+  const file = await chooseComputerFile(mode, hint);
   return file ? { kind: 'computer', file } : null;
 };
 
@@ -59,9 +60,23 @@ export function createBrowserFilePicker(
   nowMs: () => number = Date.now,
   choose: FileChooser = computerOnly,
 ): FilePicker {
+  // Copies are kept in folders named by the time of the pick; those of this run are still in use.
+  const startedAt = nowMs();
   return {
-    async pick(mode: PickerMode) {
-      const chosen = await choose(mode);
+    async clearCache() {
+      let entries;
+      try {
+        entries = await fs.list(pickerCachePath);
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.kind === 'directory' && /^[0-9]+$/.test(entry.name) && +entry.name < startedAt)
+          await fs.delete(entry.path, { recursive: true });
+      }
+    },
+    async pick(mode: PickerMode, hint?: PickerHint) {
+      const chosen = await choose(mode, hint);
       if (!chosen) return null;
       // One folder per pick, so releasing one copy never takes another made in the same
       // millisecond.

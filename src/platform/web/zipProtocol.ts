@@ -1,18 +1,38 @@
 // Messages between the UI thread and the ZIP worker. Errors cross as plain data and are rebuilt
 // on the UI thread, so callers see the same ZipError / FileSystemError codes as on Node.
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
-import { ZipError, type ZipErrorCode, type ZipLimits } from '../Zip';
+import { ZipError, type ZipBudget, type ZipErrorCode, type ZipLimits } from '../Zip';
+import type { StorageRoots } from './storageRoots';
 
-export type ZipRequest =
-  | { id: number; op: 'unpack'; zipPath: string; targetDir: string; limits: ZipLimits }
-  | { id: number; op: 'pack'; sourceDir: string; zipPath: string };
+/** What one unpacking counted against its limits, to add to the UI thread's budget. */
+export interface Counted {
+  bytes: number;
+  entries: number;
+}
+
+// Folder handles cross to the worker by structured clone, an attached folder's permission with it.
+export type ZipRequest = (
+  | {
+      id: number;
+      op: 'unpack';
+      zipPath: string;
+      targetDir: string;
+      limits: ZipLimits;
+      /** A copy of the budget shared with other unpackings, as it stands when sent. */
+      shared?: ZipBudget;
+    }
+  | { id: number; op: 'pack'; sourceDir: string; zipPath: string }
+) & { roots?: StorageRoots };
 
 export type WireError =
   | { kind: 'zip'; code: ZipErrorCode; message: string; entry?: string }
   | { kind: 'fs'; code: FileSystemErrorCode; message: string; path: string }
   | { kind: 'other'; name: string; message: string };
 
-export type ZipResponse = { id: number; ok: true } | { id: number; ok: false; error: WireError };
+/** `counted` is there once an unpacking has passed its checks, whether it then fails or not. */
+export type ZipResponse =
+  | { id: number; ok: true; counted?: Counted }
+  | { id: number; ok: false; error: WireError; counted?: Counted };
 
 export function toWire(err: unknown): WireError {
   if (err instanceof ZipError)

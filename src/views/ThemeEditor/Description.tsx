@@ -9,7 +9,7 @@ import { versionWheels, wheelsAt } from './versionWheels';
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Characters as a person counts them: one Chinese character, one emoji, one accented letter. */
-export function countCharacters(text: string): number {
+function countCharacters(text: string): number {
   let count = 0;
   for (const _ of segmenter.segment(text)) count++;
   return count;
@@ -30,7 +30,7 @@ function firstCharacters(text: string, limit: number): string {
  * The text a box keeps after an edit: a full box refuses what would go past its limit, and a
  * paste into a box with room is cut to the limit.
  */
-export function limitText(before: string, after: string, limit: number): string {
+function limitText(before: string, after: string, limit: number): string {
   if (countCharacters(after) <= limit) return after;
   if (countCharacters(before) === limit) return before;
   return firstCharacters(after, limit);

@@ -1,29 +1,29 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useReducer } from 'react';
 import { platform } from '../../platform';
+import { wallpaperPath } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
-import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
-import { useFileImage, usePicture } from '../../widgets/PictureCache';
-import { overwriteFile } from './IconsPack';
-
-export const wallpaperPath = (themeDir: number): string =>
-  `${ThemeFileUtil.projectPath}/temps/${themeDir}/wallpaper/home_wallpaper_0.jpg`;
+import { showFailureToast } from '../../utils/toasts';
+import { overwriteFile, useFileImage, usePicture } from '../../widgets/PictureCache';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the
  * ".jpg" name). Resolves true when the wallpaper was replaced.
  */
 async function setWallPaper(themeDir: number): Promise<boolean> {
-  const chosen = await platform().picker.pick('image');
-  if (chosen === null) return false;
+  let chosen: string | null = null;
   try {
+    chosen = await platform().picker.pick('image');
+    if (chosen === null) return false;
     await overwriteFile(chosen, wallpaperPath(themeDir));
     return true;
   } catch (error) {
+    // The old wallpaper stays; a full storage is said, other failures only logged.
+    showFailureToast(error);
     console.error(error);
     return false;
   } finally {
-    await releasePicked(chosen);
+    if (chosen !== null) await releasePicked(chosen);
   }
 }
 

@@ -6,8 +6,9 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
-import { Desktop, wallpaperPath } from './Desktop';
-import { IconsPack, iconFolder, iconLabel, type IconEntry } from './IconsPack';
+import { iconFolder, wallpaperPath } from '../../utils/paths';
+import { Desktop } from './Desktop';
+import { IconsPack, iconLabel, type IconEntry } from './IconsPack';
 
 const id = 1700000000000;
 let root: string;

@@ -10,13 +10,14 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
-import { copyAtomically } from '../../utils/files';
+import { pool } from '../../platform/common/pool';
 import { FileImageEx } from '../../utils/ImageUtil';
+import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
-import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
+import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
-import { pictureCache, usePicture } from '../../widgets/PictureCache';
+import { overwriteFile, usePicture } from '../../widgets/PictureCache';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -24,11 +25,8 @@ export interface IconEntry {
   readonly widget: ReactElement<{ source: FileImageEx }>;
 }
 
-export const iconFolder = (themeDir: number): string =>
-  `${ThemeFileUtil.projectPath}/temps/${themeDir}/iconsOrlekTemp`;
-
 /** An icon's picture from the shared cache; it follows the cache when the app rewrites the file. */
-export function IconPicture({ source }: { source: FileImageEx }) {
+function IconPicture({ source }: { source: FileImageEx }) {
   const picture = usePicture(source);
   if (picture?.status === 'ready')
     return (
@@ -58,13 +56,6 @@ export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): s
   return pieces.length > 1 ? pieces[1] : pieces[0];
 }
 
-/** Replaces a file by a copy of another without a moment in which neither exists. */
-export async function overwriteFile(chosen: string, target: string): Promise<void> {
-  await copyAtomically(chosen, target);
-  // The app wrote this picture itself: a file of the old length must not keep the old picture.
-  pictureCache.invalidate(target);
-}
-
 let loadGeneration = 0;
 /** Length reads kept in flight at once; storage costs per call, not per byte. */
 const lengthReads = 16;
@@ -90,7 +81,6 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
 
   const sources: (FileImageEx | undefined)[] = new Array(files.length);
   let appended = 0;
-  let started = 0;
   const appendReady = () => {
     const before = appended;
     while (appended < files.length && sources[appended]) {
@@ -106,24 +96,24 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
     }
     if (appended > before) redraw();
   };
-  const reader = async () => {
-    while (started < files.length && generation === loadGeneration) {
-      const index = started++;
-      const path = files[index].path;
-      // A file gone since the walk is still listed; its picture simply fails to load.
-      const length = await fs.length(path).catch(() => -1);
-      if (generation !== loadGeneration) return;
-      sources[index] = new FileImageEx(path, 1.0, length);
-      appendReady();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(lengthReads, files.length) }, reader));
+  await pool(Array.from(files.keys()), lengthReads, async (index) => {
+    // A newer loading has begun: the rest of this one is left unread.
+    if (generation !== loadGeneration) return;
+    const path = files[index].path;
+    // A file gone since the walk is still listed; its picture simply fails to load.
+    const length = await fs.length(path).catch(() => -1);
+    if (generation !== loadGeneration) return;
+    sources[index] = new FileImageEx(path, 1.0, length);
+    appendReady();
+  });
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
-  const chosen = await platform().picker.pick('image');
-  if (chosen === null) return;
+  let chosen: string | null = null;
   try {
+    // The picker copies the chosen file, so it too can fail (a full storage).
+    chosen = await platform().picker.pick('image', { extensions: ['.png'] });
+    if (chosen === null) return;
     if (!chosen.endsWith('.png')) {
       CustomToast.customToast('请导入png格式的图标');
       return;
@@ -131,10 +121,11 @@ async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => voi
     await overwriteFile(chosen, entry.fileas);
   } catch (error) {
     // The old icon is still in place: nothing was lost, and nothing claims success.
+    showFailureToast(error);
     console.error(error);
     return;
   } finally {
-    await releasePicked(chosen);
+    if (chosen !== null) await releasePicked(chosen);
   }
   CustomToast.customToast('替换成功');
   await getIcons(themeDir, redraw);

@@ -2,14 +2,18 @@ import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 
 /**
- * The editor is loaded when first needed, so the home screen paints without it; it is fetched
- * once the browser is idle, so the first opening rarely waits.
+ * The editor is loaded when first needed, so the home screen paints without it; `preloadEditor`
+ * fetches it once the browser is idle, so the first opening rarely waits.
  */
-let editorModule: Promise<typeof import('../views/ThemeEditor')> | null = null;
-const loadEditor = () => (editorModule ??= import('../views/ThemeEditor'));
-const whenIdle = (run: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 1000);
-whenIdle(() => void loadEditor().catch((err: unknown) => console.error(err)));
+let editorModule: Promise<typeof import('./ThemeEditor')> | null = null;
+const loadEditor = () => (editorModule ??= import('./ThemeEditor'));
+
+/** Fetches the editor's code when the browser is next idle. */
+export function preloadEditor(): void {
+  const run = () => void loadEditor().catch((err: unknown) => console.error(err));
+  if ('requestIdleCallback' in window) requestIdleCallback(run);
+  else setTimeout(run, 1000);
+}
 
 /** True while the editor's code is on its way: a second tap then opens nothing more. */
 let loading = false;

@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { listDevice, readDeviceFile } from './helpers';
+import { themePackage } from './editorPackages';
+import { openApp, toast } from './homeHelpers';
+
+// The share target lives in the service worker: this test lets it run.
+test.use({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+
+const download = '/storage/emulated/0/Download';
+const inbox = '/data/user/0/com.orlek.marvane/cache/received';
+const cards = (page: Page) => page.locator('.mv-project-card');
+
+async function controlled(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+}
+
+/** Shares `bytes` as `name` the way Android's share sheet does: a POST of a multipart form. */
+async function share(page: Page, name: string, bytes: Uint8Array) {
+  const loaded = page.waitForEvent('load');
+  await page.evaluate(
+    ({ name, b64 }) => {
+      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = 'receive';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'themes';
+      const files = new DataTransfer();
+      files.items.add(new File([data], name));
+      input.files = files.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { name, b64: Buffer.from(bytes).toString('base64') },
+  );
+  await loaded;
+}
+
+test('a theme shared with the app lands in Download and becomes a project; a ZIP is refused', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await controlled(page);
+  await expect(cards(page)).toHaveCount(0);
+
+  const theme = themePackage({ title: '分享来的', previews: [[90, 20, 20]], icons: null });
+  await share(page, 'shared.hwt', theme);
+  await expect(toast(page, '导入成功')).toBeVisible({ timeout: 20_000 });
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('分享来的');
+  expect(Buffer.from((await readDeviceFile(page, `${download}/shared.hwt`))!)).toEqual(
+    Buffer.from(theme),
+  );
+  expect(await listDevice(page, inbox)).toEqual([]);
+  expect(page.url()).not.toContain('receive');
+
+  // A second share of the same name keeps the first; a ZIP gets the import's refusal.
+  await share(page, 'shared.zip', theme);
+  await expect(toast(page, '请导入hwt格式的主题文件')).toBeVisible({ timeout: 20_000 });
+  await expect(cards(page)).toHaveCount(1);
+  expect(((await listDevice(page, download)) ?? []).map((e) => e.name)).toEqual(
+    expect.arrayContaining(['shared.hwt', 'shared.zip']),
+  );
+});
+
+test('a theme opened with the installed app from the desk becomes a project', async ({ page }) => {
+  // A launch cannot be simulated: the page's launchQueue is replaced by one the test fires, with
+  // a real file handle (an OPFS file standing in for the file the desk opened).
+  await page.addInitScript(() => {
+    const consumers: ((params: { files: FileSystemFileHandle[] }) => void)[] = [];
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (c: (typeof consumers)[number]) => consumers.push(c) },
+    });
+    (window as unknown as { mvLaunch: (name: string) => Promise<void> }).mvLaunch = async (
+      name,
+    ) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await (await root.getDirectoryHandle('desk')).getFileHandle(name);
+      for (const c of consumers) c({ files: [handle] });
+    };
+  });
+  await openApp(page);
+  await expect(cards(page)).toHaveCount(0);
+  const theme = themePackage({ title: '桌面打开', previews: [[20, 20, 90]], icons: null });
+  await page.evaluate(async (b64) => {
+    const root = await navigator.storage.getDirectory();
+    const desk = await root.getDirectoryHandle('desk', { create: true });
+    const writable = await (
+      await desk.getFileHandle('opened.hwt', { create: true })
+    ).createWritable();
+    await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+    await writable.close();
+  }, Buffer.from(theme).toString('base64'));
+  await page.evaluate(() =>
+    (window as unknown as { mvLaunch: (name: string) => Promise<void> }).mvLaunch('opened.hwt'),
+  );
+  await expect(toast(page, '导入成功')).toBeVisible({ timeout: 20_000 });
+  await expect(cards(page).first()).toContainText('桌面打开');
+  expect(Buffer.from((await readDeviceFile(page, `${download}/opened.hwt`))!)).toEqual(
+    Buffer.from(theme),
+  );
+});

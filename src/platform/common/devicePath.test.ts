@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { hiddenTemporaryName, isHiddenTemporaryName } from './devicePath';
+
+describe('hidden temporary names', () => {
+  it('are hidden siblings of the file, never the same twice, and known again', () => {
+    const names = Array.from({ length: 50 }, () => hiddenTemporaryName('Sea.hwt'));
+    expect(new Set(names).size).toBe(50);
+    for (const name of names) {
+      expect(name).toMatch(/^\.Sea\.hwt\.[0-9a-f]{12}\.tmp$/);
+      expect(isHiddenTemporaryName(name)).toBe(true);
+    }
+  });
+
+  it.each(['Sea.hwt', '.hidden', 'a.tmp', '.a.tmp', '.x.png.crswap', '.a.0123456789ab.tmp.png'])(
+    'a user’s "%s" is not one',
+    (name) => expect(isHiddenTemporaryName(name)).toBe(false),
+  );
+});
