@@ -208,6 +208,13 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await pressBack(page);
   await expect(device.closed(page)).toBeVisible();
   await audit(page, 'app closed', findings);
+
+  // A second window, while this one keeps the phone, waits with the offer to take it over.
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(second.locator('.mv-takeover')).toBeVisible();
+  await audit(second, 'takeover screen', findings);
+  await second.close();
   return findings;
 }
 

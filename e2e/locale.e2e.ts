@@ -1,6 +1,6 @@
 // The emulated phone speaks the browser's language; the app on it speaks Chinese either way.
 import { expect, test, type Locator } from '@playwright/test';
-import { device } from './helpers';
+import { device, openApp } from './helpers';
 import { openDialog, startWithProjects, waitForDialogs } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -20,6 +20,10 @@ const cases = [
     chooser: '选择图片',
     computer: '浏览此电脑…',
     closed: 'Marvane 已关闭',
+    panel: '设备文件',
+    upload: '上传',
+    elsewhere: 'Marvane 已在另一个窗口中打开',
+    useHere: '在此处使用',
   },
   {
     locale: 'en-GB',
@@ -31,6 +35,10 @@ const cases = [
     chooser: 'Choose a picture',
     computer: 'Browse this computer…',
     closed: 'Marvane was closed',
+    panel: 'Device files',
+    upload: 'Upload',
+    elsewhere: 'Marvane is open in another window',
+    useHere: 'Use here',
   },
 ];
 
@@ -54,6 +62,25 @@ for (const c of cases) {
       await page.locator('.mv-projects-fab').click();
       await waitForDialogs(page, 1);
       expect(await langOf(openDialog(page).getByText('新建工程'))).toBe('zh-CN');
+    });
+
+    test('the device files and the takeover screen speak the phone’s language', async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await openApp(page);
+      const panel = page.locator('.mv-files');
+      await expect(panel.locator('.mv-files-title')).toHaveText(c.panel);
+      expect(await langOf(panel)).toBe(c.lang);
+      await expect(panel.locator('.mv-files-tool').first()).toHaveText(c.upload);
+
+      const second = await context.newPage();
+      await second.goto('/');
+      const takeover = second.locator('.mv-takeover');
+      await expect(takeover).toContainText(c.elsewhere);
+      await expect(takeover.getByRole('button', { name: c.useHere })).toBeVisible();
+      expect(await langOf(takeover)).toBe(c.lang);
     });
 
     test('the chooser and the launcher speak the phone’s language', async ({ page }) => {

@@ -1,5 +1,6 @@
 // The emulated phone's own texts, in the language the browser prefers: Chinese when it asks
-// for any Chinese, English otherwise. The app on the phone speaks Chinese whatever the phone's
+// for any Chinese, English otherwise (the device-files panel's and the attached folder's longer
+// texts keep their tables beside them, chosen the same way). The app on the phone speaks Chinese whatever the phone's
 // language (its texts are its own), so every system element carries its `lang`.
 
 const en = {
