@@ -65,6 +65,8 @@ export class IndexFallback extends Error {
 /** Where one record's bytes lie in the archive: its local header, data and any descriptor. */
 export interface EntrySpan {
   entry: CentralEntry;
+  /** Its place in the central directory. */
+  record: number;
   start: number;
   dataOffset: number;
   /** Just past the data and its data descriptor. */
@@ -84,6 +86,9 @@ export interface ArchiveIndex {
   spans: EntrySpan[];
   /** Where the central directory starts (just past the last record's bytes). */
   directoryOffset: number;
+  directorySize: number;
+  /** Whether the spans carry the running CRCs at their boundaries. */
+  boundaries: boolean;
   /** Declared uncompressed bytes and entries, as counted against the limits. */
   bytes: number;
   entries: number;
@@ -170,12 +175,27 @@ class Cursor {
   }
 }
 
-function descriptorLength(entry: CentralEntry, after: Uint8Array): number {
+/** Whether a local header (from its start to its data) carries a ZIP64 extended field. */
+function localZip64(header: Uint8Array): boolean {
+  const u16 = (p: number) => header[p] | (header[p + 1] << 8);
+  const extraStart = LOCAL_HEADER_SIZE + u16(26);
+  const extraEnd = Math.min(header.length, extraStart + u16(28));
+  for (let e = extraStart; e + 4 <= extraEnd; e += 4 + u16(e + 2))
+    if (u16(e) === 0x0001) return true;
+  return false;
+}
+
+/**
+ * The length of the data descriptor after an entry's data: with or without its signature, with
+ * 8-byte sizes when the local header is in ZIP64 form (as Info-ZIP's forced ZIP64 writes it).
+ */
+function descriptorLength(entry: CentralEntry, header: Uint8Array, after: Uint8Array): number {
   if (!(entry.flags & FLAG_DESCRIPTOR)) return 0;
   const signed =
     after.length >= 4 &&
     (after[0] | (after[1] << 8) | (after[2] << 16) | (after[3] << 24)) >>> 0 === SIG_DESCRIPTOR;
-  const zip64 = entry.size >= 0xffffffff || entry.compressedSize >= 0xffffffff;
+  const zip64 =
+    entry.size >= 0xffffffff || entry.compressedSize >= 0xffffffff || localZip64(header);
   return (signed ? 4 : 0) + (zip64 ? 20 : 12);
 }
 
@@ -250,6 +270,7 @@ async function pass(
   const pathOf = new Map(plan.files.map((f) => [f.entry, f.path]));
 
   const cursor = new Cursor(source, options.chunkSize ?? DEFAULT_CHUNK);
+  const recordOf = new Map(entries.map((e, i) => [e, i]));
   const byOffset = [...entries].sort((a, b) => a.localOffset - b.localOffset);
   const spans: EntrySpan[] = [];
   const spanOf = new Map<CentralEntry, EntrySpan>();
@@ -280,7 +301,8 @@ async function pass(
       const span = await cursor.bytes(pos, dataEnd + 24);
       if (span.length < dataEnd - pos)
         throw new ZipError('Corrupt', `Entry "${entry.name}" is truncated`, entry.name);
-      end = dataEnd + descriptorLength(entry, span.subarray(dataEnd - pos));
+      const header = span.subarray(start - pos, dataOffset - pos);
+      end = dataEnd + descriptorLength(entry, header, span.subarray(dataEnd - pos));
       if (end > source.length)
         throw new ZipError('Corrupt', `Entry "${entry.name}" is truncated`, entry.name);
       if (options.boundaries) {
@@ -290,14 +312,16 @@ async function pass(
       }
       if (!skip) await inflateChecked(entry, span.subarray(dataOffset - pos, dataEnd - pos), codec);
     } else if (entry.flags & FLAG_DESCRIPTOR) {
+      const header = (await cursor.bytes(start, dataOffset)).slice();
       const after = await cursor.bytes(dataEnd, dataEnd + 24);
-      end = dataEnd + descriptorLength(entry, after);
+      end = dataEnd + descriptorLength(entry, header, after);
     }
     if (end > loc.offset)
       throw new IndexFallback(
         new ZipError('Overlap', `Entry "${entry.name}" overlaps the central directory`, entry.name),
       );
-    const span = { entry, start, dataOffset, end, crcBefore, crcAfter: running };
+    const record = recordOf.get(entry)!;
+    const span = { entry, record, start, dataOffset, end, crcBefore, crcAfter: running };
     spans.push(span);
     spanOf.set(entry, span);
     pos = end;
@@ -322,6 +346,8 @@ async function pass(
     dirs: new Set(plan.dirs),
     spans,
     directoryOffset: loc.offset,
+    directorySize: loc.size,
+    boundaries: options.boundaries === true,
     bytes: plan.bytes,
     entries: plan.entries,
   };
