@@ -23,6 +23,8 @@ export interface Mount {
 export interface MountedFileSystem extends FileSystem {
   /** Whether an indexed file or folder at this path has been removed or moved away. */
   isRemoved(path: string): boolean;
+  /** The indexed record a file still is (nothing written over it), or null. */
+  unchanged(path: string): Promise<EntrySpan | null>;
 }
 
 interface Child {
@@ -199,6 +201,10 @@ export function createMountedFileSystem(
 
   const fs: MountedFileSystem = {
     isRemoved: (path) => hidden(key(path)),
+    async unchanged(path) {
+      if ((await base.stat(path)) !== null) return null;
+      return virtual(key(path))?.file?.span ?? null;
+    },
     stat: kindOf,
     exists: async (path) => (await kindOf(path)) !== null,
 

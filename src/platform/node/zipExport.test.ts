@@ -16,7 +16,10 @@ import {
 } from '../common/zipExport';
 import { rawZip } from '../common/zipFixtures';
 import { dosDateTime, parseCentral } from '../common/zipFormat';
-import { indexArchive, memorySource, type ArchiveIndex } from '../common/zipIndex';
+import { indexArchive, memorySource, readEntry, type ArchiveIndex } from '../common/zipIndex';
+import { folderChanges } from '../common/folderExport';
+import { createMountedFileSystem } from '../common/mountedFileSystem';
+import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeIndexCodec } from './indexCodec';
 import { fileSource, writePlanToFiles } from './indexedFiles';
 
@@ -281,5 +284,43 @@ describe('export: a package with a rewritten module', () => {
       expect(view['description.xml']).toBe(sha(enc.encode(description)));
       expect(pythonView(out, 'icons')['theme.xml']).toBe(sha(enc.encode('<new/>')));
     }
+  });
+});
+
+describe('export: a mounted module folder after edits', () => {
+  it('copies what is unchanged, packs what was written, drops what was removed', async () => {
+    const module = rawZip([
+      { name: 'a.png', data: 'a'.repeat(300) },
+      { name: 'b.png', data: 'b'.repeat(300) },
+      { name: 'd/', data: '' },
+      { name: 'd/c.png', data: 'c'.repeat(300), deflate: true },
+      { name: 'gone.png', data: 'g' },
+    ]);
+    const ix = await index(module);
+    const disk = createNodeFileSystem(dir);
+    const folder = '/ws/iconsOrlekTemp';
+    await disk.createDirectory('/ws', { recursive: true });
+    const fs = createMountedFileSystem(disk, [{ path: folder, index: ix }], nodeIndexCodec);
+    await fs.writeText(`${folder}/b.png.new`, 'new b');
+    await fs.move(`${folder}/b.png.new`, `${folder}/b.png`);
+    await fs.delete(`${folder}/gone.png`);
+    await fs.writeText(`${folder}/d/e.png`, 'e');
+    const codec = {
+      crc32: (b: Uint8Array) => crc32(b),
+      deflate: async (b: Uint8Array) => deflateRawSync(b),
+    };
+    const changes = await folderChanges(fs, folder, ix, codec);
+    expect([...changes.replace.keys()].sort()).toEqual(['b.png', 'gone.png']);
+    expect(changes.add.map((e) => new TextDecoder().decode(e.entry.name))).toEqual(['d/e.png']);
+    const plan = await planArchive(ix, changes, { stamp });
+    const out = join(dir, 'icons');
+    await writePlanToFiles(plan, [out]);
+    checkTools(out);
+    const written = await index(new Uint8Array(await readFile(out)));
+    const read = async (p: string) =>
+      new TextDecoder().decode(await readEntry(written, written.files.get(p)!, nodeIndexCodec));
+    expect([...written.files.keys()]).toEqual(['a.png', 'b.png', 'd/c.png', 'd/e.png']);
+    expect(await read('b.png')).toBe('new b');
+    expect(await read('d/c.png')).toBe('c'.repeat(300));
   });
 });
