@@ -13,11 +13,7 @@ interface PackCodec {
 }
 
 /** A file's bytes as a new entry, deflated when that pays. */
-async function packBytes(
-  path: string,
-  bytes: Uint8Array,
-  codec: PackCodec,
-): Promise<NewEntry> {
+async function packBytes(path: string, bytes: Uint8Array, codec: PackCodec): Promise<NewEntry> {
   const deflated = worthDeflating(bytes) ? await codec.deflate(bytes) : undefined;
   return fileEntry(path, bytes, codec.crc32(bytes), deflated);
 }
