@@ -117,10 +117,17 @@ export function createMountedFileSystem(
   /** What the index shows at a path, or null. */
   function virtual(k: string): Child | null {
     if (hidden(k)) return null;
-    if (virtualChildren(k)) return { kind: 'directory' };
-    if (k === '/') return null;
-    const i = k.lastIndexOf('/');
-    return virtualChildren(parentOf(k))?.get(k.slice(i + 1)) ?? null;
+    for (const m of mounted) {
+      if (k === m.path || m.path.startsWith(k === '/' ? '/' : k + '/'))
+        return { kind: 'directory' };
+      if (!k.startsWith(m.path + '/')) continue;
+      const rel = k.slice(m.path.length + 1);
+      if (m.children.has(rel)) return { kind: 'directory' };
+      const i = rel.lastIndexOf('/');
+      const child = m.children.get(i < 0 ? '' : rel.slice(0, i))?.get(rel.slice(i + 1));
+      if (child) return child;
+    }
+    return null;
   }
 
   async function kindOf(path: string): Promise<EntryKind | null> {
