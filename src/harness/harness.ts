@@ -2,6 +2,11 @@
 import { fsContract, type StorageLimiter } from '../platform/common/fsContract';
 import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createMountedFileSystem } from '../platform/common/mountedFileSystem';
+import { rawZip } from '../platform/common/zipFixtures';
+import { indexArchive, memorySource } from '../platform/common/zipIndex';
+import { defaultZipLimits } from '../platform/Zip';
+import { webIndexCodec } from '../platform/web/indexCodec';
 import { createWebZipService } from '../platform/web/zipClient';
 import type { ZipLimits, ZipService } from '../platform/Zip';
 import { setupIonicReact } from '@ionic/react';
@@ -68,6 +73,40 @@ const harness = {
       }
     }
     await fs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Runs the file-system contract through a mounted workspace on OPFS, in a folder only an
+   * indexed archive holds (the full-storage case is OPFS's own: its writes pass straight on).
+   */
+  async runMountedFsContract(): Promise<ContractResult[]> {
+    const opfs = createOpfsFileSystem();
+    const run = `/harness/mounted-contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const archive = rawZip([
+      { name: 'case/', data: '' },
+      { name: 'icon.png', data: 'icon' },
+      { name: 'd/layer.png', data: 'layer '.repeat(50), deflate: true },
+    ]);
+    const results: ContractResult[] = [];
+    for (const [i, c] of fsContract.entries()) {
+      if (c.name.includes('full storage')) continue;
+      const ws = `${run}/ws${i}`;
+      try {
+        await opfs.createDirectory(ws, { recursive: true });
+        const index = await indexArchive(memorySource(archive), {
+          limits: defaultZipLimits,
+          codec: webIndexCodec,
+        });
+        const mount = `${ws}/iconsOrlekTemp`;
+        const fs = createMountedFileSystem(opfs, [{ path: mount, index }], webIndexCodec);
+        await c.run(fs, `${mount}/case`, storage);
+        results.push({ name: c.name, ok: true });
+      } catch (err) {
+        results.push({ name: c.name, ok: false, error: errorText(err) });
+      }
+    }
+    await opfs.delete(run, { recursive: true }).catch(() => undefined);
     return results;
   },
 
