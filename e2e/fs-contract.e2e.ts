@@ -19,3 +19,14 @@ test('a mounted workspace on OPFS keeps the file-system contract', async ({ page
   const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
   expect(failures, failures.join('\n\n')).toEqual([]);
 });
+
+test('the archive index gives the refusals and files of unpacking, in Chromium', async ({
+  page,
+}) => {
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'marvaneHarness' in window);
+  const results = await page.evaluate(() => window.marvaneHarness.runIndexTable());
+  expect(results.length).toBeGreaterThan(20);
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
+  expect(failures, failures.join('\n\n')).toEqual([]);
+});

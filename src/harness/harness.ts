@@ -4,7 +4,9 @@ import { zipContract, type ZipContractEnv } from '../platform/common/zipContract
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createMountedFileSystem } from '../platform/common/mountedFileSystem';
 import { rawZip } from '../platform/common/zipFixtures';
-import { indexArchive, memorySource } from '../platform/common/zipIndex';
+import { IndexFallback, indexArchive, memorySource, readEntry } from '../platform/common/zipIndex';
+import { unpackCases } from '../platform/common/zipContract';
+import { ZipError } from '../platform/Zip';
 import { defaultZipLimits } from '../platform/Zip';
 import { webIndexCodec } from '../platform/web/indexCodec';
 import { createWebZipService } from '../platform/web/zipClient';
@@ -107,6 +109,53 @@ const harness = {
       }
     }
     await opfs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Indexes every archive of the hostile-archive and valid-forms table in place: the same
+   * refusals as unpacking (what the index cannot serve handed to the full unpack), the same files.
+   */
+  async runIndexTable(): Promise<ContractResult[]> {
+    const results: ContractResult[] = [];
+    const text = new TextDecoder();
+    for (const c of unpackCases) {
+      try {
+        let outcome: unknown = null;
+        const got: Record<string, string> = {};
+        try {
+          const index = await indexArchive(memorySource(c.zip()), {
+            limits: { ...defaultZipLimits, ...c.limits },
+            codec: webIndexCodec,
+          });
+          for (const d of index.dirs) got[`${d}/`] = '';
+          for (const [path, span] of index.files)
+            got[path] = text.decode(await readEntry(index, span, webIndexCodec));
+        } catch (err) {
+          outcome = err;
+        }
+        if (c.fails) {
+          const fallback = outcome instanceof IndexFallback;
+          const err = fallback ? (outcome as IndexFallback).cause : outcome;
+          if (!(err instanceof ZipError))
+            throw new Error(`expected ${c.fails.code}, got ${String(err)}`);
+          if (err.code !== c.fails.code)
+            throw new Error(`expected ${c.fails.code}, got ${err.code}`);
+          if (c.fails.entry !== undefined && err.entry !== c.fails.entry)
+            throw new Error(`expected entry ${c.fails.entry}, got ${err.entry}`);
+          if (fallback !== (err.code === 'Overlap' || err.code === 'Unsupported'))
+            throw new Error(`fallback ${fallback} for ${err.code}`);
+        } else {
+          if (outcome !== null) throw outcome;
+          const want = JSON.stringify(Object.entries(c.gives!).sort());
+          const have = JSON.stringify(Object.entries(got).sort());
+          if (want !== have) throw new Error(`expected ${want}, got ${have}`);
+        }
+        results.push({ name: c.what, ok: true });
+      } catch (err) {
+        results.push({ name: c.what, ok: false, error: errorText(err) });
+      }
+    }
     return results;
   },
 
