@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
@@ -322,5 +322,37 @@ describe('export: a mounted module folder after edits', () => {
     expect([...written.files.keys()]).toEqual(['a.png', 'b.png', 'd/c.png', 'd/e.png']);
     expect(await read('b.png')).toBe('new b');
     expect(await read('d/c.png')).toBe('c'.repeat(300));
+  });
+});
+
+describe('export: a failure part way', () => {
+  it('at any read of the copied bytes leaves both earlier files as they were, and nothing beside', async () => {
+    const module = rawZip(
+      Array.from({ length: 6 }, (_, i) => ({ name: `i${i}.png`, data: `${i}`.repeat(5000) })),
+    );
+    const ix = await index(module);
+    const outs = [join(dir, 'project.hwt'), join(dir, 'themes.hwt')];
+    for (const o of outs) await writeFile(o, 'earlier');
+    const changes: ArchiveChanges = {
+      replace: new Map([['i2.png', newFile('i2.png', 'x')]]),
+      add: [],
+    };
+    // Two copied runs, one read each: around the replaced entry.
+    for (let failAt = 0; failAt < 2; failAt++) {
+      let reads = 0;
+      let armed = false;
+      const failing = {
+        length: ix.source.length,
+        read: (offset: number, length: number) => {
+          if (armed && reads++ === failAt) throw new Error('the disk went away');
+          return ix.source.read(offset, length);
+        },
+      };
+      const plan = await planArchive({ ...ix, source: failing }, changes, { stamp });
+      armed = true;
+      await expect(writePlanToFiles(plan, outs)).rejects.toThrow('the disk went away');
+      for (const o of outs) expect(await readFile(o, 'utf8')).toBe('earlier');
+      expect((await readdir(dir)).sort()).toEqual(['project.hwt', 'themes.hwt']);
+    }
   });
 });
