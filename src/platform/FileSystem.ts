@@ -6,6 +6,8 @@ export interface DirEntry {
   path: string;
   name: string;
   kind: EntryKind;
+  /** A file's length in bytes, when the storage knows it without another call. */
+  size?: number;
 }
 
 export type FileSystemErrorCode =
