@@ -11,6 +11,8 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   description: string;
 };
 
+const robotsTxt = 'User-agent: *\nAllow: /\n';
+
 function listFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -27,6 +29,10 @@ function assetBundle(): Plugin {
   return {
     name: 'marvane-asset-bundle',
     configureServer(server) {
+      server.middlewares.use('/robots.txt', (_req, res) => {
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(robotsTxt);
+      });
       server.middlewares.use('/assets', (req, res, next) => {
         const path = join(assetsDir, decodeURIComponent((req.url ?? '/').split('?')[0]));
         if (!path.startsWith(assetsDir + '/')) return next();
@@ -38,6 +44,8 @@ function assetBundle(): Plugin {
       });
     },
     generateBundle() {
+      // Crawlers get a plain answer instead of the app's page.
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robotsTxt });
       for (const file of listFiles(assetsDir)) {
         this.emitFile({
           type: 'asset',
@@ -134,7 +142,7 @@ function installableApp(): Plugin[] {
       // The test build's harness page is always fetched, never served from the cache.
       globIgnores: ['harness.html'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/harness\.html$/],
+      navigateFallbackDenylist: [/\/harness\.html$/, /\/robots\.txt$/],
       // The templates are about 1 MB each.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // The first visit's page is taken over at once, so it works offline without a reload;

@@ -10,3 +10,23 @@ test('the OPFS adapter keeps the file-system contract, full storage included', a
   const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
   expect(failures, failures.join('\n\n')).toEqual([]);
 });
+
+test('a mounted workspace on OPFS keeps the file-system contract', async ({ page }) => {
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'marvaneHarness' in window);
+  const results = await page.evaluate(() => window.marvaneHarness.runMountedFsContract());
+  expect(results.length).toBeGreaterThan(10);
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
+  expect(failures, failures.join('\n\n')).toEqual([]);
+});
+
+test('the archive index gives the refusals and files of unpacking, in Chromium', async ({
+  page,
+}) => {
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'marvaneHarness' in window);
+  const results = await page.evaluate(() => window.marvaneHarness.runIndexTable());
+  expect(results.length).toBeGreaterThan(20);
+  const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
+  expect(failures, failures.join('\n\n')).toEqual([]);
+});

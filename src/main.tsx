@@ -8,6 +8,7 @@ import type { Root } from 'react-dom/client';
 import { bindNav } from './config/navigation';
 import { gateCheck, startApp, useStore, type Store } from './config/ProviderConfig';
 import { Home } from './views/Home';
+import { preloadEditor } from './views/openEditor';
 
 /** The theme: primary 0xFF008577 with its derived shades; everything else Ionic's defaults. */
 const themeCss = `
@@ -64,5 +65,6 @@ function setUpToolkit(): void {
  */
 export async function main(root: Root): Promise<void> {
   setUpToolkit();
+  preloadEditor();
   await startApp((store) => root.render(<MyApp store={store} />));
 }

@@ -1,8 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { prepareStorage, startDevice } from './device/device';
-import { mountDeviceFiles } from './device/files/index';
 import { registerOffline } from './device/offline';
-import { openPickerSheet } from './device/pickerSheet';
 import { receiveFiles } from './device/received';
 import { createFolderControl, openStorage } from './device/sharedFolder';
 import { main } from './main';
@@ -23,15 +21,18 @@ installPlatform(
     {
       askStoragePermission: () => device.askStoragePermission(),
       closeApp: () => device.closeApp(),
-      // The phone's chooser browses its storage and also offers the computer's files.
+      // The phone's chooser browses its storage and also offers the computer's files. It is
+      // loaded when first needed, like the device-files panel below: the home screen paints first.
       chooseFile: (mode, hint) =>
-        openPickerSheet({
-          fs: platform().fs,
-          mode,
-          hint,
-          host: device.screen,
-          takeBack: device.takeBack,
-        }),
+        import('./device/pickerSheet').then(({ openPickerSheet }) =>
+          openPickerSheet({
+            fs: platform().fs,
+            mode,
+            hint,
+            host: device.screen,
+            takeBack: device.takeBack,
+          }),
+        ),
     },
     storage.roots,
   ),
@@ -40,17 +41,26 @@ installPlatform(
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
   console.error(err),
 );
-// The device-files panel belongs to the phone: it stays when the app closes.
-mountDeviceFiles(device.filesHost, {
-  fs: platform().fs,
-  zip: platform().zip,
-  variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
-  onClose: () => device.closeFiles(),
-  // Switching restarts the phone, never in the middle of an export.
-  folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
-});
 // Themes shared with the app or opened with it become projects once the working tree is there.
 receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
 const root = createRoot(device.appRoot);
 device.onClose(() => root.unmount());
 main(root).catch((err: unknown) => console.error(err));
+// The device-files panel belongs to the phone: it stays when the app closes. It is loaded once
+// the app's first frame is on screen.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    import('./device/files/index')
+      .then(({ mountDeviceFiles }) =>
+        mountDeviceFiles(device.filesHost, {
+          fs: platform().fs,
+          zip: platform().zip,
+          variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
+          onClose: () => device.closeFiles(),
+          // Switching restarts the phone, never in the middle of an export.
+          folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
+        }),
+      )
+      .catch((err: unknown) => console.error(err));
+  }, 0),
+);

@@ -1,6 +1,7 @@
 // The phone's body: screen, status bar, the app's area, launcher, navigation bar and the place of
 // the device-files panel, fitted to the window. Drawn once; the other parts of the device bring
 // it to life.
+import { formatLongDate, msg, systemLang } from './messages';
 
 const svg = (body: string, viewBox = '0 0 24 24', size = 16) =>
   `<svg viewBox="${viewBox}" width="${size}" height="${size}" aria-hidden="true">${body}</svg>`;
@@ -26,11 +27,7 @@ export const icons = {
 export const appIconUrl = `${import.meta.env.BASE_URL}assets/icons/marvane-192.png`;
 
 export function dateText(): string {
-  return new Date().toLocaleDateString(undefined, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-  });
+  return formatLongDate(new Date());
 }
 
 export function clockText(): string {
@@ -99,8 +96,8 @@ function buildStatusBar(): { bar: HTMLElement; filesButton: HTMLButtonElement } 
   const time = element('span', 'mv-statusbar-time', clockText());
   const filesButton = element('button', 'mv-statusbar-files', icons.folder);
   filesButton.type = 'button';
-  filesButton.setAttribute('aria-label', 'Device files');
-  filesButton.title = 'Device files';
+  filesButton.setAttribute('aria-label', msg('deviceFiles'));
+  filesButton.title = msg('deviceFiles');
   filesButton.setAttribute('aria-expanded', 'false');
   const statusIcons = element(
     'span',
@@ -122,7 +119,7 @@ function buildLauncher(): Launcher {
        <img class="mv-launcher-icon" alt="" src="${appIconUrl}" />
        <span class="mv-launcher-label">Marvane</span>
      </button>
-     <button type="button" class="mv-closed-forget">Ask for storage access again</button>`,
+     <button type="button" class="mv-closed-forget">${msg('askAgain')}</button>`,
   );
   root.hidden = true;
   return {
@@ -137,7 +134,7 @@ function buildLauncher(): Launcher {
 
 function buildNavBar(): { bar: HTMLElement; back: HTMLButtonElement; home: HTMLButtonElement } {
   const bar = element('nav', 'mv-navbar');
-  bar.setAttribute('aria-label', 'System navigation');
+  bar.setAttribute('aria-label', msg('systemNavigation'));
   const navButton = (className: string, icon: string, label: string) => {
     const button = element('button', className, icon);
     button.type = 'button';
@@ -145,11 +142,11 @@ function buildNavBar(): { bar: HTMLElement; back: HTMLButtonElement; home: HTMLB
     button.title = label;
     return button;
   };
-  const back = navButton('mv-nav-back', icons.back, 'Back');
-  back.title = 'Back (Esc)';
-  const home = navButton('mv-nav-home', icons.home, 'Home');
+  const back = navButton('mv-nav-back', icons.back, msg('back'));
+  back.title = msg('backKey');
+  const home = navButton('mv-nav-home', icons.home, msg('home'));
   // Recents would list one app; it is drawn for the phone's look and does nothing.
-  const recents = navButton('mv-nav-recents', icons.recents, 'Recent apps');
+  const recents = navButton('mv-nav-recents', icons.recents, msg('recents'));
   // Android's order from the left: Back, Home, Recents.
   bar.append(back, home, recents);
   return { bar, back, home };
@@ -161,10 +158,20 @@ export function buildFrame(): Frame {
   appRoot.id = 'root';
 
   const device = element('div', 'mv-device');
+  // The phone speaks the browser's language; the page itself is the app's, Chinese.
+  device.lang = systemLang;
   const phone = element('div', 'mv-phone');
+  // The phone is the page's main content; the app is one region on it, the device-files panel
+  // a complementary landmark beside it.
+  phone.setAttribute('role', 'main');
+  phone.setAttribute('aria-label', msg('phone'));
   const screen = element('div', 'mv-screen');
   const status = buildStatusBar();
   const app = element('div', 'mv-app');
+  app.setAttribute('role', 'region');
+  app.setAttribute('aria-label', 'Marvane');
+  // The app speaks Chinese on a phone of any language.
+  app.lang = 'zh-CN';
   app.append(appRoot);
   const launcher = buildLauncher();
   const nav = buildNavBar();
@@ -172,7 +179,7 @@ export function buildFrame(): Frame {
   phone.append(screen);
 
   const filesHost = element('aside', 'mv-files-host');
-  filesHost.setAttribute('aria-label', 'Device files');
+  filesHost.setAttribute('aria-label', msg('deviceFiles'));
   const filesScrim = element('div', 'mv-device-scrim');
   device.append(phone, filesScrim, filesHost);
   document.body.append(device);

@@ -2,6 +2,7 @@
 // only hidden), or closed. The launcher shows whenever the app is not on screen.
 import { rememberStorageAnswer, storedStorageAnswer } from '../platform/web/index';
 import { clockText, dateText, type Frame } from './frame';
+import { msg } from './messages';
 
 export type AppState = 'foreground' | 'background' | 'closed';
 
@@ -9,8 +10,8 @@ export type AppState = 'foreground' | 'background' | 'closed';
 export type CloseReason = 'self' | 'elsewhere';
 
 const closedTitles: Record<CloseReason, string> = {
-  self: 'Marvane was closed',
-  elsewhere: 'Marvane is open in another window',
+  self: msg('appClosed', { app: 'Marvane' }),
+  elsewhere: msg('openElsewhere', { app: 'Marvane' }),
 };
 
 export interface Lifecycle {

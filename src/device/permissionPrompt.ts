@@ -1,5 +1,6 @@
 // The system's storage question, asked over the app the way a phone asks for a permission.
 import { element, icons } from './frame';
+import { msg } from './messages';
 
 export interface PermissionPrompt {
   /** Shows the question; true when the user allows. */
@@ -20,10 +21,10 @@ export function createPermissionPrompt(screen: HTMLElement): PermissionPrompt {
         'mv-prompt',
         `<div class="mv-prompt-card">
            ${icons.folder}
-           <p class="mv-prompt-text" id="mv-prompt-text">Allow <b>Marvane</b> to access photos, media and files on your device?</p>
+           <p class="mv-prompt-text" id="mv-prompt-text">${msg('storageQuestion', { app: '<b>Marvane</b>' })}</p>
            <div class="mv-prompt-buttons">
-             <button type="button" class="mv-prompt-allow">Allow</button>
-             <button type="button" class="mv-prompt-deny">Deny</button>
+             <button type="button" class="mv-prompt-allow">${msg('allow')}</button>
+             <button type="button" class="mv-prompt-deny">${msg('deny')}</button>
            </div>
          </div>`,
       );

@@ -7,7 +7,8 @@ import './pickerSheet.css';
 import type { FileSystem, PickerHint, PickerMode } from '../platform/index';
 import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
 import { useFolderListing, type FolderListing } from './files/listing';
-import { formatDate, formatSize, type DeviceEntry } from './files/model';
+import { formatSize, type DeviceEntry } from './files/model';
+import { formatDateTime, list, msg } from './messages';
 import {
   displayName,
   downloadFolder,
@@ -18,8 +19,8 @@ import {
 
 /** The places offered at the top, as a phone's chooser lists its roots. */
 const places = [
-  { label: 'Pictures', path: picturesFolder },
-  { label: 'Download', path: downloadFolder },
+  { label: msg('pictures'), path: picturesFolder },
+  { label: msg('download'), path: downloadFolder },
   { label: displayName(sharedStorage), path: sharedStorage },
 ] as const;
 
@@ -79,12 +80,8 @@ function takes(hint: PickerHint | undefined, name: string): boolean {
   return endings.length === 0 || endings.some((ending) => name.endsWith(ending));
 }
 
-/** ".png", ".png or .jpg", ".png, .jpg or .webp". */
-function endingsText(endings: readonly string[]): string {
-  return endings.length < 2
-    ? endings.join('')
-    : `${endings.slice(0, -1).join(', ')} or ${endings[endings.length - 1]}`;
-}
+/** ".png", ".png or .jpg", ".png, .jpg or .webp", in the phone's language. */
+const endingsText = (endings: readonly string[]): string => list(endings);
 
 function PickerSheet(props: {
   fs: FileSystem;
@@ -112,7 +109,7 @@ function PickerSheet(props: {
     void chooseComputerFile(mode, hint).then((file) => file && onDone({ kind: 'computer', file }));
   };
   const endings = hint?.extensions ?? [];
-  const title = mode === 'image' ? 'Choose a picture' : 'Choose a file';
+  const title = mode === 'image' ? msg('choosePicture') : msg('chooseFile');
   return (
     <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
       <ChooserHead
@@ -123,7 +120,7 @@ function PickerSheet(props: {
         onCrumb={open}
       />
       {endings.length > 0 && (
-        <p className="mv-chooser-takes">Only {endingsText(endings)} files can be chosen here.</p>
+        <p className="mv-chooser-takes">{msg('onlyEndings', { endings: endingsText(endings) })}</p>
       )}
       <div className="mv-chooser-body">
         <ListingNote listing={listing} empty={entries !== null && shown.length === 0} mode={mode} />
@@ -135,7 +132,7 @@ function PickerSheet(props: {
                 fs={fs}
                 entry={entry}
                 refused={entry.kind === 'file' && !takes(hint, entry.name)}
-                refusal={`Not a ${endingsText(endings)} file`}
+                refusal={msg('notEnding', { endings: endingsText(endings) })}
                 onChoose={() =>
                   entry.kind === 'directory'
                     ? open(entry.path)
@@ -146,15 +143,15 @@ function PickerSheet(props: {
           </ul>
         )}
       </div>
-      <footer className="mv-chooser-foot">
+      <div className="mv-chooser-foot">
         <button type="button" className="mv-chooser-computer" onClick={fromComputer}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <rect x="3" y="4" width="18" height="12" rx="1.5" />
             <path d="M8 20h8M12 16v4" />
           </svg>
-          Browse this computer…
+          {msg('browseComputer')}
         </button>
-      </footer>
+      </div>
     </div>
   );
 }
@@ -171,12 +168,12 @@ function ChooserHead(props: {
   const crumbs = folderTrail(folder);
   return (
     <>
-      <header className="mv-chooser-bar">
+      <div className="mv-chooser-bar">
         <button
           type="button"
           className="mv-chooser-close"
-          aria-label="Cancel"
-          title="Cancel"
+          aria-label={msg('cancel')}
+          title={msg('cancel')}
           onClick={props.onCancel}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -184,8 +181,8 @@ function ChooserHead(props: {
           </svg>
         </button>
         <h2 className="mv-chooser-title">{props.title}</h2>
-      </header>
-      <div className="mv-chooser-places" role="group" aria-label="Places">
+      </div>
+      <div className="mv-chooser-places" role="group" aria-label={msg('places')}>
         {places.map((place) => (
           <button
             key={place.path}
@@ -198,7 +195,7 @@ function ChooserHead(props: {
           </button>
         ))}
       </div>
-      <nav className="mv-chooser-crumbs" aria-label="Folder">
+      <nav className="mv-chooser-crumbs" aria-label={msg('folder')}>
         {crumbs.map((path, i) =>
           i === crumbs.length - 1 ? (
             <span key={path} aria-current="location">
@@ -218,17 +215,20 @@ function ChooserHead(props: {
 /** What the body says instead of entries: reading, missing, unreadable or nothing to offer. */
 function ListingNote(props: { listing: FolderListing; empty: boolean; mode: PickerMode }) {
   const { listing } = props;
-  if (listing.state === 'loading') return <p className="mv-chooser-note">Loading…</p>;
-  if (listing.state === 'missing')
-    return <p className="mv-chooser-note">This folder is missing.</p>;
+  if (listing.state === 'loading') return <p className="mv-chooser-note">{msg('loading')}</p>;
+  if (listing.state === 'missing') return <p className="mv-chooser-note">{msg('folderMissing')}</p>;
   if (listing.state === 'failed') {
     const message = listing.error instanceof Error ? listing.error.message : '';
-    return <p className="mv-chooser-note">This folder cannot be read. {message}</p>;
+    return (
+      <p className="mv-chooser-note">
+        {msg('folderUnreadable')} {message}
+      </p>
+    );
   }
   if (!props.empty) return null;
   return (
     <p className="mv-chooser-note">
-      {props.mode === 'image' ? 'No pictures here.' : 'This folder is empty.'}
+      {props.mode === 'image' ? msg('noPictures') : msg('folderEmpty')}
     </p>
   );
 }
@@ -267,10 +267,10 @@ function ChooserEntry(props: {
 function describe(entry: DeviceEntry): string {
   if (entry.kind === 'directory') {
     const n = entry.items ?? 0;
-    return n === 1 ? '1 item' : `${n} items`;
+    return n === 1 ? msg('oneItem') : msg('items', { count: n });
   }
   const parts = [formatSize(entry.size ?? 0)];
-  if (entry.modified !== undefined) parts.push(formatDate(entry.modified));
+  if (entry.modified !== undefined) parts.push(formatDateTime(entry.modified));
   return parts.join(' · ');
 }
 

@@ -2,6 +2,7 @@
 // device-files panel, the chooser, the first start) name them.
 import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { folderTexts } from './folderTexts';
+import { msg } from './messages';
 
 /** The phone's shared storage, as apps see it; the panel and the chooser never go above it. */
 export const sharedStorage = sharedStoragePath;
@@ -35,7 +36,7 @@ export function counterpart(path: string): string {
 
 /** The last segment of a path; the shared storage's root has its phone name. */
 export function displayName(path: string): string {
-  if (path === sharedStorage) return 'Internal storage';
+  if (path === sharedStorage) return msg('internalStorage');
   if (path === builtinStorage) return folderTexts.builtinStorage;
   return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -1,6 +1,7 @@
 // The system's word that the phone is in use by another window of the browser, with the way to
 // take it over. Drawn like the phone's own screens, over the app's empty area.
 import { appIconUrl, element } from './frame';
+import { msg } from './messages';
 
 /** Shows the takeover screen on `screen`; returns the function that takes it away. */
 export function showTakeover(screen: HTMLElement, takeOver: () => void): () => void {
@@ -8,9 +9,9 @@ export function showTakeover(screen: HTMLElement, takeOver: () => void): () => v
     'div',
     'mv-takeover',
     `<img class="mv-takeover-icon" alt="" src="${appIconUrl}" />
-     <p class="mv-takeover-title" id="mv-takeover-title">Marvane is open in another window</p>
-     <p class="mv-takeover-text">One window at a time can use the phone. Using it here closes Marvane in the other window.</p>
-     <button type="button" class="mv-takeover-use">Use here</button>`,
+     <p class="mv-takeover-title" id="mv-takeover-title">${msg('openElsewhere', { app: 'Marvane' })}</p>
+     <p class="mv-takeover-text">${msg('oneWindow', { app: 'Marvane' })}</p>
+     <button type="button" class="mv-takeover-use">${msg('useHere')}</button>`,
   );
   view.setAttribute('role', 'alertdialog');
   view.setAttribute('aria-modal', 'true');
@@ -20,7 +21,7 @@ export function showTakeover(screen: HTMLElement, takeOver: () => void): () => v
     // One takeover: a second one would take the phone from this very window.
     if (use.disabled) return;
     use.disabled = true;
-    use.textContent = 'Opening…';
+    use.textContent = msg('opening');
     takeOver();
   });
   screen.append(view);

@@ -2,6 +2,13 @@
 import { fsContract, type StorageLimiter } from '../platform/common/fsContract';
 import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createMountedFileSystem } from '../platform/common/mountedFileSystem';
+import { rawZip } from '../platform/common/zipFixtures';
+import { IndexFallback, indexArchive, memorySource, readEntry } from '../platform/common/zipIndex';
+import { unpackCases } from '../platform/common/zipContract';
+import { ZipError } from '../platform/Zip';
+import { defaultZipLimits } from '../platform/Zip';
+import { webIndexCodec } from '../platform/web/indexCodec';
 import { createWebZipService } from '../platform/web/zipClient';
 import type { ZipLimits, ZipService } from '../platform/Zip';
 import { setupIonicReact } from '@ionic/react';
@@ -86,6 +93,87 @@ const harness = {
     if (picked) {
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(picked.name, { recursive: true }).catch(() => undefined);
+    }
+    return results;
+  },
+
+  /**
+   * Runs the file-system contract through a mounted workspace on OPFS, in a folder only an
+   * indexed archive holds (the full-storage case is OPFS's own: its writes pass straight on).
+   */
+  async runMountedFsContract(): Promise<ContractResult[]> {
+    const opfs = createOpfsFileSystem();
+    const run = `/harness/mounted-contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const archive = rawZip([
+      { name: 'case/', data: '' },
+      { name: 'icon.png', data: 'icon' },
+      { name: 'd/layer.png', data: 'layer '.repeat(50), deflate: true },
+    ]);
+    const results: ContractResult[] = [];
+    for (const [i, c] of fsContract.entries()) {
+      if (c.name.includes('full storage')) continue;
+      const ws = `${run}/ws${i}`;
+      try {
+        await opfs.createDirectory(ws, { recursive: true });
+        const index = await indexArchive(memorySource(archive), {
+          limits: defaultZipLimits,
+          codec: webIndexCodec,
+        });
+        const mount = `${ws}/iconsOrlekTemp`;
+        const fs = createMountedFileSystem(opfs, [{ path: mount, index }], webIndexCodec);
+        await c.run(fs, `${mount}/case`, storage);
+        results.push({ name: c.name, ok: true });
+      } catch (err) {
+        results.push({ name: c.name, ok: false, error: errorText(err) });
+      }
+    }
+    await opfs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Indexes every archive of the hostile-archive and valid-forms table in place: the same
+   * refusals as unpacking (what the index cannot serve handed to the full unpack), the same files.
+   */
+  async runIndexTable(): Promise<ContractResult[]> {
+    const results: ContractResult[] = [];
+    const text = new TextDecoder();
+    for (const c of unpackCases) {
+      try {
+        let outcome: unknown = null;
+        const got: Record<string, string> = {};
+        try {
+          const index = await indexArchive(memorySource(c.zip()), {
+            limits: { ...defaultZipLimits, ...c.limits },
+            codec: webIndexCodec,
+          });
+          for (const d of index.dirs) got[`${d}/`] = '';
+          for (const [path, span] of index.files)
+            got[path] = text.decode(await readEntry(index, span, webIndexCodec));
+        } catch (err) {
+          outcome = err;
+        }
+        if (c.fails) {
+          const fallback = outcome instanceof IndexFallback;
+          const err = fallback ? (outcome as IndexFallback).cause : outcome;
+          if (!(err instanceof ZipError))
+            throw new Error(`expected ${c.fails.code}, got ${String(err)}`);
+          if (err.code !== c.fails.code)
+            throw new Error(`expected ${c.fails.code}, got ${err.code}`);
+          if (c.fails.entry !== undefined && err.entry !== c.fails.entry)
+            throw new Error(`expected entry ${c.fails.entry}, got ${err.entry}`);
+          if (fallback !== (err.code === 'Overlap' || err.code === 'Unsupported'))
+            throw new Error(`fallback ${fallback} for ${err.code}`);
+        } else {
+          if (outcome !== null) throw outcome;
+          const want = JSON.stringify(Object.entries(c.gives!).sort());
+          const have = JSON.stringify(Object.entries(got).sort());
+          if (want !== have) throw new Error(`expected ${want}, got ${have}`);
+        }
+        results.push({ name: c.what, ok: true });
+      } catch (err) {
+        results.push({ name: c.what, ok: false, error: errorText(err) });
+      }
     }
     return results;
   },

@@ -6,7 +6,10 @@ export interface DirEntry {
   path: string;
   name: string;
   kind: EntryKind;
-  /** A file's length in bytes; only on file entries, and only when the listing asked for sizes. */
+  /**
+   * A file's length in bytes: on every file entry of a listing that asked for sizes, and
+   * elsewhere when the storage knows it without another call. Never on folder entries.
+   */
   size?: number;
 }
 

@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, save } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { BackPriority, useBackButton } from '../config/backButton';
 import { useSecondPress } from '../config/secondPress';
 import { platform } from '../platform';
@@ -80,10 +81,11 @@ function WaveLoading() {
   );
 }
 
-function Waiting() {
+/** A tab whose content waits for the icon module; `what` names what it waits for. */
+function Waiting({ what }: { what: string }) {
   return (
     <div className="mv-editor-page mv-editor-waiting">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label={what} />
     </div>
   );
 }
@@ -191,13 +193,34 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       });
   };
 
-  const select = (index: number) => {
-    setTab(index);
-    setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
+  const pages = useRef<HTMLIonSegmentViewElement>(null);
+  const strip = useRef<HTMLIonSegmentElement>(null);
+  const show = (index: number) => {
+    // At once, not at the next frame: the page in view must take taps and keys straight away.
+    flushSync(() => {
+      setTab(index);
+      setShown((old) => (old.has(index) ? old : new Set(old).add(index)));
+    });
   };
+  // While the keyboard is in use the hidden tabs' pages are inert, so Tab walks the shown page
+  // alone. A finger or a mouse finds them as they are: a swipe brings the next page in before
+  // the selection follows, and it must take the touch at once.
+  const [keyboard, setKeyboard] = useState(false);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' || event.key.startsWith('Arrow')) flushSync(() => setKeyboard(true));
+    };
+    const onPointer = () => setKeyboard(false);
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
 
-  const withModules = (index: number, page: () => ReactNode): ReactNode =>
-    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting />;
+  const withModules = (index: number, what: string, page: () => ReactNode): ReactNode =>
+    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting what={what} />;
 
   const mainScreen: ReactNode[] = [
     <Description
@@ -207,20 +230,40 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       ready={fieldsFilled}
     />,
     <Unlock />,
-    withModules(2, () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
-    withModules(3, () => <IconsPack themeDir={workspace!} />),
+    withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
+    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />),
     <Framework />,
     <Contacts />,
     <Mms />,
     <Systemui />,
   ];
 
+  // The strip is one stop in the Tab order, its selected title; the arrow keys move along the
+  // titles (Ionic's own). Each title's button lies in its shadow tree, so it is set there.
+  useEffect(() => {
+    let frame = 0;
+    const apply = (triesLeft: number) => {
+      const buttons = Array.from(strip.current?.querySelectorAll('ion-segment-button') ?? []);
+      let missing = false;
+      buttons.forEach((button, index) => {
+        const native = button.shadowRoot?.querySelector('button');
+        if (native) native.tabIndex = index === tab ? 0 : -1;
+        else missing = true;
+      });
+      // A title not drawn yet is set once it is.
+      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
+    };
+    apply(60);
+    return () => cancelAnimationFrame(frame);
+  }, [tab]);
+
   const tabStrip = (
     <IonSegment
+      ref={strip}
       scrollable
       className="mv-editor-tabs"
       value={String(tab)}
-      onIonChange={(event) => select(Number(event.detail.value))}
+      onIonChange={(event) => show(Number(event.detail.value))}
     >
       {tabTitles.map((title, index) => (
         <IonSegmentButton key={index} value={String(index)} contentId={`${tabIds}-tab-${index}`}>
@@ -231,17 +274,24 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   );
   const chevron = (
     <IonButton className="mv-editor-back" aria-label="返回" onClick={onChevron}>
-      <IonIcon slot="icon-only" icon={chevronBack} />
+      <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
     </IonButton>
   );
 
   return (
     <IonPage className="mv-editor">
       {CustomAppBar.appBar(tabStrip, chevron)}
-      <IonContent scrollY={false} className="mv-editor-content">
-        <IonSegmentView className="mv-editor-pages" inert={exporting}>
+      {/* The app is one region of the phone's screen, not the page's main content. */}
+      <IonContent scrollY={false} className="mv-editor-content" role="none">
+        <IonSegmentView ref={pages} className="mv-editor-pages" inert={exporting}>
           {mainScreen.map((page, index) => (
-            <IonSegmentContent key={index} id={`${tabIds}-tab-${index}`} data-tab={index}>
+            // At a keyboard only the shown tab's controls take the focus.
+            <IonSegmentContent
+              key={index}
+              id={`${tabIds}-tab-${index}`}
+              data-tab={index}
+              inert={keyboard && index !== tab}
+            >
               {page}
             </IonSegmentContent>
           ))}
@@ -249,7 +299,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
         {canExport && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonButton className="mv-editor-export" shape="round" onClick={startExport}>
-              <IonIcon slot="start" icon={save} />
+              <IonIcon slot="start" icon={save} aria-hidden="true" />
               导出主题
             </IonButton>
           </IonFab>

@@ -1,6 +1,22 @@
 import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
-import { ThemeEditor } from './ThemeEditor';
+
+/**
+ * The editor is loaded when first needed, so the home screen paints without it; `preloadEditor`
+ * fetches it once the browser is idle, so the first opening rarely waits.
+ */
+let editorModule: Promise<typeof import('./ThemeEditor')> | null = null;
+const loadEditor = () => (editorModule ??= import('./ThemeEditor'));
+
+/** Fetches the editor's code when the browser is next idle. */
+export function preloadEditor(): void {
+  const run = () => void loadEditor().catch((err: unknown) => console.error(err));
+  if ('requestIdleCallback' in window) requestIdleCallback(run);
+  else setTimeout(run, 1000);
+}
+
+/** True while the editor's code is on its way: a second tap then opens nothing more. */
+let loading = false;
 
 /**
  * Opens the editor above the home screen on the record object itself, never a copy. The editor
@@ -8,5 +24,16 @@ import { ThemeEditor } from './ThemeEditor';
  * `path` is the package to open when the record names none (a package without description).
  */
 export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: string): void {
-  pushScreen((handle) => <ThemeEditor record={record} path={path} screen={handle} />, onClosed);
+  if (loading) return;
+  loading = true;
+  loadEditor()
+    .then(({ ThemeEditor }) => {
+      pushScreen((handle) => <ThemeEditor record={record} path={path} screen={handle} />, onClosed);
+    })
+    .catch((err: unknown) => {
+      // A failed load may succeed on the next tap.
+      editorModule = null;
+      console.error(err);
+    })
+    .finally(() => (loading = false));
 }

@@ -16,7 +16,13 @@ function AboutRow(props: { title: string; value: string; onTap?: () => void; nam
     <div
       className={`mv-about-row mv-about-${props.name}${props.onTap ? ' mv-tappable' : ''}`}
       role={props.onTap ? 'button' : undefined}
+      tabIndex={props.onTap ? 0 : undefined}
       onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (!props.onTap || event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        props.onTap();
+      }}
     >
       <span className="mv-about-title">{props.title}</span>
       <span className="mv-about-value">{props.value}</span>

@@ -11,7 +11,8 @@ export class CustomAppBar {
     bottom?: ReactNode,
   ): ReactElement {
     return (
-      <IonHeader className="mv-appbar">
+      // The app is one region of the phone's screen: its title bar is no page banner.
+      <IonHeader className="mv-appbar" role="none">
         <IonToolbar className="mv-appbar-toolbar">
           {leading !== undefined && <IonButtons slot="start">{leading}</IonButtons>}
           <div className="mv-appbar-title">{title}</div>

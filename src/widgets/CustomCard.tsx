@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
-import { Pagination } from 'swiper/modules';
+import { A11y, Mousewheel, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
@@ -27,7 +27,8 @@ const sameSet = (a: ReadonlySet<number>, b: readonly number[]) =>
   a.size === b.length && b.every((page) => a.has(page));
 
 /**
- * The page carousel: one page at a time, wrapping around, turned only by swiping. A page's
+ * The page carousel: one page at a time, wrapping around, turned by swiping (at a desk also
+ * by its dots, the arrow keys and a sideways wheel), never by itself. A page's
  * content exists only while it is in view, so a page that leaves is discarded with its state
  * and made anew when it comes back (the project list reads the library again). Swiper marks
  * the target page visible as soon as a turn starts; the leaving page is kept until the turn
@@ -41,6 +42,7 @@ export function CustomCard({
   openEditor: OpenEditor;
 }) {
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const carousel = useRef<SwiperCore | null>(null);
 
   // While the finger drags or a turn runs, pages coming into view are added.
   const addVisible = useCallback((swiper: SwiperCore) => {
@@ -54,23 +56,53 @@ export function CustomCard({
     setMounted((old) => (sameSet(old, visible) ? old : new Set(visible)));
   }, []);
 
+  // At a desk the arrow keys turn the pages too; the focus goes to the new page's dot, as the
+  // control it left may have gone with its page.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const swiper = carousel.current;
+    const target = event.target as HTMLElement;
+    if (!swiper || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (target.closest('input, textarea, [contenteditable="true"]')) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    if (event.key === 'ArrowLeft') swiper.slidePrev();
+    else swiper.slideNext();
+    const bullets = swiper.pagination.bullets as HTMLElement[];
+    bullets[swiper.realIndex]?.focus({ preventScroll: true });
+  };
+
   return (
-    <Swiper
-      className="mv-carousel"
-      modules={[Pagination]}
-      loop
-      slidesPerView={1}
-      watchSlidesProgress
-      pagination={{ clickable: false }}
-      onProgress={addVisible}
-      onTransitionEnd={settle}
-      onTouchEnd={(swiper) => setTimeout(() => settle(swiper), 0)}
-    >
-      {Array.from({ length: pageCount }, (_, index) => (
-        <SwiperSlide key={index} data-page={index}>
-          {mounted.has(index) ? <Pages pageIndex={index} openEditor={openEditor} /> : null}
-        </SwiperSlide>
-      ))}
-    </Swiper>
+    // Swiper takes every "on…" prop for an event of its own: the keys are heard around it.
+    <div className="mv-carousel-keys" onKeyDown={onKeyDown}>
+      <Swiper
+        className="mv-carousel"
+        modules={[Pagination, A11y, Mousewheel]}
+        loop
+        slidesPerView={1}
+        watchSlidesProgress
+        // The dots turn to their page; the wheel turns only when it moves sideways, so a page's
+        // list still scrolls with it.
+        pagination={{ clickable: true }}
+        mousewheel={{ forceToAxis: true }}
+        a11y={{
+          paginationBulletMessage: '第 {{index}} 页',
+          slideLabelMessage: '第 {{index}} 页，共 {{slidesLength}} 页',
+          containerMessage: null,
+          containerRoleDescriptionMessage: null,
+          itemRoleDescriptionMessage: null,
+          scrollOnFocus: false,
+        }}
+        onSwiper={(swiper) => (carousel.current = swiper)}
+        onProgress={addVisible}
+        onTransitionEnd={settle}
+        onTouchEnd={(swiper) => setTimeout(() => settle(swiper), 0)}
+      >
+        {Array.from({ length: pageCount }, (_, index) => (
+          <SwiperSlide key={index} data-page={index}>
+            {mounted.has(index) ? <Pages pageIndex={index} openEditor={openEditor} /> : null}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
   );
 }

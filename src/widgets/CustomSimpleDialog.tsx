@@ -42,7 +42,7 @@ export class CustomSimpleDialog {
     };
     openDialog(
       (handle) => (
-        <div className="mv-dialog-box" role="alertdialog" aria-label={title}>
+        <div className="mv-dialog-box">
           <div className="mv-dialog-title" style={tint}>
             {title}
           </div>
@@ -59,7 +59,7 @@ export class CustomSimpleDialog {
           </div>
         </div>
       ),
-      { className: 'mv-alert' },
+      { className: 'mv-alert', label: title, role: 'alertdialog' },
     );
   }
 
@@ -70,7 +70,7 @@ export class CustomSimpleDialog {
   static dialog(_screen: unknown, title: string | null, rows: ReactNode[], color?: string): void {
     openDialog(
       () => (
-        <div className="mv-dialog-box" role="dialog" aria-label={title ?? undefined}>
+        <div className="mv-dialog-box">
           {title !== null && (
             <div className="mv-dialog-title" style={color ? { color } : undefined}>
               {title}
@@ -85,7 +85,7 @@ export class CustomSimpleDialog {
           </div>
         </div>
       ),
-      { className: 'mv-list-dialog' },
+      { className: 'mv-list-dialog', label: title ?? undefined },
     );
   }
 }

@@ -19,7 +19,7 @@ export function FontEditor() {
           aria-label="转换"
           onClick={() => CustomToast.customToast('还未开放')}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </div>

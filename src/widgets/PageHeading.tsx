@@ -15,7 +15,9 @@ export function PageHeading(props: { picture: string; title: string; pictureClas
         <div className={pictureClass} />
       )}
       <div className="mv-page-heading">
-        <div className="mv-page-title">{props.title}</div>
+        <div className="mv-page-title" role="heading" aria-level={1}>
+          {props.title}
+        </div>
         <div className="mv-page-bar" />
       </div>
     </>

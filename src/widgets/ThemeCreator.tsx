@@ -77,7 +77,16 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
         props.onOpen();
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onOpen();
+        if (event.target !== event.currentTarget || event.repeat) return;
+        // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
+        // (the long press of a finger).
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          props.onOpen();
+        } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
+          event.preventDefault();
+          props.onLongPress();
+        }
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
@@ -211,7 +220,8 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   return (
     <div className="mv-page mv-projects-page">
       <PageHeading picture="assets/images/Theme.png" title="主题工程" />
-      <IonContent className="mv-projects" scrollY>
+      {/* The app is one region of the phone's screen, not the page's main content. */}
+      <IonContent className="mv-projects" scrollY role="none">
         <IonRefresher
           slot="fixed"
           // With no card there is nothing to pull.
@@ -243,7 +253,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       </IonContent>
       <IonFab className="mv-fab-bottom" vertical="bottom" horizontal="center">
         <IonFabButton className="mv-fab mv-projects-fab" aria-label="菜单" onClick={openMenu}>
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </div>

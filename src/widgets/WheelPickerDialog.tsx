@@ -39,13 +39,15 @@ function WheelPicker(props: {
     }),
   );
   return (
-    <div className="mv-dialog-box mv-picker" role="dialog" aria-label={options.title}>
+    <div className="mv-dialog-box mv-picker">
       <div className="mv-dialog-title">{options.title}</div>
       <IonPicker className="mv-picker-wheels">
         {options.columns.map((column, i) => (
           <Fragment key={i}>
             <IonPickerColumn
               className="mv-picker-column"
+              // Named by the dialog's title (and the wheel's place when there are several).
+              aria-label={options.columns.length > 1 ? `${options.title} ${i + 1}` : options.title}
               value={values[i]}
               onIonChange={(event) => {
                 const value = Number(event.detail.value);
@@ -101,7 +103,11 @@ export class WheelPickerDialog {
         (handle) => (
           <WheelPicker options={options} handle={handle} onConfirm={(v) => (chosen = [...v])} />
         ),
-        { className: 'mv-picker-dialog', onClosed: () => resolve(chosen) },
+        {
+          className: 'mv-picker-dialog',
+          label: options.title,
+          onClosed: () => resolve(chosen),
+        },
       );
     });
   }

@@ -13,6 +13,13 @@ export interface DialogHandle {
 
 export interface DialogOptions {
   className: string;
+  /**
+   * The dialog's accessible name (its title). Without one, the text of the element marked
+   * `data-mv-dialog-name` in the content names it.
+   */
+  label?: string;
+  /** "alertdialog" for a question that needs an answer; "dialog" otherwise. */
+  role?: 'dialog' | 'alertdialog';
   /** Called once the dialog has gone, with the role of the close ("backdrop" for outside/Back). */
   onClosed?: (role: string | undefined) => void;
 }
@@ -56,6 +63,8 @@ export function openDialog(render: (handle: DialogHandle) => ReactNode, options:
   };
   // Render first, so the dialog opens at its full height.
   flushSync(() => root.render(render(handle)));
+  const label =
+    options.label ?? host.querySelector('[data-mv-dialog-name]')?.textContent ?? undefined;
   // Until the modal is up, a shield takes the taps: a quick second tap on the button that
   // opened this dialog would otherwise open it twice.
   const shield = document.createElement('div');
@@ -68,6 +77,11 @@ export function openDialog(render: (handle: DialogHandle) => ReactNode, options:
       backdropDismiss: true,
       showBackdrop: true,
       handle: false,
+      // Ionic hands these to the element that carries the dialog role.
+      htmlAttributes: {
+        role: options.role ?? 'dialog',
+        ...(label ? { 'aria-label': label } : {}),
+      },
     })
     .then(async (created) => {
       modal = created;

@@ -1,6 +1,13 @@
-/** The design grid every screen sizes by: 1080 × 1920 units scaled to the screen. */
+/**
+ * The design grid every screen sizes by: 1080 × 1920 units scaled to the screen. Text units
+ * follow the width but never fall below a phone 390 pixels wide at the user's text size, so
+ * zooming the page or choosing larger text enlarges them.
+ */
 const DESIGN_WIDTH = 1080;
 const DESIGN_HEIGHT = 1920;
+
+/** One text unit at least: a 390-pixel-wide phone's, in rem (390 / 1080 / 16). */
+const MIN_TEXT_UNIT = `${390 / DESIGN_WIDTH / 16}rem`;
 
 /**
  * Keeps the design units in step with the app's own size: `home` is the full-screen home
@@ -19,6 +26,7 @@ export function applyDesignGrid(home: HTMLElement): () => void {
     if (width === 0 || height === 0) return;
     target.style.setProperty('--mv-unit-w', `${width / DESIGN_WIDTH}px`);
     target.style.setProperty('--mv-unit-h', `${height / DESIGN_HEIGHT}px`);
+    target.style.setProperty('--mv-unit-text', `max(${width / DESIGN_WIDTH}px, ${MIN_TEXT_UNIT})`);
   };
   apply();
   const observer = new ResizeObserver(apply);

@@ -30,6 +30,7 @@ import { usePanelActions, type PanelActions } from './panelActions';
 import { FolderTools, ListingArea, MessageStrip, PanelHeader, type Shortcut } from './parts';
 import { StorageFooter, useStorageFigures } from './storageFigures';
 import { StorageSwitch } from './storageSwitch';
+import { panelTexts } from './text';
 import { useWatch } from './watch';
 
 export type DeviceFilesVariant = 'side' | 'drawer';
@@ -55,8 +56,8 @@ export interface DeviceFilesControl {
 const shortcuts: Shortcut[] = [
   { label: 'Download', path: downloadFolder, title: 'Download' },
   { label: 'Pictures', path: picturesFolder, title: 'Pictures' },
-  { label: 'Huawei/Themes', path: themesFolder, title: 'Huawei/Themes: exported themes' },
-  { label: 'OrlekTheme', path: projectsFolder, title: 'OrlekTheme: the projects' },
+  { label: 'Huawei/Themes', path: themesFolder, title: panelTexts.themesTitle },
+  { label: 'OrlekTheme', path: projectsFolder, title: panelTexts.projectsTitle },
 ];
 
 /** With a folder attached, the built-in storage is one more place, to copy between them. */

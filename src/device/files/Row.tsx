@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { DownloadIcon, FileIcon, FolderIcon, TrashIcon } from './icons';
 import { formatDate, formatSize, type DeviceEntry } from './model';
-import { plural } from './text';
+import { panelTexts as t } from './text';
 
 const imageExt = /\.(png|jpe?g|gif|webp|bmp|svg)$/i;
 const archiveExt = /\.(hwt|zip)$/i;
@@ -60,7 +60,7 @@ export function Row({
 }) {
   const folder = entry.kind === 'directory';
   const meta = folder
-    ? plural(entry.items ?? 0, 'item')
+    ? t.items(entry.items ?? 0)
     : [formatSize(entry.size ?? 0), entry.modified !== undefined ? formatDate(entry.modified) : '']
         .filter(Boolean)
         .join(' · ');
@@ -91,7 +91,7 @@ export function Row({
           data-mv-row-focus
           data-path={entry.path}
           onClick={onOpen}
-          aria-label={`${entry.name}, folder, ${meta}`}
+          aria-label={t.folderRow(entry.name, meta)}
         >
           {label}
         </button>
@@ -140,11 +140,11 @@ function RowActions({
           data-path={entry.path}
           onClick={onDownload}
           disabled={busy}
-          aria-label={`Download ${entry.name}`}
-          title={`Download ${entry.name}`}
+          aria-label={t.download(entry.name)}
+          title={t.download(entry.name)}
         >
           <DownloadIcon />
-          <span className="mv-files-get-text">Download</span>
+          <span className="mv-files-get-text">{t.get}</span>
         </button>
       ) : (
         <button
@@ -154,8 +154,8 @@ function RowActions({
           data-path={entry.path}
           onClick={onDownload}
           disabled={busy}
-          aria-label={folder ? `Download ${entry.name} as a ZIP` : `Download ${entry.name}`}
-          title={folder ? `Download ${entry.name} as a ZIP` : `Download ${entry.name}`}
+          aria-label={folder ? t.downloadZip(entry.name) : t.download(entry.name)}
+          title={folder ? t.downloadZip(entry.name) : t.download(entry.name)}
         >
           <DownloadIcon />
         </button>
@@ -165,8 +165,8 @@ function RowActions({
         className="mv-files-icon-button mv-files-delete"
         onClick={onDelete}
         disabled={busy}
-        aria-label={`Delete ${entry.name}`}
-        title={`Delete ${entry.name}`}
+        aria-label={t.delete(entry.name)}
+        title={t.delete(entry.name)}
       >
         <TrashIcon />
       </button>

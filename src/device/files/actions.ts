@@ -3,6 +3,7 @@
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem, type ZipService } from '../../platform/index';
 import { nameProblem } from './model';
+import { panelTexts } from './text';
 
 /** Scratch space outside the shared storage, where a folder is packed before its download. */
 const scratchFolder = '/data/local/tmp';
@@ -90,11 +91,11 @@ export async function countItems(fs: FileSystem, folder: string): Promise<number
 
 /** A failure in words for the person at the desk. */
 export function describeFailure(err: unknown): string {
-  if (isFileSystemError(err, 'NoSpace')) return 'The storage is full.';
-  if (isFileSystemError(err, 'NotFound')) return 'It is no longer there.';
-  if (isFileSystemError(err, 'Exists')) return 'Something of that name is in the way.';
+  if (isFileSystemError(err, 'NoSpace')) return panelTexts.full;
+  if (isFileSystemError(err, 'NotFound')) return panelTexts.gone;
+  if (isFileSystemError(err, 'Exists')) return panelTexts.inTheWay;
   const detail = err instanceof Error ? err.message : String(err);
-  return `Something went wrong (${detail}).`;
+  return panelTexts.wentWrong(detail);
 }
 
 /** A theme as a file that other apps can take (the type the browser's share sheet is told). */

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode 
 import { displayName } from '../storage';
 import { formatSize, nameProblem } from './model';
 import type { PanelActions } from './panelActions';
-import { plural, quote } from './text';
+import { panelTexts as t } from './text';
 
 /** The dialog the panel has open, if any: a new folder, a deletion or a replacing upload. */
 export function PanelDialogs({ actions, names }: { actions: PanelActions; names: string[] }) {
@@ -22,8 +22,8 @@ export function PanelDialogs({ actions, names }: { actions: PanelActions; names:
     const { entry, items } = dialog;
     return (
       <ConfirmDialog
-        title={`Delete ${quote(entry.name)}?`}
-        confirm="Delete"
+        title={t.deleteTitle(entry.name)}
+        confirm={t.deleteConfirm}
         danger
         onCancel={() => setDialog(null)}
         onConfirm={() => actions.confirmDelete(entry)}
@@ -31,11 +31,11 @@ export function PanelDialogs({ actions, names }: { actions: PanelActions; names:
       >
         {entry.kind === 'directory'
           ? items === null
-            ? 'Counting what is in this folder…'
+            ? t.counting
             : items === 0
-              ? 'The empty folder will be removed from the device.'
-              : `The folder and the ${plural(items, 'item')} in it will be removed from the device. This cannot be undone.`
-          : `The file (${formatSize(entry.size ?? 0)}) will be removed from the device. This cannot be undone.`}
+              ? t.emptyFolderGoes
+              : t.folderGoes(items)
+          : t.fileGoes(formatSize(entry.size ?? 0))}
       </ConfirmDialog>
     );
   }
@@ -44,14 +44,12 @@ export function PanelDialogs({ actions, names }: { actions: PanelActions; names:
     return (
       <ConfirmDialog
         title={
-          conflicts.length === 1
-            ? `Replace ${quote(conflicts[0])}?`
-            : `Replace ${plural(conflicts.length, 'file')}?`
+          conflicts.length === 1 ? t.replaceOne(conflicts[0]) : t.replaceMany(conflicts.length)
         }
-        confirm="Replace"
+        confirm={t.replace}
         onCancel={() => {
           setDialog(null);
-          actions.setMessage({ tone: 'info', text: 'Nothing was uploaded.' });
+          actions.setMessage({ tone: 'info', text: t.nothingUploaded });
         }}
         onConfirm={() => {
           setDialog(null);
@@ -59,8 +57,8 @@ export function PanelDialogs({ actions, names }: { actions: PanelActions; names:
         }}
       >
         {conflicts.length === 1
-          ? `A file of that name is already in ${quote(displayName(folder))}. Replacing it overwrites its content.`
-          : `These are already in ${quote(displayName(folder))}: ${conflicts.map(quote).join(', ')}. Replacing them overwrites their content.`}
+          ? t.alreadyInOne(displayName(folder))
+          : t.alreadyIn(displayName(folder), conflicts)}
       </ConfirmDialog>
     );
   }
@@ -156,7 +154,7 @@ function ConfirmDialog({
       actions={
         <>
           <button type="button" className="mv-files-button" onClick={onCancel} data-mv-autofocus>
-            Cancel
+            {t.cancel}
           </button>
           <button
             type="button"
@@ -202,12 +200,12 @@ function NewFolderDialog({
   };
   return (
     <DialogFrame
-      title="New folder"
+      title={t.newFolder}
       onCancel={onCancel}
       actions={
         <>
           <button type="button" className="mv-files-button" onClick={onCancel}>
-            Cancel
+            {t.cancel}
           </button>
           <button
             type="submit"
@@ -215,7 +213,7 @@ function NewFolderDialog({
             className="mv-files-button mv-files-button-primary"
             disabled={working}
           >
-            Create
+            {t.create}
           </button>
         </>
       }
@@ -228,7 +226,7 @@ function NewFolderDialog({
         }}
       >
         <label htmlFor={inputId} className="mv-files-label">
-          Name of the new folder in {quote(folderName)}
+          {t.newFolderName(folderName)}
         </label>
         <input
           id={inputId}

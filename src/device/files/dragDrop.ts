@@ -1,6 +1,7 @@
 // Files dragged from the computer onto the panel: onto a folder row into that folder, anywhere
 // else into the folder shown.
 import { useState, type DragEvent } from 'react';
+import { panelTexts } from './text';
 
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes('Files');
@@ -52,7 +53,7 @@ export function useFileDrop(options: {
     const { files, folders } = droppedFiles(event.dataTransfer);
     if (folders > 0) {
       options.onRefused(
-        `Folders cannot be dropped here; drop the files inside them, or a ZIP.${files.length > 0 ? ' Nothing was uploaded.' : ''}`,
+        panelTexts.noFolderDrop + (files.length > 0 ? ` ${panelTexts.nothingUploaded}` : ''),
       );
       return;
     }

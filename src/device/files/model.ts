@@ -3,6 +3,7 @@
 import { pool } from '../../platform/common/pool';
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem } from '../../platform/index';
+import { panelTexts } from './text';
 
 export interface DeviceEntry {
   name: string;
@@ -105,15 +106,15 @@ export function formatDate(ms: number): string {
  * ".." are the folder itself and its parent.
  */
 export function nameProblem(name: string, existing: readonly string[]): string | null {
-  if (name.trim() === '') return 'Enter a name.';
+  if (name.trim() === '') return panelTexts.enterName;
   for (const [char, shown] of [
     ['/', '“/”'],
     ['\\', '“\\”'],
-    ['\0', 'a NUL character'],
+    ['\0', panelTexts.nul],
   ] as const) {
-    if (name.includes(char)) return `A name cannot contain ${shown}.`;
+    if (name.includes(char)) return panelTexts.cannotContain(shown);
   }
-  if (name === '.' || name === '..') return `“${name}” is not a usable name.`;
-  if (existing.includes(name)) return `“${name}” already exists here.`;
+  if (name === '.' || name === '..') return panelTexts.unusable(name);
+  if (existing.includes(name)) return panelTexts.exists(name);
   return null;
 }

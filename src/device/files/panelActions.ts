@@ -16,7 +16,7 @@ import {
   zipFolder,
 } from './actions';
 import type { DeviceEntry } from './model';
-import { plural, quote } from './text';
+import { panelTexts as t } from './text';
 import { checkFolder, uploadAll, type Message } from './upload';
 
 export type Dialog =
@@ -78,7 +78,7 @@ async function copyToOther(fs: FileSystem, entry: DeviceEntry): Promise<Message>
   if ((await fs.stat(target)) !== null) {
     return {
       tone: 'error',
-      text: `Nothing was copied: ${quote(entry.name)} is in ${acrossName(entry.path)} already.`,
+      text: t.alreadyThere(entry.name, acrossName(entry.path)),
     };
   }
   await fs.createDirectory(target.slice(0, target.lastIndexOf('/')), { recursive: true });
@@ -99,7 +99,7 @@ async function copyToOther(fs: FileSystem, entry: DeviceEntry): Promise<Message>
 
 async function fileDownload(fs: FileSystem, entry: DeviceEntry): Promise<Message> {
   saveBlob(await fileBlob(fs, entry.path), entry.name);
-  return { tone: 'info', text: `Downloading ${quote(entry.name)}.` };
+  return { tone: 'info', text: t.downloading(entry.name) };
 }
 
 async function folderDownload(fs: FileSystem, zip: ZipService, folder: string): Promise<Message> {
@@ -107,9 +107,9 @@ async function folderDownload(fs: FileSystem, zip: ZipService, folder: string): 
   try {
     saveBlob(await zipFolder(fs, zip, folder), `${name}.zip`);
   } catch (err) {
-    return { tone: 'error', text: `${quote(name)} could not be packed. ${describeFailure(err)}` };
+    return { tone: 'error', text: t.notPacked(name, describeFailure(err)) };
   }
-  return { tone: 'info', text: `Downloading ${quote(`${name}.zip`)}.` };
+  return { tone: 'info', text: t.downloading(`${name}.zip`) };
 }
 
 export function usePanelActions(
@@ -144,13 +144,13 @@ export function usePanelActions(
 
   const downloadFile = (entry: DeviceEntry) => run(null, () => fileDownload(fs, entry));
   const downloadFolder = (folder: string) =>
-    run(`Packing ${quote(displayName(folder))}…`, () => folderDownload(fs, zip, folder));
+    run(t.packing(displayName(folder)), () => folderDownload(fs, zip, folder));
 
   const upload = async (folder: string, files: File[], replace = false) => {
     if (files.length === 0) return;
     const check = await checkFolder(fs, folder, files);
     if (typeof check === 'string') {
-      setMessage({ tone: 'error', text: `Nothing was uploaded. ${check}` });
+      setMessage({ tone: 'error', text: `${t.nothingUploaded} ${check}` });
       return;
     }
     const conflicts = check;
@@ -159,7 +159,7 @@ export function usePanelActions(
       return;
     }
     const where = displayName(folder);
-    await run(`Uploading ${plural(files.length, 'file')} to ${quote(where)}…`, () =>
+    await run(t.uploadingTo(files.length, where), () =>
       uploadAll(fs, folder, where, files, setMessage),
     );
   };
@@ -169,7 +169,7 @@ export function usePanelActions(
     const problem = await makeFolder(fs, folder, clean);
     if (problem) return problem;
     setDialog(null);
-    setMessage({ tone: 'info', text: `Created the folder ${quote(clean)}.` });
+    setMessage({ tone: 'info', text: t.created(clean) });
     focusLater(childPath(folder, clean));
     refresh();
     return null;
@@ -192,12 +192,12 @@ export function usePanelActions(
     setDialog(null);
     void run(null, async () => {
       await fs.delete(entry.path, { recursive: entry.kind === 'directory' });
-      return { tone: 'info', text: `Deleted ${quote(entry.name)}.` };
+      return { tone: 'info', text: t.deleted(entry.name) };
     });
   };
 
   const copyAcross = (entry: DeviceEntry) =>
-    run(`Copying ${quote(entry.name)}…`, () => copyToOther(fs, entry));
+    run(t.copying(entry.name), () => copyToOther(fs, entry));
 
   const shareTheme = (entry: DeviceEntry) => run(null, () => themeShare(fs, entry));
 

@@ -20,7 +20,7 @@ import type { FolderListing } from './listing';
 import { describeFailure } from './actions';
 import { acrossName, type PanelActions } from './panelActions';
 import { Empty, IconButton, Row } from './Row';
-import { quote } from './text';
+import { panelTexts as t } from './text';
 import type { Message } from './upload';
 import type { DeviceEntry } from './model';
 
@@ -48,20 +48,20 @@ export function PanelHeader(props: {
           <PhoneIcon />
         </span>
         <div className="mv-files-titles">
-          <h2 className="mv-files-title">Device files</h2>
-          <p className="mv-files-subtitle">The phone&rsquo;s shared storage</p>
+          <h2 className="mv-files-title">{t.title}</h2>
+          <p className="mv-files-subtitle">{t.subtitle}</p>
         </div>
-        <IconButton label="Refresh" onClick={props.onRefresh}>
+        <IconButton label={t.refresh} onClick={props.onRefresh}>
           <RefreshIcon />
         </IconButton>
         {props.variant === 'drawer' && (
-          <IconButton label="Close device files" onClick={props.onClose}>
+          <IconButton label={t.closePanel} onClick={props.onClose}>
             <CloseIcon />
           </IconButton>
         )}
       </header>
 
-      <nav className="mv-files-places" aria-label="Places">
+      <nav className="mv-files-places" aria-label={t.places}>
         {props.shortcuts.map((s) => {
           const absent = props.present[s.path] === false;
           return (
@@ -81,10 +81,10 @@ export function PanelHeader(props: {
       </nav>
 
       <div className="mv-files-bar">
-        <IconButton label="Up one folder" onClick={props.onUp} disabled={path === rootOf(path)}>
+        <IconButton label={t.up} onClick={props.onUp} disabled={path === rootOf(path)}>
           <UpIcon />
         </IconButton>
-        <nav className="mv-files-crumbs" aria-label="Folder path">
+        <nav className="mv-files-crumbs" aria-label={t.folderPath}>
           <ol>
             {trail(path).map((p, i, all) => (
               <li key={p}>
@@ -116,33 +116,33 @@ export function FolderTools(props: { path: string; canWrite: boolean; actions: P
   const inputRef = useRef<HTMLInputElement>(null);
   const folderName = displayName(path);
   return (
-    <div className="mv-files-tools" role="toolbar" aria-label="Folder actions">
+    <div className="mv-files-tools" role="toolbar" aria-label={t.folderActions}>
       <button
         type="button"
         className="mv-files-tool"
         disabled={!canWrite}
         onClick={() => inputRef.current?.click()}
-        title={`Upload files from the computer into ${quote(folderName)}`}
+        title={t.uploadTitle(folderName)}
       >
         <UploadIcon />
-        Upload
+        {t.upload}
       </button>
       <button
         type="button"
         className="mv-files-tool"
         disabled={!canWrite}
         onClick={() => actions.setDialog({ kind: 'newFolder', folder: path })}
-        title={`New folder in ${quote(folderName)}`}
+        title={t.newFolderIn(folderName)}
       >
         <NewFolderIcon />
-        New folder
+        {t.newFolder}
       </button>
       <button
         type="button"
         className="mv-files-tool mv-files-tool-end"
         disabled={!canWrite}
         onClick={() => void actions.downloadFolder(path)}
-        title={`Download ${quote(folderName)} as a ZIP`}
+        title={t.downloadFolderZip(folderName)}
       >
         <DownloadIcon />
         ZIP
@@ -153,7 +153,7 @@ export function FolderTools(props: { path: string; canWrite: boolean; actions: P
         multiple
         hidden
         tabIndex={-1}
-        aria-label={`Files to upload into ${folderName}`}
+        aria-label={t.filesToUpload(folderName)}
         onChange={(event) => {
           const files = Array.from(event.currentTarget.files ?? []);
           event.currentTarget.value = '';
@@ -173,23 +173,19 @@ function NoListing(props: {
   const { path, listing } = props;
   const folderName = displayName(path);
   if (listing.state === 'failed') {
-    return <Empty title="This folder could not be read">{describeFailure(listing.error)}</Empty>;
+    return <Empty title={t.unreadable}>{describeFailure(listing.error)}</Empty>;
   }
-  if (listing.state !== 'missing') return <div className="mv-files-loading">Reading…</div>;
+  if (listing.state !== 'missing') return <div className="mv-files-loading">{t.reading}</div>;
   if (!props.shortcuts.some((s) => s.path === path)) {
-    return (
-      <Empty title={`${quote(folderName)} is not there any more`}>
-        It was deleted or moved. Go up to its parent folder.
-      </Empty>
-    );
+    return <Empty title={t.notThere(folderName)}>{t.movedAway}</Empty>;
   }
   return (
-    <Empty title={`${quote(folderName)} has not been created yet`}>
+    <Empty title={t.notCreated(folderName)}>
       {path === projectsFolder
-        ? 'Marvane makes it when it first starts with storage access.'
+        ? t.madeAtStart
         : path === themesFolder
-          ? 'Marvane makes it when it exports its first theme.'
-          : 'It appears here once something creates it.'}
+          ? t.madeAtExport
+          : t.appearsLater}
     </Empty>
   );
 }
@@ -233,12 +229,12 @@ export function ListingArea(props: {
       {listing.state !== 'ready' ? (
         <NoListing path={path} listing={listing} shortcuts={props.shortcuts} />
       ) : listing.entries.length === 0 ? (
-        <Empty title="This folder is empty">Drop files here or use Upload.</Empty>
+        <Empty title={t.emptyTitle}>{t.emptyHint}</Empty>
       ) : (
         <ul
           ref={props.listRef}
           className="mv-files-list"
-          aria-label={`Contents of ${folderName}`}
+          aria-label={t.contents(folderName)}
           onKeyDown={(event) =>
             onListKey(event, (p) => {
               const entry = listing.entries.find((e) => e.path === p);
@@ -274,7 +270,7 @@ export function ListingArea(props: {
       )}
       {drop.dropTarget === path && (
         <div className="mv-files-drop-hint" aria-hidden="true">
-          Drop to upload into {quote(folderName)}
+          {t.dropInto(folderName)}
         </div>
       )}
     </div>
@@ -335,7 +331,7 @@ export function MessageStrip(props: { message: Message | null; onDismiss(): void
         <button
           type="button"
           className="mv-files-message-close"
-          aria-label="Dismiss"
+          aria-label={t.dismiss}
           onClick={props.onDismiss}
         >
           <CloseIcon />

@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 import { ShieldIcon } from './icons';
 import { formatSize } from './model';
+import { panelTexts as t } from './text';
 
 export interface StorageState {
   usage: number;
@@ -70,19 +71,19 @@ export function StorageFooter({
   return (
     <footer className="mv-files-storage">
       <div className="mv-files-storage-line">
-        <span className="mv-files-storage-label">Browser storage</span>
+        <span className="mv-files-storage-label">{t.browserStorage}</span>
         <span className="mv-files-storage-figures">
-          {formatSize(space.usage)} of {formatSize(space.quota)} used
+          {t.used(formatSize(space.usage), formatSize(space.quota))}
         </span>
       </div>
       <div
         className="mv-files-meter"
         role="meter"
-        aria-label="Browser storage used"
+        aria-label={t.storageUsed}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
-        aria-valuetext={`${formatSize(space.usage)} of ${formatSize(space.quota)} used`}
+        aria-valuetext={t.used(formatSize(space.usage), formatSize(space.quota))}
       >
         <span
           style={{ width: `${Math.max(share * 100, share > 0 ? 1 : 0)}%` }}
@@ -93,20 +94,16 @@ export function StorageFooter({
         <div className="mv-files-persist" data-kept={space.persisted || undefined}>
           <ShieldIcon kept={space.persisted} />
           <span className="mv-files-persist-text">
-            {space.persisted
-              ? 'Projects are kept'
-              : space.asked
-                ? 'Declined: projects may be cleared when space runs low'
-                : 'Projects may be cleared when space runs low'}
+            {space.persisted ? t.kept : space.asked ? t.declined : t.mayBeCleared}
           </span>
           {!space.persisted && onPersist && (
             <button
               type="button"
               className="mv-files-persist-ask"
               onClick={onPersist}
-              title="Ask the browser to keep this site's storage"
+              title={t.keepTitle}
             >
-              Keep projects
+              {t.keep}
             </button>
           )}
         </div>

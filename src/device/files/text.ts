@@ -1,6 +1,212 @@
-// How the device-files panel words names and counts.
+// How the device-files panel words names, counts and its messages, in the phone's language like
+// the rest of its texts (see ../messages.ts).
+import { systemLang } from '../messages';
 
-export const quote = (name: string): string => `“${name}”`;
+const quote = (name: string): string => `“${name}”`;
 
-export const plural = (n: number, one: string, many = `${one}s`): string =>
-  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+const count = (n: number): string => n.toLocaleString(systemLang === 'en' ? 'en-US' : systemLang);
+
+const plural = (n: number, one: string, many = `${one}s`): string =>
+  `${count(n)} ${n === 1 ? one : many}`;
+
+const en = {
+  files: (n: number) => plural(n, 'file'),
+  items: (n: number) => plural(n, 'item'),
+  // Failures.
+  full: 'The storage is full.',
+  gone: 'It is no longer there.',
+  inTheWay: 'Something of that name is in the way.',
+  wentWrong: (detail: string) => `Something went wrong (${detail}).`,
+  // Names.
+  enterName: 'Enter a name.',
+  nul: 'a NUL character',
+  cannotContain: (shown: string) => `A name cannot contain ${shown}.`,
+  unusable: (name: string) => `${quote(name)} is not a usable name.`,
+  exists: (name: string) => `${quote(name)} already exists here.`,
+  // Messages.
+  noFolderDrop: 'Folders cannot be dropped here; drop the files inside them, or a ZIP.',
+  nothingUploaded: 'Nothing was uploaded.',
+  alreadyThere: (name: string, where: string) =>
+    `Nothing was copied: ${quote(name)} is in ${where} already.`,
+  downloading: (name: string) => `Downloading ${quote(name)}.`,
+  packing: (name: string) => `Packing ${quote(name)}…`,
+  uploadingTo: (n: number, where: string) => `Uploading ${plural(n, 'file')} to ${quote(where)}…`,
+  created: (name: string) => `Created the folder ${quote(name)}.`,
+  deleted: (name: string) => `Deleted ${quote(name)}.`,
+  copying: (name: string) => `Copying ${quote(name)}…`,
+  uploadingOf: (name: string, at: number, of: number) =>
+    `Uploading ${quote(name)} (${count(at)} of ${count(of)})…`,
+  uploading: (name: string) => `Uploading ${quote(name)}…`,
+  uploadedOne: (name: string, where: string) => `Uploaded ${quote(name)} to ${quote(where)}.`,
+  uploadedMany: (n: number, where: string) => `Uploaded ${plural(n, 'file')} to ${quote(where)}.`,
+  notUploadedEither: (n: number) =>
+    ` ${plural(n, 'more file')} ${n === 1 ? 'was' : 'were'} not uploaded either.`,
+  uploadedBefore: (n: number) => ` ${plural(n, 'file')} uploaded before it.`,
+  fullNotUploaded: (name: string, size: string) =>
+    `The storage is full: ${quote(name)} (${size}) was not uploaded.`,
+  notUploaded: (name: string, why: string) => `${quote(name)} was not uploaded. ${why}`,
+  // Rows.
+  download: (name: string) => `Download ${name}`,
+  downloadZip: (name: string) => `Download ${name} as a ZIP`,
+  delete: (name: string) => `Delete ${name}`,
+  // Dialogs.
+  deleteTitle: (name: string) => `Delete ${quote(name)}?`,
+  deleteConfirm: 'Delete',
+  counting: 'Counting what is in this folder…',
+  emptyFolderGoes: 'The empty folder will be removed from the device.',
+  folderGoes: (n: number) =>
+    `The folder and the ${plural(n, 'item')} in it will be removed from the device. This cannot be undone.`,
+  fileGoes: (size: string) =>
+    `The file (${size}) will be removed from the device. This cannot be undone.`,
+  replaceOne: (name: string) => `Replace ${quote(name)}?`,
+  replaceMany: (n: number) => `Replace ${plural(n, 'file')}?`,
+  replace: 'Replace',
+  alreadyIn: (folder: string, names: readonly string[]) =>
+    `These are already in ${quote(folder)}: ${names.map(quote).join(', ')}. Replacing them overwrites their content.`,
+  cancel: 'Cancel',
+  newFolder: 'New folder',
+  create: 'Create',
+  // The panel.
+  refresh: 'Refresh',
+  closePanel: 'Close device files',
+  up: 'Up one folder',
+  uploadTitle: (name: string) => `Upload files from the computer into ${quote(name)}`,
+  upload: 'Upload',
+  newFolderIn: (name: string) => `New folder in ${quote(name)}`,
+  downloadFolderZip: (name: string) => `Download ${quote(name)} as a ZIP`,
+  filesToUpload: (name: string) => `Files to upload into ${name}`,
+  unreadable: 'This folder could not be read',
+  madeAtStart: 'Marvane makes it when it first starts with storage access.',
+  madeAtExport: 'Marvane makes it when it exports its first theme.',
+  appearsLater: 'It appears here once something creates it.',
+  emptyTitle: 'This folder is empty',
+  emptyHint: 'Drop files here or use Upload.',
+  contents: (name: string) => `Contents of ${name}`,
+  dismiss: 'Dismiss',
+  get: 'Download',
+  alreadyInOne: (folder: string) =>
+    `A file of that name is already in ${quote(folder)}. Replacing it overwrites its content.`,
+  notPacked: (name: string, why: string) => `${quote(name)} could not be packed. ${why}`,
+  refusedName: (name: string, why: string) => `${quote(name)}: ${why}`,
+  folderThere: (name: string) => `${quote(name)}: a folder of that name is there.`,
+  title: 'Device files',
+  subtitle: 'The phone\u2019s shared storage',
+  places: 'Places',
+  folderPath: 'Folder path',
+  folderActions: 'Folder actions',
+  reading: 'Reading…',
+  notThere: (name: string) => `${quote(name)} is not there any more`,
+  movedAway: 'It was deleted or moved. Go up to its parent folder.',
+  notCreated: (name: string) => `${quote(name)} has not been created yet`,
+  folderRow: (name: string, meta: string) => `${name}, folder, ${meta}`,
+  themesTitle: 'Huawei/Themes: exported themes',
+  projectsTitle: 'OrlekTheme: the projects',
+  newFolderName: (name: string) => `Name of the new folder in ${quote(name)}`,
+  dropInto: (name: string) => `Drop to upload into ${quote(name)}`,
+  // The storage figures.
+  browserStorage: 'Browser storage',
+  used: (usage: string, quota: string) => `${usage} of ${quota} used`,
+  storageUsed: 'Browser storage used',
+  kept: 'Projects are kept',
+  declined: 'Declined: projects may be cleared when space runs low',
+  mayBeCleared: 'Projects may be cleared when space runs low',
+  keepTitle: "Ask the browser to keep this site's storage",
+  keep: 'Keep projects',
+};
+
+type PanelTexts = typeof en;
+
+const zh: PanelTexts = {
+  files: (n) => `${count(n)} 个文件`,
+  items: (n) => `${count(n)} 项`,
+  full: '存储空间已满。',
+  gone: '它已不在那里。',
+  inTheWay: '已有同名的项目挡住了它。',
+  wentWrong: (detail) => `出了点问题（${detail}）。`,
+  enterName: '请输入名称。',
+  nul: 'NUL 字符',
+  cannotContain: (shown) => `名称不能包含${shown}。`,
+  unusable: (name) => `${quote(name)}不是可用的名称。`,
+  exists: (name) => `${quote(name)}已存在于此处。`,
+  noFolderDrop: '不能在此拖放文件夹；请拖放其中的文件，或一个 ZIP。',
+  nothingUploaded: '未上传任何内容。',
+  alreadyThere: (name, where) => `未复制任何内容：${quote(name)}已在${where}中。`,
+  downloading: (name) => `正在下载${quote(name)}。`,
+  packing: (name) => `正在打包${quote(name)}…`,
+  uploadingTo: (n, where) => `正在将 ${count(n)} 个文件上传到${quote(where)}…`,
+  created: (name) => `已创建文件夹${quote(name)}。`,
+  deleted: (name) => `已删除${quote(name)}。`,
+  copying: (name) => `正在复制${quote(name)}…`,
+  uploadingOf: (name, at, of) =>
+    `正在上传${quote(name)}（第 ${count(at)} 个，共 ${count(of)} 个）…`,
+  uploading: (name) => `正在上传${quote(name)}…`,
+  uploadedOne: (name, where) => `已将${quote(name)}上传到${quote(where)}。`,
+  uploadedMany: (n, where) => `已将 ${count(n)} 个文件上传到${quote(where)}。`,
+  notUploadedEither: (n) => `另有 ${count(n)} 个文件也未上传。`,
+  uploadedBefore: (n) => `此前已上传 ${count(n)} 个文件。`,
+  fullNotUploaded: (name, size) => `存储空间已满：${quote(name)}（${size}）未上传。`,
+  notUploaded: (name, why) => `${quote(name)}未上传。${why}`,
+  download: (name) => `下载 ${name}`,
+  downloadZip: (name) => `将 ${name} 下载为 ZIP`,
+  delete: (name) => `删除 ${name}`,
+  deleteTitle: (name) => `删除${quote(name)}？`,
+  deleteConfirm: '删除',
+  counting: '正在统计此文件夹中的内容…',
+  emptyFolderGoes: '将从设备中移除这个空文件夹。',
+  folderGoes: (n) => `将从设备中移除此文件夹及其中的 ${count(n)} 项。此操作无法撤消。`,
+  fileGoes: (size) => `将从设备中移除此文件（${size}）。此操作无法撤消。`,
+  replaceOne: (name) => `替换${quote(name)}？`,
+  replaceMany: (n) => `替换 ${count(n)} 个文件？`,
+  replace: '替换',
+  alreadyIn: (folder, names) =>
+    `${quote(folder)}中已有：${names.map(quote).join('、')}。替换会覆盖它们的内容。`,
+  cancel: '取消',
+  newFolder: '新建文件夹',
+  create: '创建',
+  refresh: '刷新',
+  closePanel: '关闭设备文件',
+  up: '上一级文件夹',
+  uploadTitle: (name) => `从电脑上传文件到${quote(name)}`,
+  upload: '上传',
+  newFolderIn: (name) => `在${quote(name)}中新建文件夹`,
+  downloadFolderZip: (name) => `将${quote(name)}下载为 ZIP`,
+  filesToUpload: (name) => `要上传到 ${name} 的文件`,
+  unreadable: '无法读取此文件夹',
+  madeAtStart: 'Marvane 首次获得存储权限启动时会创建它。',
+  madeAtExport: 'Marvane 导出第一个主题时会创建它。',
+  appearsLater: '有程序创建它后，它会出现在这里。',
+  emptyTitle: '此文件夹为空',
+  emptyHint: '将文件拖放到这里，或使用“上传”。',
+  contents: (name) => `${name} 的内容`,
+  dismiss: '关闭',
+  get: '下载',
+  alreadyInOne: (folder) => `${quote(folder)}中已有同名的文件。替换会覆盖它的内容。`,
+  notPacked: (name, why) => `无法打包${quote(name)}。${why}`,
+  refusedName: (name, why) => `${quote(name)}：${why}`,
+  folderThere: (name) => `${quote(name)}：那里有同名的文件夹。`,
+  title: '设备文件',
+  subtitle: '手机的共享存储',
+  places: '位置',
+  folderPath: '文件夹路径',
+  folderActions: '文件夹操作',
+  reading: '正在读取…',
+  notThere: (name) => `${quote(name)}已不存在`,
+  movedAway: '它已被删除或移动。请返回上一级文件夹。',
+  notCreated: (name) => `${quote(name)}尚未创建`,
+  folderRow: (name, meta) => `${name}，文件夹，${meta}`,
+  themesTitle: 'Huawei/Themes：导出的主题',
+  projectsTitle: 'OrlekTheme：项目',
+  newFolderName: (name) => `在${quote(name)}中新建的文件夹的名称`,
+  dropInto: (name) => `松开以上传到${quote(name)}`,
+  browserStorage: '浏览器存储',
+  used: (usage, quota) => `已使用 ${usage}，共 ${quota}`,
+  storageUsed: '已使用的浏览器存储',
+  kept: '项目会被保留',
+  declined: '已拒绝：空间不足时项目可能被清除',
+  mayBeCleared: '空间不足时项目可能被清除',
+  keepTitle: '请浏览器保留此网站的存储',
+  keep: '保留项目',
+};
+
+/** The panel's texts in the phone's language. */
+export const panelTexts: PanelTexts = systemLang === 'zh-CN' ? zh : en;

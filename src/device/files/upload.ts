@@ -3,7 +3,7 @@
 import { isFileSystemError, type FileSystem } from '../../platform/index';
 import { describeFailure, writeUpload } from './actions';
 import { formatSize, nameProblem } from './model';
-import { plural, quote } from './text';
+import { panelTexts as t } from './text';
 
 /** A line for the panel's message strip. */
 export type Message = { tone: 'info' | 'error' | 'busy'; text: string };
@@ -21,9 +21,8 @@ export function checkUpload(
   for (const file of files) {
     const problem = nameProblem(file.name, []);
     const there = existing.find((e) => e.name === file.name);
-    if (problem) refused.push(`${quote(file.name)}: ${problem}`);
-    else if (there?.kind === 'directory')
-      refused.push(`${quote(file.name)}: a folder of that name is there.`);
+    if (problem) refused.push(t.refusedName(file.name, problem));
+    else if (there?.kind === 'directory') refused.push(t.folderThere(file.name));
     else if (there) conflicts.push(file.name);
   }
   return { refused, conflicts };
@@ -65,8 +64,8 @@ export async function uploadAll(
       tone: 'busy',
       text:
         files.length > 1
-          ? `Uploading ${quote(file.name)} (${done + 1} of ${files.length})…`
-          : `Uploading ${quote(file.name)}…`,
+          ? t.uploadingOf(file.name, done + 1, files.length)
+          : t.uploading(file.name),
     });
     try {
       await writeUpload(fs, folder, file);
@@ -79,19 +78,16 @@ export async function uploadAll(
     tone: 'info',
     text:
       files.length === 1
-        ? `Uploaded ${quote(files[0].name)} to ${quote(where)}.`
-        : `Uploaded ${plural(files.length, 'file')} to ${quote(where)}.`,
+        ? t.uploadedOne(files[0].name, where)
+        : t.uploadedMany(files.length, where),
   };
 }
 
 function failureText(err: unknown, file: File, left: number, done: number): string {
-  const also =
-    left > 0
-      ? ` ${plural(left, 'more file')} ${left === 1 ? 'was' : 'were'} not uploaded either.`
-      : '';
-  const before = done > 0 ? ` ${plural(done, 'file')} uploaded before it.` : '';
+  const also = left > 0 ? t.notUploadedEither(left) : '';
+  const before = done > 0 ? t.uploadedBefore(done) : '';
   const why = isFileSystemError(err, 'NoSpace')
-    ? `The storage is full: ${quote(file.name)} (${formatSize(file.size)}) was not uploaded.`
-    : `${quote(file.name)} was not uploaded. ${describeFailure(err)}`;
+    ? t.fullNotUploaded(file.name, formatSize(file.size))
+    : t.notUploaded(file.name, describeFailure(err));
   return why + also + before;
 }

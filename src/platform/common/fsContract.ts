@@ -195,12 +195,9 @@ export const fsContract: FsContractCase[] = [
         ],
         'recursive, with sizes',
       );
-      equal(
-        sized.map(({ path, name, kind }) => ({ path, name, kind })),
-        plain,
-        'the same entries as without sizes',
-      );
-      equal('size' in plain[0], false, 'no size unless asked');
+      const bare = (list: typeof plain) =>
+        list.map(({ path, name, kind }) => ({ path, name, kind }));
+      equal(bare(sized), bare(plain), 'the same entries as without sizes');
       equal(
         (await fs.list(`${base}/b`, { sizes: true })).map((e) => e.size),
         [0, undefined],

@@ -104,7 +104,7 @@ const swapNames = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].flatMap((n) => [
   `${n}.png.crswap`,
 ]);
 
-interface UnpackCase {
+export interface UnpackCase {
   what: string;
   zip: () => Uint8Array;
   limits?: Partial<ZipLimits>;
@@ -115,7 +115,7 @@ interface UnpackCase {
 }
 
 /** Hostile archives and the unusual forms a sound reader accepts. */
-const unpackCases: UnpackCase[] = [
+export const unpackCases: UnpackCase[] = [
   {
     what: 'zip-slip',
     zip: () => rawZip([good, { name: '../x', data: 'x' }]),

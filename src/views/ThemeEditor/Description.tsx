@@ -131,12 +131,16 @@ function VersionRow({ record }: { record: ProjectRecord }) {
   );
 }
 
-function PreviewPicture({ path, drawKey }: { path: string; drawKey: unknown }) {
-  const picture = usePicture(useFileImage(path, drawKey) ?? null);
+function PreviewPicture(props: { path: string; drawKey: unknown; name: string }) {
+  const picture = usePicture(useFileImage(props.path, props.drawKey) ?? null);
   if (picture?.status === 'ready')
-    return <img className="mv-editor-preview" src={picture.url} alt="" draggable={false} />;
+    return (
+      <img className="mv-editor-preview" src={picture.url} alt={props.name} draggable={false} />
+    );
   return (
     <div
+      role="img"
+      aria-label={props.name}
       className={`mv-editor-preview mv-editor-preview-empty${picture?.status === 'failed' ? ' mv-editor-broken' : ''}`}
     />
   );
@@ -156,9 +160,21 @@ export interface DescriptionProps {
 export function Description({ previews, record, drawKey, ready }: DescriptionProps) {
   return (
     <div className="mv-editor-page mv-editor-description">
-      <div className="mv-editor-previews" data-count={previews.length}>
+      {/* Focusable, so a keyboard scrolls the strip with the arrow keys. */}
+      <div
+        className="mv-editor-previews"
+        data-count={previews.length}
+        role="group"
+        aria-label="预览图"
+        tabIndex={0}
+      >
         {previews.map((path, index) => (
-          <PreviewPicture key={`${index}:${path}`} path={path} drawKey={drawKey} />
+          <PreviewPicture
+            key={`${index}:${path}`}
+            path={path}
+            drawKey={drawKey}
+            name={`预览图 ${index + 1}/${previews.length}`}
+          />
         ))}
       </div>
       {DescriptionEditorUtil.items.map((item, index) =>

@@ -34,7 +34,7 @@ function IconPicture({ source }: { source: FileImageEx }) {
   if (picture?.status === 'failed')
     return (
       <div className="mv-editor-icon mv-editor-broken">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </div>
     );
   return <div className="mv-editor-icon mv-editor-icon-loading" />;
@@ -134,7 +134,7 @@ function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, re
     <div key="picture" className="mv-editor-icon-dialog-picture">
       {entry.widget}
     </div>,
-    <div key="label" className="mv-editor-icon-dialog-label">
+    <div key="label" className="mv-editor-icon-dialog-label" data-mv-dialog-name>
       {iconLabel(entry.fileas, themeDir, dynamic)}
     </div>,
     <IonButton
@@ -160,12 +160,15 @@ function IconGrid({
   count,
   scroller,
   onTap,
+  label,
   name,
 }: {
   entries: readonly IconEntry[];
   count: number;
   scroller: RefObject<HTMLDivElement | null>;
   onTap: (entry: IconEntry) => void;
+  /** A cell's name for assistive technology: the label its dialog shows. */
+  label: (entry: IconEntry) => string;
   name: string;
 }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -214,6 +217,7 @@ function IconGrid({
           key={column}
           type="button"
           className="mv-editor-icon-cell"
+          aria-label={label(entry)}
           onClick={() => onTap(entry)}
           data-path={entry.fileas}
         >
@@ -278,6 +282,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         count={dynamicIcons.length}
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
+        label={(entry) => iconLabel(entry.fileas, themeDir, true)}
       />
       <IonCard className="mv-editor-card mv-editor-count" data-count="static">
         静态图标{icons.length}个
@@ -288,6 +293,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         count={icons.length}
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
+        label={(entry) => iconLabel(entry.fileas, themeDir, false)}
       />
     </div>
   );
