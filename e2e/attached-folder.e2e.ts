@@ -189,6 +189,11 @@ test('a folder that has gone is reported and the built-in storage is used', asyn
   await openPanel(page);
   await panel(page).getByRole('button', { name: 'Attach a folder…' }).click();
   await expect(page.locator('.mv-projects-empty')).toBeVisible({ timeout: 20_000 });
+  // The templates are still being written into the folder a while longer: a file being written
+  // cannot be removed.
+  await expect
+    .poll(() => names(page, '/picked/OrlekTheme/template'), { timeout: 20_000 })
+    .toEqual(['template10.hwt', 'template9.hwt']);
   await page.evaluate(async () =>
     (await navigator.storage.getDirectory()).removeEntry('picked', { recursive: true }),
   );

@@ -79,7 +79,9 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function openProject(page: Page, title: string): Promise<void> {
-  await cards(page).filter({ hasText: title }).click();
+  // After an export its copy in the project folder bears the same title: the first card is the
+  // project the test began with.
+  await cards(page).filter({ hasText: title }).first().click();
   await expect(exportButton(page)).toBeVisible();
 }
 

@@ -6,8 +6,18 @@ export interface DirEntry {
   path: string;
   name: string;
   kind: EntryKind;
-  /** A file's length in bytes, when the storage knows it without another call. */
+  /**
+   * A file's length in bytes: on every file entry of a listing that asked for sizes, and
+   * elsewhere when the storage knows it without another call. Never on folder entries.
+   */
   size?: number;
+}
+
+export interface ListOptions {
+  /** Descend into sub-folders. */
+  recursive?: boolean;
+  /** Give each file entry its `size`, read with the listing rather than by one call per file. */
+  sizes?: boolean;
 }
 
 export type FileSystemErrorCode =
@@ -57,9 +67,10 @@ export interface FileSystem {
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
   /**
    * Lists a folder. Flat: its entries sorted by name. Recursive: depth-first, each folder's
-   * entries sorted by name, a folder listed before its contents.
+   * entries sorted by name, a folder listed before its contents. With `sizes`, every file entry
+   * carries its length; folder entries never do.
    */
-  list(path: string, options?: { recursive?: boolean }): Promise<DirEntry[]>;
+  list(path: string, options?: ListOptions): Promise<DirEntry[]>;
   /** Length in bytes of a file. */
   length(path: string): Promise<number>;
   /** Copies a file, replacing a file at the target; the target's folder must exist. */

@@ -1,4 +1,4 @@
-import { createZipBudget, platform, ZipError, type ZipBudget } from '../platform';
+import { createZipBudget, platform, ZipError, type DirEntry, type ZipBudget } from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
@@ -351,8 +351,13 @@ export class ThemeFileUtil {
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */
   async getProjects(): Promise<string[]> {
+    return (await this.getProjectEntries()).map((entry) => entry.path);
+  }
+
+  /** `getProjects` with each entry's kind, as the one listing of the folder tells it. */
+  async getProjectEntries(): Promise<DirEntry[]> {
     await ThemeFileUtil.#appDir?.catch(() => {});
     const entries = await platform().fs.list(projectPath);
-    return entries.map((entry) => `${projectPath}/${entry.name}`);
+    return entries.map((entry) => ({ ...entry, path: `${projectPath}/${entry.name}` }));
   }
 }

@@ -77,23 +77,45 @@ describe('ProjectListReader', () => {
     errors.mockRestore();
   });
 
-  it('redraws when a reading starts and as each record arrives', async () => {
-    const source: ProjectSource = {
-      getProjects: async () => ['/p/1.hwt', '/p/2.hwt'],
-      decodeDescription: async (path) => new Map([['title-cn', path]]),
-    };
+  it('fills an empty list in order, at most once an interval; a later reading keeps the cards until it is complete', async () => {
+    const lib = gatedSource();
+    lib.setFolder(['/p/1.hwt', '/p/2.hwt', '/p/3.hwt']);
     const seen: (string | undefined)[][] = [];
-    const reader = new ProjectListReader(source, (entries) => seen.push(titles(entries)));
-    await reader.read();
-    await reader.read();
+    const interval = 40;
+    const reader = new ProjectListReader(lib.source, (entries) => seen.push(titles(entries)), {
+      progressInterval: interval,
+    });
+    const first = reader.read();
+    (await lib.next('list')).release();
+    // The second record comes first: nothing shows until the first is there too.
+    (await lib.next('/p/2.hwt')).release();
+    await new Promise((r) => setTimeout(r, interval * 2));
+    expect(seen).toEqual([]);
+    (await lib.next('/p/1.hwt')).release();
+    await new Promise((r) => setTimeout(r, interval * 2));
+    // The reading still waits for the third: what it has so far shows in order.
+    expect(seen).toEqual([['1.hwt', '2.hwt']]);
+    expect(reader.settled).toBe(false);
+    (await lib.next('/p/3.hwt')).release();
+    await first;
     expect(seen).toEqual([
-      [],
-      ['/p/1.hwt'],
-      ['/p/1.hwt', '/p/2.hwt'],
-      [],
-      ['/p/1.hwt'],
-      ['/p/1.hwt', '/p/2.hwt'],
+      ['1.hwt', '2.hwt'],
+      ['1.hwt', '2.hwt', '3.hwt'],
     ]);
+    expect(reader.settled).toBe(true);
+
+    // A reading after a deletion: the old cards stay until its records have all arrived.
+    lib.setFolder(['/p/2.hwt', '/p/3.hwt']);
+    seen.length = 0;
+    const second = reader.read();
+    (await lib.next('list')).release();
+    (await lib.next('/p/2.hwt')).release();
+    await new Promise((r) => setTimeout(r, interval * 2));
+    expect(seen).toEqual([]);
+    expect(titles(reader.entries)).toEqual(['1.hwt', '2.hwt', '3.hwt']);
+    (await lib.next('/p/3.hwt')).release();
+    await second;
+    expect(seen).toEqual([['2.hwt', '3.hwt']]);
   });
 
   it('shows an unreadable package as an empty card and reads on', async () => {
@@ -148,7 +170,7 @@ describe('ProjectListReader', () => {
     it('a reading overtaken half-way adds nothing more, whatever order the answers come in', async () => {
       const lib = gatedSource();
       lib.setFolder(['/p/a.hwt', '/p/b.hwt', '/p/c.hwt']);
-      const reader = new ProjectListReader(lib.source, () => {});
+      const reader = new ProjectListReader(lib.source, () => {}, { progressInterval: 0 });
       const first = reader.read();
       (await lib.next('list')).release();
       (await lib.next('/p/a.hwt')).release();
@@ -156,7 +178,8 @@ describe('ProjectListReader', () => {
       expect(titles(reader.entries)).toEqual(['a.hwt']);
       const firstB = await lib.next('/p/b.hwt'); // the first reading waits on b
       const second = reader.read();
-      expect(reader.entries).toEqual([]);
+      // The card on screen stays while the new reading runs.
+      expect(titles(reader.entries)).toEqual(['a.hwt']);
       (await lib.next('list')).release();
       (await lib.next('/p/a.hwt')).release();
       firstB.release(); // the overtaken reading's answer arrives late
@@ -185,12 +208,12 @@ describe('ProjectListReader', () => {
     const onChange = vi.fn();
     const reader = new ProjectListReader(lib.source, onChange);
     const reading = reader.read();
-    expect(onChange).toHaveBeenCalledTimes(1);
+    (await lib.next('list')).release();
     reader.dispose();
     await lib.drain();
     await reading;
     await reader.read();
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).not.toHaveBeenCalled();
     expect(reader.entries).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { pool } from '../platform/common/pool';
 import type { ProjectRecord } from './ProjectRecord';
 
 /** One card of the project list: the record as read, and the path it was read from. */
@@ -14,26 +15,49 @@ export interface ProjectSource {
   isFile?(path: string): Promise<boolean>;
 }
 
+/** Descriptions read at once: each costs a few storage calls, and storage costs per call. */
+const readsInFlight = 16;
+/** The shortest time between two redraws of a list that fills as its records arrive, in ms. */
+const defaultProgressInterval = 200;
+
 /**
  * Reads the project list for one page. Readings may overlap (a pull while the reading after a
  * deletion still waits for the folder listing); only the newest one may change the list, so
- * the list always holds the records of a single reading, each project once. After `dispose`
- * nothing changes any more: results that arrive for a discarded page are dropped.
+ * the list always holds the records of a single reading, each project once. A reading keeps the
+ * cards of the one before on screen until its own records are all there, so the list neither
+ * flashes empty nor loses its scroll position; a list with nothing on it yet fills as the records
+ * arrive. After `dispose` nothing changes any more: results that arrive for a discarded page are
+ * dropped.
  */
 export class ProjectListReader {
   #entries: readonly ProjectEntry[] = [];
+  #settled = false;
   #generation = 0;
   #disposed = false;
   readonly #source: ProjectSource;
   readonly #onChange: (entries: readonly ProjectEntry[]) => void;
+  readonly #progressInterval: number;
 
-  constructor(source: ProjectSource, onChange: (entries: readonly ProjectEntry[]) => void) {
+  constructor(
+    source: ProjectSource,
+    onChange: (entries: readonly ProjectEntry[]) => void,
+    options: { progressInterval?: number } = {},
+  ) {
     this.#source = source;
     this.#onChange = onChange;
+    this.#progressInterval = options.progressInterval ?? defaultProgressInterval;
   }
 
   get entries(): readonly ProjectEntry[] {
     return this.#entries;
+  }
+
+  /**
+   * True once a reading has ended: only then does an empty list mean there are no projects,
+   * rather than that none has been read yet.
+   */
+  get settled(): boolean {
+    return this.#settled;
   }
 
   /** Starts a reading and completes when it has ended (or was overtaken by a newer one). */
@@ -41,32 +65,68 @@ export class ProjectListReader {
     if (this.#disposed) return;
     const generation = ++this.#generation;
     const current = () => !this.#disposed && generation === this.#generation;
-    // Every reading redraws as it starts, so rows of an earlier reading never linger.
-    this.#publish([]);
     let paths: string[];
     try {
       paths = await this.#source.getProjects();
     } catch (err) {
       console.error('Listing the project folder failed', err);
+      if (current()) this.#publish([], true);
       return;
     }
-    for (const path of paths) {
+    if (!current()) return;
+    const candidates = paths.filter((path) => path.endsWith('.hwt'));
+    // Each slot ends as the project's entry, or null for a path that is no project file.
+    const slots: (ProjectEntry | null | undefined)[] = new Array(candidates.length);
+    // Cards already on screen stay until this reading is complete; an empty list fills as it goes.
+    const progressive = this.#entries.length === 0;
+    // A reading that ends soon shows its list in one drawing; a slow one shows what it has so far.
+    let lastShown = performance.now();
+    let flush: ReturnType<typeof setTimeout> | undefined;
+    const showReady = () => {
+      flush = undefined;
       if (!current()) return;
-      if (!path.endsWith('.hwt')) continue;
-      // Only files are projects: a folder named "x.hwt" would be a card nothing can open or delete.
-      if (this.#source.isFile && !(await this.#isFile(path))) continue;
+      let end = 0;
+      while (end < slots.length && slots[end] !== undefined) end++;
+      // A complete reading is published once, as it ends.
+      if (end === slots.length) return;
+      const ready = slots.slice(0, end).filter((slot): slot is ProjectEntry => slot !== null);
+      if (ready.length === this.#entries.length) return;
+      lastShown = performance.now();
+      this.#publish(ready, false);
+    };
+    // Every publication redraws the whole list: at most one per interval while records pour in.
+    const scheduleShow = () => {
+      if (flush !== undefined) return;
+      const wait = lastShown + this.#progressInterval - performance.now();
+      if (wait <= 0) showReady();
+      else flush = setTimeout(showReady, wait);
+    };
+    await pool(Array.from(candidates.keys()), readsInFlight, async (index) => {
       if (!current()) return;
-      let record: ProjectRecord;
-      try {
-        record = await this.#source.decodeDescription(path);
-      } catch (err) {
-        // An unreadable package shows as a card with empty lines; the others still come.
-        console.error(`Reading the description of ${path} failed`, err);
-        record = new Map();
-      }
-      if (!current()) return;
-      this.#publish([...this.#entries, { path, record }]);
+      slots[index] = await this.#readOne(candidates[index]);
+      if (progressive && current()) scheduleShow();
+    });
+    clearTimeout(flush);
+    if (!current()) return;
+    this.#publish(
+      slots.filter((slot): slot is ProjectEntry => slot !== null && slot !== undefined),
+      true,
+    );
+  }
+
+  /** The entry of the package at `path`, or null when no file lies there. */
+  async #readOne(path: string): Promise<ProjectEntry | null> {
+    // Only files are projects: a folder named "x.hwt" would be a card nothing can open or delete.
+    if (this.#source.isFile && !(await this.#isFile(path))) return null;
+    let record: ProjectRecord;
+    try {
+      record = await this.#source.decodeDescription(path);
+    } catch (err) {
+      // An unreadable package shows as a card with empty lines; the others still come.
+      console.error(`Reading the description of ${path} failed`, err);
+      record = new Map();
     }
+    return { path, record };
   }
 
   async #isFile(path: string): Promise<boolean> {
@@ -83,8 +143,9 @@ export class ProjectListReader {
     this.#disposed = true;
   }
 
-  #publish(entries: readonly ProjectEntry[]): void {
+  #publish(entries: readonly ProjectEntry[], settled: boolean): void {
     this.#entries = entries;
+    this.#settled ||= settled;
     this.#onChange(entries);
   }
 }

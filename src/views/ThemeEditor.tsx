@@ -22,7 +22,8 @@ import type { ProjectRecord } from '../utils/ProjectRecord';
 import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
-import { previewFolder, workspacePrefix } from '../utils/paths';
+import { previewFolder } from '../utils/paths';
+import { removeWorkspaceOnceFree, trackStages } from '../utils/workspaceRemoval';
 import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
@@ -126,6 +127,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     decoding.current = started;
     started.then(
       ({ id, packageStage, moduleStage }) => {
+        trackStages(id, [packageStage, moduleStage]);
         setWorkspace(id);
         packageStage.then(
           () => getPreview(id, record, redraw).then(() => setFieldsFilled(true)),
@@ -148,9 +150,10 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
 
   const leave = () => {
     if (!screen.isOpen) return;
-    // The workspace may still be on its way (its folder is made first): remove it once it is.
+    // The workspace may still be on its way (its folder is made first), and its stages may still
+    // be writing: it goes at once, and again once they have let go of it.
     void decoding.current
-      ?.then(({ id }) => ThemeEditorUtil.getInstance().deleteTemp(workspacePrefix(id)))
+      ?.then(({ id }) => removeWorkspaceOnceFree(id))
       .catch((error: unknown) => console.error(error));
     screen.close();
   };

@@ -3,6 +3,7 @@ import { platform } from '../platform/index';
 import { getFolderSize } from '../utils/cacheSize';
 import { formatCacheSize } from '../utils/sizeFormat';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
+import { sweepWorkspacesBefore } from '../utils/workspaceRemoval';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
@@ -76,8 +77,14 @@ export function About() {
 
   const clearCache = () => {
     CustomToast.customToast('清理完成');
+    const clearedAt = platform().clock.nowMs();
     void ThemeEditorUtil.getInstance()
       .deleteTemp(cachePath())
+      .catch((err: unknown) => console.error('Clearing the cache failed', err))
+      .then(getCache)
+      // An editor left while it was opening may still be writing its workspace, which the
+      // storage then refuses to remove or which it makes again: that one goes too, once let go.
+      .then(() => sweepWorkspacesBefore(cachePath(), clearedAt))
       .catch((err: unknown) => console.error('Clearing the cache failed', err))
       .then(getCache);
   };

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
-import { platform } from '../platform/index';
+import { platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
@@ -105,6 +105,8 @@ export type OpenEditor = (record: ProjectRecord, onClosed?: () => void, path?: s
 /** The project list page: page 0 of the home carousel. */
 export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
+  // Until a reading has ended, an empty list only means nothing has been read yet.
+  const [settled, setSettled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const reader = useRef<ProjectListReader | null>(null);
   // The template version chosen last; the picker sets it before each creation.
@@ -116,12 +118,21 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   useEffect(() => {
     alive.current = true;
     const files = ThemeFileUtil.getInstance();
+    // The kinds the latest listing gave, so telling files from folders costs no storage call.
+    let kinds = new Map<string, EntryKind>();
     const source: ProjectSource = {
-      getProjects: () => files.getProjects(),
+      getProjects: async () => {
+        const entries = await files.getProjectEntries();
+        kinds = new Map(entries.map((entry) => [entry.path, entry.kind]));
+        return entries.map((entry) => entry.path);
+      },
       decodeDescription: (path) => files.decodeDescription(path),
-      isFile: async (path) => (await platform().fs.stat(path)) === 'file',
+      isFile: async (path) => (kinds.get(path) ?? (await platform().fs.stat(path))) === 'file',
     };
-    const list = new ProjectListReader(source, setProjects);
+    const list = new ProjectListReader(source, (entries) => {
+      setProjects(entries);
+      setSettled(list.settled);
+    });
     reader.current = list;
     void list.read();
     // A theme shared with the app, or opened with it, is a new project.
@@ -226,7 +237,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
           <IonRefresherContent />
         </IonRefresher>
         {projects.length === 0 ? (
-          <div className="mv-projects-empty">暂无工程，请自行新建工程</div>
+          settled && <div className="mv-projects-empty">暂无工程，请自行新建工程</div>
         ) : (
           <div className="mv-project-list">
             {projects.map((entry, index) => (

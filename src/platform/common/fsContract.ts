@@ -176,6 +176,39 @@ export const fsContract: FsContractCase[] = [
     },
   },
   {
+    name: 'a listing with sizes gives every file its length in the same order, folders none',
+    async run(fs, base) {
+      await fs.createDirectory(`${base}/b/d`, { recursive: true });
+      await fs.writeBytes(`${base}/b/d/z`, bytes(1, 2, 3, 4, 5));
+      await fs.writeText(`${base}/b/a`, '');
+      await fs.writeText(`${base}/0`, '中文');
+      const plain = await fs.list(base, { recursive: true });
+      const sized = await fs.list(base, { recursive: true, sizes: true });
+      equal(
+        sized.map((e) => [e.name, e.kind, e.size]),
+        [
+          ['0', 'file', 6],
+          ['b', 'directory', undefined],
+          ['a', 'file', 0],
+          ['d', 'directory', undefined],
+          ['z', 'file', 5],
+        ],
+        'recursive, with sizes',
+      );
+      const bare = (list: typeof plain) =>
+        list.map(({ path, name, kind }) => ({ path, name, kind }));
+      equal(bare(sized), bare(plain), 'the same entries as without sizes');
+      equal(
+        (await fs.list(`${base}/b`, { sizes: true })).map((e) => e.size),
+        [0, undefined],
+        'flat, with sizes',
+      );
+      // A file replaced by a longer one shows its new length at the next listing.
+      await fs.writeBytes(`${base}/b/a`, bytes(9, 9));
+      equal((await fs.list(`${base}/b`, { sizes: true }))[0].size, 2, 'after a rewrite');
+    },
+  },
+  {
     name: 'listing a missing folder or a file fails',
     async run(fs, base) {
       await rejects(() => fs.list(`${base}/none`), 'NotFound', 'missing');

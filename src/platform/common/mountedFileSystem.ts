@@ -158,7 +158,12 @@ export function createMountedFileSystem(
     if ((await kindOf(path)) === 'directory') throw new FileSystemError('IsADirectory', path);
   }
 
-  async function list(path: string, recursive: boolean, out: DirEntry[]): Promise<void> {
+  async function list(
+    path: string,
+    recursive: boolean,
+    out: DirEntry[],
+    sizes = false,
+  ): Promise<void> {
     const k = key(path);
     const realKind = await base.stat(path);
     const v = virtualChildren(k);
@@ -173,10 +178,11 @@ export function createMountedFileSystem(
       if (child.file) entry.size = child.file.span.entry.size;
       merged.set(name, entry);
     }
-    if (realKind === 'directory') for (const e of await base.list(path)) merged.set(e.name, e);
+    if (realKind === 'directory')
+      for (const e of await base.list(path, { sizes })) merged.set(e.name, e);
     for (const e of [...merged.values()].sort(byName)) {
       out.push(e);
-      if (recursive && e.kind === 'directory') await list(e.path, true, out);
+      if (recursive && e.kind === 'directory') await list(e.path, true, out, sizes);
     }
   }
 
@@ -231,7 +237,7 @@ export function createMountedFileSystem(
 
     async list(path, options) {
       const out: DirEntry[] = [];
-      await list(path, options?.recursive ?? false, out);
+      await list(path, options?.recursive ?? false, out, options?.sizes ?? false);
       return out;
     },
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openAsBlob } from 'node:fs';
 import { mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +31,27 @@ const fs = {
       await h.close();
     }
   },
+} as unknown as FileSystem;
+
+/**
+ * A storage that hands out files as Blobs, as the browser's does: the decoder must take the
+ * length and every range from that one snapshot, never a whole-file read or a read per range.
+ */
+const blobFs = {
+  async fileBlob(path: string) {
+    const blob = await openAsBlob(join(root, path));
+    return {
+      size: blob.size,
+      slice(start: number, end: number) {
+        const part = blob.slice(start, end);
+        bytesRead += part.size;
+        return part;
+      },
+    } as Blob;
+  },
+  length: () => Promise.reject(new Error('length of a Blob-backed file')),
+  readRange: () => Promise.reject(new Error('a read of its own for each range')),
+  readBytes: () => Promise.reject(new Error('a whole-file read')),
 } as unknown as FileSystem;
 
 beforeEach(async () => {
@@ -92,6 +114,7 @@ describe('ZipDecoder', () => {
   // The same ranged reading through the FileSystem interface and through the disk directly.
   const decoders: [string, () => ZipDecoder][] = [
     ['through the file system', () => createZipDecoder(fs)],
+    ['from a storage Blob', () => createZipDecoder(blobFs)],
     ['on the disk', () => createNodeZipDecoder((p) => join(root, p))],
   ];
   const pairs = decoders.flatMap(([d, make]) =>
@@ -109,10 +132,13 @@ describe('ZipDecoder', () => {
       );
   });
 
-  it('reads only the directory and the accepted entry, not the whole file', async () => {
+  it.each([
+    ['through the file system', fs],
+    ['from a storage Blob', blobFs],
+  ])('reads only the directory and the accepted entry, not the whole file, %s', async (_, on) => {
     const bytes = rawZip([{ name: 'wallpaper.jpg', data: randomBytes(1_000_000) }, ...entries]);
     await writeFile(join(root, 'p.hwt'), bytes);
-    const [entry] = await createZipDecoder(fs).readEntries('/p.hwt', (n) => n === '中文.txt');
+    const [entry] = await createZipDecoder(on).readEntries('/p.hwt', (n) => n === '中文.txt');
     expect(new TextDecoder().decode(entry.bytes)).toBe('内容');
     expect(bytesRead).toBeLessThan(bytes.length / 4);
   });

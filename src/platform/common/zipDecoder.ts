@@ -119,6 +119,20 @@ export function createZipDecoder(fs: FileSystem, limits?: Partial<ZipLimits>): Z
   return {
     decode: (bytes) => decodeArchive(bytes, lim),
     async readEntries(zipPath, accept) {
+      // Where the storage hands out the file as a Blob, its length and every range come from
+      // that one snapshot: each lookup of the file costs a storage call, slicing costs none.
+      if (fs.fileBlob) {
+        const blob = await fs.fileBlob(zipPath);
+        return readEntriesFrom(
+          {
+            length: blob.size,
+            read: async (offset, n) =>
+              new Uint8Array(await blob.slice(offset, offset + n).arrayBuffer()),
+          },
+          accept,
+          lim,
+        );
+      }
       const length = await fs.length(zipPath);
       return readEntriesFrom(
         { length, read: (offset, n) => fs.readRange(zipPath, offset, n) },

@@ -211,6 +211,7 @@ export function createNodeFileSystem(
     hostFolder: string,
     recursive: boolean,
     out: DirEntry[],
+    sizes = false,
   ): Promise<void> {
     const dirents = (await fsp.readdir(hostFolder, { withFileTypes: true })).sort(byName);
     for (const d of dirents) {
@@ -221,8 +222,11 @@ export function createNodeFileSystem(
           ? (kindAt(hostChild) ?? 'file')
           : 'file';
       const path = childPath(folder, d.name);
-      out.push({ path, name: d.name, kind });
-      if (recursive && kind === 'directory') await listInto(path, hostChild, true, out);
+      const entry: DirEntry = { path, name: d.name, kind };
+      // One stat each, without the thread pool: a listing of thousands stays one call's work.
+      if (sizes && kind === 'file') entry.size = statSync(hostChild).size;
+      out.push(entry);
+      if (recursive && kind === 'directory') await listInto(path, hostChild, true, out, sizes);
     }
   }
 
@@ -281,7 +285,7 @@ export function createNodeFileSystem(
       const h = host(path);
       const out: DirEntry[] = [];
       try {
-        await listInto(path, h, options?.recursive ?? false, out);
+        await listInto(path, h, options?.recursive ?? false, out, options?.sizes ?? false);
       } catch (err) {
         throw toFileSystemError(err, path);
       }

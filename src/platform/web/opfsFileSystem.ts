@@ -1,4 +1,5 @@
 import { byName, childPath, hiddenTemporaryName, pathSegments } from '../common/devicePath';
+import { pool } from '../common/pool';
 import {
   FileSystemError,
   type DirEntry,
@@ -73,6 +74,9 @@ export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
   const extra = fs as Partial<OpfsFileSystem>;
   return typeof extra.fileDetails === 'function' && typeof extra.writeBlob === 'function';
 }
+
+/** File sizes read at once by a listing that gives them. */
+const sizeReads = 32;
 
 const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
   new FileSystemError(code, path, detail ? `${code}: ${path} (${detail})` : undefined);
@@ -282,6 +286,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     segs: string[],
     dir: FileSystemDirectoryHandle,
     recursive: boolean,
+    sizes = false,
   ): Promise<DirEntry[]> {
     const found: { name: string; handle: FileSystemHandle }[] = [];
     for await (const [name, handle] of (dir as unknown as IterableDirectory).entries()) {
@@ -304,9 +309,17 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         const mounted = isMountPoint(childSegs, roots);
         const child = mounted ? await dirAt(childSegs) : (handle as FileSystemDirectoryHandle);
         if (!mounted) dirs.set(key(childSegs), Promise.resolve(child));
-        return [entry, ...(await listInto(path, childSegs, child, true))];
+        return [entry, ...(await listInto(path, childSegs, child, true, sizes))];
       }),
     );
+    if (sizes) {
+      // The cost is per call, not per byte: a bounded number of size reads in flight per folder.
+      await pool(Array.from(found.keys()), sizeReads, async (index) => {
+        const { handle } = found[index];
+        if (handle.kind !== 'file') return;
+        parts[index][0].size = (await (handle as FileSystemFileHandle).getFile()).size;
+      });
+    }
     return parts.flat();
   }
 
@@ -410,7 +423,9 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
       const segs = pathSegments(path);
       listedFiles.clear();
       try {
-        return await inDir(segs, (dir) => listInto(path, segs, dir, options?.recursive ?? false));
+        return await inDir(segs, (dir) =>
+          listInto(path, segs, dir, options?.recursive ?? false, options?.sizes ?? false),
+        );
       } catch (err) {
         throw toFileSystemError(err, path, 'NotADirectory');
       }

@@ -48,6 +48,7 @@ describe('getIcons', () => {
     await put(`${folder}/dynamic_icons/com.android.calendar/layer1/top.png`, 't');
     await put(`${folder}/my_dynamic_icons.png`, 'x');
     let redraws = 0;
+    const lengths = vi.spyOn(device.fs, 'length');
     await IconsPack.getIcons(id, () => redraws++);
     expect(paths(IconsPack.icons)).toEqual(['a/readme.txt', 'b.png']);
     expect(paths(IconsPack.dynamicIcons)).toEqual([
@@ -55,10 +56,21 @@ describe('getIcons', () => {
       'dynamic_icons/com.android.calendar/layer1/top.png',
       'my_dynamic_icons.png',
     ]);
-    expect(redraws).toBeGreaterThan(1);
+    // One listing gives every entry and its length; both lists arrive in one drawing.
+    expect(lengths).not.toHaveBeenCalled();
+    expect(redraws).toBe(1);
     // Each entry's picture source carries the length read at this load.
     const source = IconsPack.icons[1].widget.props.source;
     expect(source.equals(new FileImageEx(`${folder}/b.png`, 1.0, 2))).toBe(true);
+
+    // Loading again after one file changed: the others keep their entries (and pictures).
+    const before = [...IconsPack.icons, ...IconsPack.dynamicIcons];
+    await put(`${folder}/b.png`, 'longer');
+    await IconsPack.getIcons(id, () => {});
+    expect(IconsPack.icons[0]).toBe(before[0]);
+    expect(IconsPack.icons[1]).not.toBe(before[1]);
+    expect(IconsPack.icons[1].widget.props.source.fileLength).toBe('longer'.length);
+    expect(IconsPack.dynamicIcons.every((entry, i) => entry === before[i + 2])).toBe(true);
 
     // A workspace without an icon module: the next load empties both lists and stays empty.
     await IconsPack.getIcons(id + 1, () => {});

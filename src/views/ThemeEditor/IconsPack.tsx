@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
-import { pool } from '../../platform/common/pool';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
@@ -57,55 +56,54 @@ export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): s
 }
 
 let loadGeneration = 0;
-/** Length reads kept in flight at once; storage costs per call, not per byte. */
-const lengthReads = 16;
 
-/** Empties and refills the icon lists from the workspace's icon folder, in walk order. */
+/**
+ * Refills the icon lists from the workspace's icon folder, in walk order, in one step: every
+ * entry and its length come from one listing, so both counts are final at the first drawing. The
+ * lists keep what they hold until the new ones are complete, so a reload after a replacement
+ * neither empties the grid nor moves the page; an entry whose file kept its path and length keeps
+ * its picture element too, so only what changed is drawn anew.
+ */
 async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
   const generation = ++loadGeneration;
-  IconsPack.icons.length = 0;
-  IconsPack.dynamicIcons.length = 0;
-  redraw();
   const fs = platform().fs;
   let files;
   try {
-    files = (await fs.list(iconFolder(themeDir), { recursive: true })).filter(
+    files = (await fs.list(iconFolder(themeDir), { recursive: true, sizes: true })).filter(
       (entry) => entry.kind === 'file',
     );
   } catch (error) {
-    // No icon module (or no workspace yet): both lists stay empty and the counts read 0.
+    // No icon module (or no workspace yet): both lists are empty and the counts read 0.
     console.error(error);
+    if (generation !== loadGeneration) return;
+    IconsPack.icons.length = 0;
+    IconsPack.dynamicIcons.length = 0;
+    redraw();
     return;
   }
   if (generation !== loadGeneration) return;
 
-  const sources: (FileImageEx | undefined)[] = new Array(files.length);
-  let appended = 0;
-  const appendReady = () => {
-    const before = appended;
-    while (appended < files.length && sources[appended]) {
-      const source = sources[appended]!;
-      const entry: IconEntry = {
-        fileas: source.file!,
-        widget: <IconPicture source={source} />,
-      };
-      (source.file!.includes('dynamic_icons') ? IconsPack.dynamicIcons : IconsPack.icons).push(
-        entry,
-      );
-      appended++;
-    }
-    if (appended > before) redraw();
-  };
-  await pool(Array.from(files.keys()), lengthReads, async (index) => {
-    // A newer loading has begun: the rest of this one is left unread.
+  const previous = new Map<string, IconEntry>();
+  for (const entry of [...IconsPack.dynamicIcons, ...IconsPack.icons])
+    previous.set(entry.fileas, entry);
+  const icons: IconEntry[] = [];
+  const dynamicIcons: IconEntry[] = [];
+  for (const file of files) {
+    // A storage that cannot list sizes is asked file by file; a file gone since is still listed
+    // and its picture simply fails to load.
+    const length = file.size ?? (await fs.length(file.path).catch(() => -1));
     if (generation !== loadGeneration) return;
-    const path = files[index].path;
-    // A file gone since the walk is still listed; its picture simply fails to load.
-    const length = await fs.length(path).catch(() => -1);
-    if (generation !== loadGeneration) return;
-    sources[index] = new FileImageEx(path, 1.0, length);
-    appendReady();
-  });
+    const old = previous.get(file.path);
+    const source = new FileImageEx(file.path, 1.0, length);
+    const entry: IconEntry =
+      old && old.widget.props.source.equals(source)
+        ? old
+        : { fileas: file.path, widget: <IconPicture source={source} /> };
+    (file.path.includes('dynamic_icons') ? dynamicIcons : icons).push(entry);
+  }
+  IconsPack.icons.splice(0, IconsPack.icons.length, ...icons);
+  IconsPack.dynamicIcons.splice(0, IconsPack.dynamicIcons.length, ...dynamicIcons);
+  redraw();
 }
 
 async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
@@ -253,10 +251,17 @@ function IconGrid({
 export function IconsPack({ themeDir }: { themeDir: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
+  // The lists outlive the page: a new page empties them before it is first drawn, and shows its
+  // counts only once its own first load has ended, so they are right from their first frame.
+  const [loaded, setLoaded] = useState(() => {
+    IconsPack.icons.length = 0;
+    IconsPack.dynamicIcons.length = 0;
+    return false;
+  });
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
-    void getIcons(themeDir, redraw);
+    void getIcons(themeDir, redraw).finally(() => setLoaded(true));
     // A load still running when the editor closes reads a workspace that is being removed.
     return () => {
       loadGeneration++;
@@ -265,6 +270,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
 
   const dynamicIcons = IconsPack.dynamicIcons;
   const icons = IconsPack.icons;
+  if (!loaded) return <div ref={scroller} className="mv-editor-page mv-editor-icons" />;
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
       <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
