@@ -87,6 +87,40 @@ export interface ZipService {
    * `zipPath`, replacing a file there only once the new archive is complete.
    */
   pack(sourceDir: string, zipPath: string): Promise<void>;
+  /** Workspaces served in place, where the runtime has them. */
+  workspaces?: WorkspaceService;
+}
+
+/** A module archive at the top of a workspace and the folder its files appear in. */
+export interface ModuleArchive {
+  archive: string;
+  folder: string;
+}
+
+/**
+ * A workspace held in place instead of unpacked: the package is indexed where it lies, its
+ * module archives too, and the platform's file system serves the workspace's paths from the
+ * index plus what the app writes there. Refusals are those of `unpack`, with the same codes.
+ * Removing the workspace's folder through the file system lets go of everything it held.
+ */
+export interface WorkspaceService {
+  /**
+   * The package stage: `workspace` (an existing empty folder) shows the package's entries.
+   * False when only `unpack` can serve this package; nothing is held or counted then.
+   */
+  mountPackage(zipPath: string, workspace: string, options?: UnpackOptions): Promise<boolean>;
+  /**
+   * The module stage: each archive, one after another, indexed with every entry's CRC-32 and
+   * size verified, then shown at its folder in place of the archive file.
+   */
+  mountModules(workspace: string, modules: ModuleArchive[], options?: UnpackOptions): Promise<void>;
+  /** Whether `workspace` is served in place (else it was unpacked the full way). */
+  isMounted(workspace: string): boolean;
+  /**
+   * Writes the mounted workspace as a package to every target at once, each replaced only once
+   * all are complete; unchanged entries and modules are copied byte for byte.
+   */
+  exportWorkspace(workspace: string, modules: ModuleArchive[], targets: string[]): Promise<void>;
 }
 
 export interface ZipEntry {

@@ -8,6 +8,7 @@ import JSZip from 'jszip';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { nodeDisk, type ZipDisk } from '../platform/node/zipService';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import type { ScreenHandle } from './ScreenHandle';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
@@ -27,7 +28,10 @@ afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-async function device(options: { huaweiFolder?: boolean } = {}): Promise<NodePlatform> {
+/** `inPlace: false` unpacks workspaces into files, the way of packages the index cannot serve. */
+async function device(
+  options: { huaweiFolder?: boolean; inPlace?: boolean; zipDisk?: ZipDisk } = {},
+): Promise<NodePlatform> {
   const dir = await mkdtemp(join(tmpdir(), 'marvane-export-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
@@ -221,77 +225,88 @@ describe('deleteTemp', () => {
 });
 
 describe('saveHwt', () => {
-  it('exports under the Chinese name into both folders, then tidies up and closes', async () => {
-    const p = await device();
-    const { id } = await open(p, theme());
-    fields('海&<边', 'Sea & sand', 'Lin <x>', 'line 1\nline 2 ]]>');
-    const realPack = p.zip.pack.bind(p.zip);
-    const whilePacking: boolean[] = [];
-    const packs = vi.spyOn(p.zip, 'pack').mockImplementation(async (from, to) => {
-      whilePacking.push(ThemeEditorUtil.isEncoding);
-      await realPack(from, to);
-    });
-    const screen = editor(p);
-    await editorUtil().saveHwt('10.1', id, screen);
+  it.each([
+    ['held in place', true],
+    ['unpacked', false],
+  ])(
+    'exports under the Chinese name into both folders, then tidies up and closes (%s)',
+    async (_way, inPlace) => {
+      const p = await device({ inPlace });
+      const { id } = await open(p, theme());
+      fields('海&<边', 'Sea & sand', 'Lin <x>', 'line 1\nline 2 ]]>');
+      const realPack = p.zip.pack.bind(p.zip);
+      const whilePacking: boolean[] = [];
+      const packs = vi.spyOn(p.zip, 'pack').mockImplementation(async (from, to) => {
+        whilePacking.push(ThemeEditorUtil.isEncoding);
+        await realPack(from, to);
+      });
+      const screen = editor(p);
+      await editorUtil().saveHwt('10.1', id, screen);
 
-    // Modules one after another in listing order, then the whole workspace.
-    expect(packs.mock.calls).toEqual([
-      [`${workspace}/com.android.systemuiOrlekTemp`, `${workspace}/com.android.systemui`],
-      [`${workspace}/iconsOrlekTemp`, `${workspace}/icons`],
-      [workspace, `${project}/海&<边.hwt`],
-    ]);
-    expect(whilePacking).toEqual([true, true, true]);
-    const copy = await p.fs.readBytes(`${project}/海&<边.hwt`);
-    const delivered = await p.fs.readBytes(`${themes}/海&<边.hwt`);
-    expect(Array.from(delivered)).toEqual(Array.from(copy));
-    expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海&<边.hwt']);
+      // Modules one after another in listing order, then the whole workspace; in place, the
+      // package is written from its index without packing anything.
+      expect(packs.mock.calls).toEqual(
+        inPlace
+          ? []
+          : [
+              [`${workspace}/com.android.systemuiOrlekTemp`, `${workspace}/com.android.systemui`],
+              [`${workspace}/iconsOrlekTemp`, `${workspace}/icons`],
+              [workspace, `${project}/海&<边.hwt`],
+            ],
+      );
+      expect(whilePacking).toEqual(inPlace ? [] : [true, true, true]);
+      const copy = await p.fs.readBytes(`${project}/海&<边.hwt`);
+      const delivered = await p.fs.readBytes(`${themes}/海&<边.hwt`);
+      expect(Array.from(delivered)).toEqual(Array.from(copy));
+      expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海&<边.hwt']);
 
-    const files = await entries(copy);
-    expect([...files.keys()].sort()).toEqual(
-      [
-        'com.android.systemui',
-        'description.xml',
-        'icons',
-        'preview/cover.jpg',
-        'preview/preview_0.jpg',
-        'unlock/unlock_wallpaper_0.jpg',
-        'wallpaper/home_wallpaper_0.jpg',
-      ].sort(),
-    );
-    expect(text(files.get('description.xml'))).toBe(
-      '<?xml version="1.0"?><HwTheme><title>Sea &amp; sand</title><title-cn>海&amp;&lt;边</title-cn>' +
-        '<author>Lin &lt;x></author><designer>Lin &lt;x></designer><screen>FHD</screen>' +
-        '<version>10.1</version><font>Default</font><font-cn>默认</font-cn>' +
-        '<briefinfo>line 1\nline 2 ]]&gt;</briefinfo></HwTheme>',
-    );
-    const icons = await entries(files.get('icons')!);
-    expect([...icons.keys()].sort()).toEqual(
-      [
-        'com.android.contacts.png',
-        'dynamic_icons/com.android.deskclock/bg.png',
-        'dynamic_icons/com.android.deskclock/hour.png',
-        'inner.zip',
-        '中文 &名.png',
-      ].sort(),
-    );
+      const files = await entries(copy);
+      expect([...files.keys()].sort()).toEqual(
+        [
+          'com.android.systemui',
+          'description.xml',
+          'icons',
+          'preview/cover.jpg',
+          'preview/preview_0.jpg',
+          'unlock/unlock_wallpaper_0.jpg',
+          'wallpaper/home_wallpaper_0.jpg',
+        ].sort(),
+      );
+      expect(text(files.get('description.xml'))).toBe(
+        '<?xml version="1.0"?><HwTheme><title>Sea &amp; sand</title><title-cn>海&amp;&lt;边</title-cn>' +
+          '<author>Lin &lt;x></author><designer>Lin &lt;x></designer><screen>FHD</screen>' +
+          '<version>10.1</version><font>Default</font><font-cn>默认</font-cn>' +
+          '<briefinfo>line 1\nline 2 ]]&gt;</briefinfo></HwTheme>',
+      );
+      const icons = await entries(files.get('icons')!);
+      expect([...icons.keys()].sort()).toEqual(
+        [
+          'com.android.contacts.png',
+          'dynamic_icons/com.android.deskclock/bg.png',
+          'dynamic_icons/com.android.deskclock/hour.png',
+          'inner.zip',
+          '中文 &名.png',
+        ].sort(),
+      );
 
-    expect(await p.fs.exists(workspace)).toBe(false);
-    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
-    expect(screen.closes).toBe(1);
-    expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
-    expect(ThemeEditorUtil.isEncoding).toBe(false);
-    // The project's own file stays as it was, beside the new project copy.
-    expect(await p.fs.exists(`${project}/${start}.hwt`)).toBe(true);
-    // The record written is the one read back.
-    expect([...(await fileUtil().decodeDescription(`${themes}/海&<边.hwt`))]).toEqual([
-      ['title', 'Sea & sand'],
-      ['title-cn', '海&<边'],
-      ['author', 'Lin <x>'],
-      ['version', '10.1'],
-      ['briefinfo', 'line 1\nline 2 ]]>'],
-      ['fileas', `${themes}/海&<边.hwt`],
-    ]);
-  });
+      expect(await p.fs.exists(workspace)).toBe(false);
+      expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+      expect(screen.closes).toBe(1);
+      expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
+      expect(ThemeEditorUtil.isEncoding).toBe(false);
+      // The project's own file stays as it was, beside the new project copy.
+      expect(await p.fs.exists(`${project}/${start}.hwt`)).toBe(true);
+      // The record written is the one read back.
+      expect([...(await fileUtil().decodeDescription(`${themes}/海&<边.hwt`))]).toEqual([
+        ['title', 'Sea & sand'],
+        ['title-cn', '海&<边'],
+        ['author', 'Lin <x>'],
+        ['version', '10.1'],
+        ['briefinfo', 'line 1\nline 2 ]]>'],
+        ['fileas', `${themes}/海&<边.hwt`],
+      ]);
+    },
+  );
 
   it('loses nothing on a round trip without edits, but the description', async () => {
     const p = await device();
@@ -345,7 +360,7 @@ describe('saveHwt', () => {
   it.each(['com.huawei.unlockscreen', 'com.huawei.previewer', 'livewallpaper', 'icons'])(
     'packs module %s back into its file, whatever its name',
     async (module) => {
-      const p = await device();
+      const p = await device({ inPlace: false });
       const original = zipSync({
         'description.xml': strToU8('<HwTheme><title-cn>海</title-cn></HwTheme>'),
         [module]: zipSync({ 'layout/unlock.xml': strToU8('<u/>'), 'a.png': bytes(300, 1) }),
@@ -366,7 +381,7 @@ describe('saveHwt', () => {
   );
 
   it('packs nothing but the workspace without modules', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     const { id } = await open(
       p,
       zipSync({ 'description.xml': strToU8('<HwTheme/>'), preview: { 'a.jpg': strToU8('a') } }),
@@ -511,7 +526,7 @@ describe('saveHwt', () => {
       true,
     ],
   ])('takes the failure path on %s', async (_case, name, breakIt, projectCopyStays) => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     await p.fs.writeBytes(`${themes}/海.hwt`, strToU8('older export')).catch(() => {});
     const { id } = await open(p, theme());
     fields(name);
@@ -554,5 +569,79 @@ describe('saveHwt', () => {
     expect(text(files.get('notesOrlekTemp'))).toBe('n');
     expect(text(files.get('fonts/a.ttf'))).toBe('a');
     expect(text(files.get('OrlekTemp/b.txt'))).toBe('b');
+  });
+});
+
+describe('an export of a workspace held in place', () => {
+  /** A disk whose `failAt`-th call (creating, writing or closing an output) fails, once armed. */
+  function failingDisk(failAt: number) {
+    const state = { armed: false, calls: 0 };
+    const step = () => {
+      if (!state.armed) return;
+      if (++state.calls === failAt)
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    };
+    const disk: ZipDisk = {
+      writeFile: nodeDisk.writeFile,
+      async create(host) {
+        step();
+        const out = await nodeDisk.create(host);
+        return {
+          write: async (parts) => (step(), out.write(parts)),
+          close: async () => (step(), out.close()),
+        };
+      },
+    };
+    return { disk, state };
+  }
+
+  async function exportWith(failAt: number) {
+    const { disk, state } = failingDisk(failAt);
+    const p = await device({ zipDisk: disk });
+    await p.fs.writeBytes(`${project}/海.hwt`, strToU8('older project copy'));
+    await p.fs.writeBytes(`${themes}/海.hwt`, strToU8('older export'));
+    const { id } = await open(p, theme());
+    fields('海');
+    await p.fs.writeBytes(`${workspace}/iconsOrlekTemp/com.android.contacts.png`, bytes(50, 9));
+    state.armed = true;
+    errors();
+    await editorUtil().saveHwt('1', id, editor(p));
+    return { p, calls: state.calls };
+  }
+
+  it('keeps both earlier packages whole whichever write of the export fails', async () => {
+    const { p, calls } = await exportWith(Infinity);
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+    expect((await entries(await p.fs.readBytes(`${themes}/海.hwt`))).size).toBe(7);
+    expect(calls).toBeGreaterThanOrEqual(6);
+    for (let failAt = 1; failAt <= calls; failAt++) {
+      const { p } = await exportWith(failAt);
+      expect(
+        p.toast.shown.map((t) => t.text),
+        `write ${failAt}`,
+      ).toEqual(['存储空间不足']);
+      expect(await p.fs.readText(`${project}/海.hwt`)).toBe('older project copy');
+      expect(await p.fs.readText(`${themes}/海.hwt`)).toBe('older export');
+      expect((await p.fs.list(themes)).map((e) => e.name)).toEqual(['海.hwt']);
+      expect((await p.fs.list(project)).map((e) => e.name)).toEqual([
+        `${start}.hwt`,
+        'descriptionTemp',
+        'temps',
+        '海.hwt',
+      ]);
+      expect(await p.fs.exists(workspace)).toBe(false);
+    }
+  });
+
+  it('writes nothing when the system theme folder is missing', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    fields('海');
+    await p.fs.delete(themes, { recursive: true });
+    errors();
+    await editorUtil().saveHwt('1', id, editor(p));
+    expect(p.toast.shown.map((t) => t.text)).toEqual([exportFailed]);
+    expect(await p.fs.exists(`${project}/海.hwt`)).toBe(false);
+    expect(await p.fs.exists(workspace)).toBe(false);
   });
 });

@@ -72,6 +72,11 @@ export class ThemeEditorUtil {
       await dropMacSystemFiles(workspacePath(id));
       const entries = await fs.list(workspacePath(id));
       checkOpened(id, entries);
+      if (zip.workspaces?.isMounted(workspacePath(id))) {
+        await this.#exportMounted(id, entries);
+        await this.#exported(prefix, screen);
+        return;
+      }
       for (const entry of entries) {
         // Every folder the module stage made is packed back, whatever the module's name; the
         // package's own folders and files go in as they lie.
@@ -87,11 +92,7 @@ export class ThemeEditorUtil {
       checkOpened(id, await fs.list(workspacePath(id)), true);
       await zip.pack(workspacePath(id), projectCopy);
       await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
-      await this.deleteTemp(prefix);
-      showCenteredToast('导出成功');
-      ThemeEditorUtil.exportsDone++;
-      ThemeEditorUtil.isEncoding = false;
-      screen.close();
+      await this.#exported(prefix, screen);
     } catch (err) {
       try {
         await this.deleteTemp(prefix);
@@ -103,6 +104,33 @@ export class ThemeEditorUtil {
       screen.close();
       console.error(err);
     }
+  }
+
+  /** After a successful export: the workspace goes, the user is told, the editor closes. */
+  async #exported(prefix: string, screen: ScreenHandle): Promise<void> {
+    await this.deleteTemp(prefix);
+    showCenteredToast('导出成功');
+    ThemeEditorUtil.exportsDone++;
+    ThemeEditorUtil.isEncoding = false;
+    screen.close();
+  }
+
+  /**
+   * Exports a workspace served in place: both copies written at once from the package and what
+   * changed, unchanged entries and modules byte for byte, each copy replaced once both are whole.
+   */
+  async #exportMounted(id: number, entries: readonly DirEntry[]): Promise<void> {
+    const prefix = workspacePrefix(id);
+    const modules = entries.flatMap((entry) => {
+      const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
+      return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
+    });
+    const name = DescriptionEditorUtil.nameController.text;
+    if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
+    await platform().zip.workspaces!.exportWorkspace(workspacePath(id), modules, [
+      `${projectPath}/${name}.hwt`,
+      `${systemThemesPath}${name}.hwt`,
+    ]);
   }
 
   /**

@@ -5,7 +5,8 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { descriptionBomb } from '../../bench/descriptionBombs';
 import { FileSystemError, installPlatform, ZipError } from '../platform';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { nodeDisk } from '../platform/node/zipService';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import type { ScreenHandle } from './ScreenHandle';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
@@ -26,10 +27,11 @@ afterEach(async () => {
 });
 
 /** A device with the working tree made, the clock standing still. */
-async function device(): Promise<NodePlatform> {
+/** `inPlace: false` unpacks workspaces into files, the way of packages the index cannot serve. */
+async function device(options: NodePlatformOptions = {}): Promise<NodePlatform> {
   const dir = await mkdtemp(join(tmpdir(), 'marvane-durable-'));
   dirs.push(dir);
-  const p = createNodePlatform(dir, { nowMs: start });
+  const p = createNodePlatform(dir, { nowMs: start, ...options });
   installPlatform(p);
   await ThemeFileUtil.getInstance().createAppDir();
   return p;
@@ -160,35 +162,45 @@ describe('start-up cleaning', () => {
 
 describe('export of a workspace removed behind the editor', () => {
   it.each([
-    ['the whole workspace', ''],
-    ['one module folder', '/iconsOrlekTemp'],
-    ['the preview folder', '/preview'],
-  ])('fails by the failure path when %s is gone, replacing nothing', async (_case, gone) => {
-    const p = await device();
-    quietConsole();
-    const path = `${project}/海.hwt`;
-    await p.fs.writeBytes(path, theme('海'));
-    await p.fs.writeBytes(`${themes}/海.hwt`, theme('海'));
-    const before = await bytesOf(p, path);
-    const { id, moduleStage } = await files().decodeHwt(path, screen());
-    await moduleStage;
-    DescriptionEditorUtil.nameController.text = '海';
-    await rm(p.resolve(`${project}/temps/${id}${gone}`), { recursive: true });
+    ['the whole workspace', '', true],
+    ['one module folder', '/iconsOrlekTemp', true],
+    ['the preview folder', '/preview', true],
+    ['the whole workspace', '', false],
+    ['one module folder', '/iconsOrlekTemp', false],
+    ['the preview folder', '/preview', false],
+  ])(
+    'fails by the failure path when %s is gone, replacing nothing (in place: %s)',
+    async (_case, gone, inPlace) => {
+      const p = await device({ inPlace });
+      quietConsole();
+      const path = `${project}/海.hwt`;
+      await p.fs.writeBytes(path, theme('海'));
+      await p.fs.writeBytes(`${themes}/海.hwt`, theme('海'));
+      const before = await bytesOf(p, path);
+      const { id, moduleStage } = await files().decodeHwt(path, screen());
+      await moduleStage;
+      DescriptionEditorUtil.nameController.text = '海';
+      // In place, only the workspace's own folder lies on the disk: what is inside it goes
+      // through the app's file system, as the device's file manager removes it.
+      if (inPlace && gone !== '')
+        await p.fs.delete(`${project}/temps/${id}${gone}`, { recursive: true });
+      else await rm(p.resolve(`${project}/temps/${id}${gone}`), { recursive: true });
 
-    const editor = screen();
-    await editorUtil().saveHwt('10', id, editor);
-    expect(toasts(p)).toEqual(['导出失败,可能原因是主题本身模块文件编码有问题']);
-    expect(editor.closes).toBe(1);
-    expect(ThemeEditorUtil.isEncoding).toBe(false);
-    expect(await bytesOf(p, path)).toEqual(before);
-    expect(await bytesOf(p, `${themes}/海.hwt`)).toEqual(before);
-    expect(await p.fs.exists(`${project}/temps/${id}`)).toBe(false);
-  });
+      const editor = screen();
+      await editorUtil().saveHwt('10', id, editor);
+      expect(toasts(p)).toEqual(['导出失败,可能原因是主题本身模块文件编码有问题']);
+      expect(editor.closes).toBe(1);
+      expect(ThemeEditorUtil.isEncoding).toBe(false);
+      expect(await bytesOf(p, path)).toEqual(before);
+      expect(await bytesOf(p, `${themes}/海.hwt`)).toEqual(before);
+      expect(await p.fs.exists(`${project}/temps/${id}`)).toBe(false);
+    },
+  );
 });
 
 describe('export of a workspace removed while its modules are packed', () => {
   it('fails before the package is written', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     quietConsole();
     const path = `${project}/海.hwt`;
     await p.fs.writeBytes(path, theme('海'));
@@ -235,8 +247,28 @@ describe('a full storage', () => {
     expect(toasts(p)).toEqual([storageFull]);
   });
 
+  it('says so once on opening in place, in place of the encoding message', async () => {
+    // The deflated module of the theme is inflated into a file of the workspace, which fails.
+    const p = await device({
+      zipDisk: {
+        ...nodeDisk,
+        create: async (host) => {
+          throw Object.assign(new Error(`ENOSPC: ${host}`), { code: 'ENOSPC' });
+        },
+      },
+    });
+    quietConsole();
+    await p.fs.writeBytes(`${project}/1.hwt`, theme('海'));
+    const editor = screen();
+    const { moduleStage } = await files().decodeHwt(`${project}/1.hwt`, editor);
+    await moduleStage;
+    expect(toasts(p)).toEqual([storageFull]);
+    expect(editor.closes).toBe(1);
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
+  });
+
   it('says so once on opening, in place of the encoding message', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     quietConsole();
     await p.fs.writeBytes(`${project}/1.hwt`, theme('海'));
     vi.spyOn(p.zip, 'unpack').mockRejectedValue(full(`${project}/temps/${start}/x`));
@@ -249,7 +281,7 @@ describe('a full storage', () => {
   });
 
   it('says so once on export and keeps both earlier packages', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     quietConsole();
     const path = `${project}/海.hwt`;
     await p.fs.writeBytes(path, theme('海'));

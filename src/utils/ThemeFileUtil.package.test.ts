@@ -136,7 +136,7 @@ describe('decodeHwt', () => {
   });
 
   it('unpacks modules strictly one after another, in listing order', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     const path = await put(
       p,
       '1.hwt',
@@ -237,7 +237,7 @@ describe('decodeHwt', () => {
   });
 
   it('tells the user but closes nothing when the editor is left while a module unpacks', async () => {
-    const p = await device();
+    const p = await device({ inPlace: false });
     const path = await put(p, '1.hwt', theme());
     const unpack = p.zip.unpack.bind(p.zip);
     let leave!: () => void;
@@ -257,6 +257,34 @@ describe('decodeHwt', () => {
     await moduleStage;
     expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
     expect(screen.closes).toBe(1);
+    expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
+  });
+
+  it('tells the user but closes nothing when the editor is left during the module stage in place', async () => {
+    const p = await device();
+    const path = await put(p, '1.hwt', theme());
+    const workspaces = p.zip.workspaces!;
+    const mount = workspaces.mountModules.bind(workspaces);
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    let reached!: () => void;
+    const begun = new Promise<void>((resolve) => (reached = resolve));
+    vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
+      reached();
+      await left;
+      await mount(...args);
+    });
+    errors();
+    const screen = editor();
+    const { moduleStage } = await util().decodeHwt(path, screen);
+    await begun;
+    screen.close();
+    await ThemeEditorUtil.getInstance().deleteTemp(`${project}/temps/${start}`);
+    leave();
+    await moduleStage;
+    expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+    expect(screen.closes).toBe(1);
+    expect(workspaces.isMounted(`${project}/temps/${start}`)).toBe(false);
     expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
   });
 

@@ -1,4 +1,11 @@
-import { createZipBudget, platform, ZipError, type DirEntry, type ZipBudget } from '../platform';
+import {
+  createZipBudget,
+  platform,
+  ZipError,
+  type DirEntry,
+  type ModuleArchive,
+  type ZipBudget,
+} from '../platform';
 import { isMacSystemName } from './archiveNames';
 import { copyAtomically } from './files';
 import { readDescriptionInto } from './description';
@@ -167,7 +174,7 @@ export class ThemeFileUtil {
     const workspace = workspacePath(id);
     beginOpening(id);
     await fs.createDirectory(workspace, { recursive: true });
-    const packageStage = this.#unpackForOpening(id, path, workspace).catch(async (err: unknown) => {
+    const packageStage = this.#openPackage(id, path, workspace).catch(async (err: unknown) => {
       // A package that cannot be opened must not leave an empty editor with nothing said.
       await this.#abandon(workspace, editor, err);
       throw err;
@@ -193,6 +200,10 @@ export class ThemeFileUtil {
     const { fs } = platform();
     const workspace = workspacePath(id);
     const entries = await fs.list(workspace);
+    if (platform().zip.workspaces?.isMounted(workspace)) {
+      await this.#mountModules(id, entries, editor);
+      return;
+    }
     const opened: OpenedEntry[] = [];
     for (const entry of entries) {
       // A package zipped on a Mac carries ".DS_Store", "._" files and "__MACOSX": no modules, left
@@ -222,14 +233,57 @@ export class ThemeFileUtil {
   }
 
   /**
+   * The module stage of a workspace served in place: every module archive indexed in one call,
+   * its folder appearing where the archive was. The same checks and failure path as unpacking.
+   */
+  async #mountModules(id: number, entries: DirEntry[], editor: ScreenHandle): Promise<void> {
+    const { fs, zip } = platform();
+    const workspace = workspacePath(id);
+    const opened: OpenedEntry[] = [];
+    const modules: ModuleArchive[] = [];
+    try {
+      for (const entry of entries) {
+        if (isMacSystemName(entry.name)) continue;
+        const archive = `${workspace}/${entry.name}`;
+        if (entry.kind !== 'file' || archive.endsWith('description.xml')) {
+          opened.push({ name: entry.name, kind: entry.kind });
+          continue;
+        }
+        const folder = moduleFolderOf(archive);
+        if ((await fs.stat(folder)) !== null)
+          throw new Error(`${folder} is in the way of module ${entry.name}`);
+        modules.push({ archive, folder });
+        opened.push({ name: `${entry.name}OrlekTemp`, kind: 'directory' });
+      }
+      await zip.workspaces!.mountModules(workspace, modules, { budget: this.#budgetOf(id) });
+    } catch (err) {
+      await this.#abandon(workspace, editor, err);
+      return;
+    }
+    rememberOpening(id, opened);
+  }
+
+  /** The package stage: served in place where the runtime can, else unpacked the full way. */
+  async #openPackage(id: number, archive: string, workspace: string): Promise<void> {
+    const mounted = await platform().zip.workspaces?.mountPackage(archive, workspace, {
+      budget: this.#budgetOf(id),
+    });
+    if (!mounted) await this.#unpackForOpening(id, archive, workspace);
+  }
+
+  #budgetOf(id: number): ZipBudget {
+    let budget = openingBudgets.get(id);
+    if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
+    return budget;
+  }
+
+  /**
    * Every unpacking of one opening, the package's and each module's, goes through here. The
    * limits on size and entry count hold for the opening as a whole, not for each archive: eight
    * modules just under the limit must not fill the storage eight times over.
    */
   #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
-    let budget = openingBudgets.get(id);
-    if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
-    return platform().zip.unpack(archive, target, { budget });
+    return platform().zip.unpack(archive, target, { budget: this.#budgetOf(id) });
   }
 
   /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */

@@ -25,6 +25,12 @@ export interface MountedFileSystem extends FileSystem {
   isRemoved(path: string): boolean;
   /** The indexed record a file still is (nothing written over it), or null. */
   unchanged(path: string): Promise<EntrySpan | null>;
+  /** Shows another archive's files at its folder. */
+  mount(mount: Mount): void;
+  /** The indexed paths removed so far (tombstones), to hand to another view of the workspace. */
+  removedPaths(): string[];
+  /** Hides indexed paths removed through another view of the workspace. */
+  markRemoved(paths: Iterable<string>): void;
 }
 
 interface Child {
@@ -79,13 +85,29 @@ function build(mount: Mount): Mounted {
   return { path: key(mount.path), index: mount.index, children };
 }
 
+export interface MountOptions {
+  /**
+   * A name that listings of a mount's top folder leave out: the workspace's own files (held
+   * copies) live there, beside what the app sees.
+   */
+  privateName?: string;
+  /**
+   * The first mount's folder is a real folder of the storage: when it has gone, everything
+   * shown inside it has gone too, and nothing written brings it back.
+   */
+  realRoot?: boolean;
+}
+
 export function createMountedFileSystem(
   base: FileSystem,
   mounts: Mount[],
   codec: IndexCodec,
+  { privateName, realRoot = false }: MountOptions = {},
 ): MountedFileSystem {
   const mounted = mounts.map(build);
   const tombstones = new Set<string>();
+  const root = realRoot ? mounted[0]?.path : undefined;
+  const inRoot = (k: string) => root !== undefined && (k === root || k.startsWith(root + '/'));
 
   const hidden = (k: string) => {
     for (let p = k; ; p = parentOf(p)) {
@@ -131,7 +153,9 @@ export function createMountedFileSystem(
   }
 
   async function kindOf(path: string): Promise<EntryKind | null> {
-    return (await base.stat(path)) ?? virtual(key(path))?.kind ?? null;
+    const real = await base.stat(path);
+    if (real !== null || key(path) === root) return real;
+    return virtual(key(path))?.kind ?? null;
   }
 
   /** The indexed file at a path that nothing real shadows, or null. */
@@ -151,6 +175,8 @@ export function createMountedFileSystem(
     const parent = parentOf(key(path));
     if (await base.stat(parent)) return;
     if (virtual(parent)?.kind !== 'directory') throw new FileSystemError('NotFound', path);
+    if (inRoot(parent) && (await base.stat(root!)) !== 'directory')
+      throw new FileSystemError('NotFound', path);
     await base.createDirectory(parent, { recursive: true });
   }
 
@@ -168,6 +194,7 @@ export function createMountedFileSystem(
     const realKind = await base.stat(path);
     const v = virtualChildren(k);
     if (realKind === 'file') throw new FileSystemError('NotADirectory', path);
+    if (realKind === null && k === root) throw new FileSystemError('NotFound', path);
     if (realKind === null && !v) {
       if (virtual(k)) throw new FileSystemError('NotADirectory', path);
       throw new FileSystemError('NotFound', path);
@@ -178,8 +205,11 @@ export function createMountedFileSystem(
       if (child.file) entry.size = child.file.span.entry.size;
       merged.set(name, entry);
     }
-    if (realKind === 'directory')
-      for (const e of await base.list(path, { sizes })) merged.set(e.name, e);
+    if (realKind === 'directory') {
+      const top = privateName !== undefined && mounted.some((m) => m.path === k);
+      for (const e of await base.list(path, { sizes }))
+        if (!top || e.name !== privateName) merged.set(e.name, e);
+    }
     for (const e of [...merged.values()].sort(byName)) {
       out.push(e);
       if (recursive && e.kind === 'directory') await list(e.path, true, out, sizes);
@@ -214,6 +244,11 @@ export function createMountedFileSystem(
 
   const fs: MountedFileSystem = {
     isRemoved: (path) => hidden(key(path)),
+    mount: (m) => void mounted.push(build(m)),
+    removedPaths: () => [...tombstones],
+    markRemoved(paths) {
+      for (const p of paths) tombstones.add(key(p));
+    },
     async unchanged(path) {
       if ((await base.stat(path)) !== null) return null;
       return virtual(key(path))?.file?.span ?? null;

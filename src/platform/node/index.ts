@@ -19,11 +19,14 @@ import type {
   ToastRequest,
   ToastService,
 } from '../services';
-import type { ZipLimits } from '../Zip';
+import { defaultZipLimits, type ZipLimits } from '../Zip';
+import { withWorkspaces } from '../common/workspaceFileSystem';
+import { createWorkspaceHost, workspaceService } from '../common/workspaceHost';
+import { createNodeWorkspaceRuntime } from './nodeWorkspaceRuntime';
 import { lazyZip } from '../common/lazyZip';
 import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
 import { createNodeZipDecoder } from './zipDecoder';
-import { createNodeZipService } from './zipService';
+import { createNodeZipService, type ZipDisk } from './zipService';
 
 export { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
 
@@ -50,6 +53,13 @@ export interface NodePlatformOptions {
    */
   huaweiFolder?: boolean;
   zipLimits?: Partial<ZipLimits>;
+  /**
+   * Whether workspaces are held in place (the default) rather than unpacked into files, which
+   * stays the way for packages the index cannot serve.
+   */
+  inPlace?: boolean;
+  /** The disk calls archives are written through (a test's failing disk, say). */
+  zipDisk?: ZipDisk;
 }
 
 /** A permission service whose status the test sets; every call is counted. */
@@ -198,7 +208,9 @@ export function createNodePlatform(
   if (options.huaweiFolder ?? true) {
     mkdirSync(join(root, 'storage', 'emulated', '0', 'Huawei'), { recursive: true });
   }
-  const fs = createNodeFileSystem(root);
+  const disk = createNodeFileSystem(root);
+  // Workspaces opened in place are served through the app's file system.
+  const { fs, mounts } = withWorkspaces(disk);
   const version =
     options.version ??
     (JSON.parse(readFileSync(join(repoDir, 'package.json'), 'utf8')) as { version: string })
@@ -214,8 +226,16 @@ export function createNodePlatform(
   const packageInfo: PackageInfo = { version: async () => version };
 
   const zip = lazyZip(
-    () => createNodeZipService(fs.resolve, options.zipLimits),
-    () => createNodeZipDecoder(fs.resolve, options.zipLimits),
+    () => {
+      const service = createNodeZipService(disk.resolve, options.zipLimits, options.zipDisk);
+      if (options.inPlace === false) return service;
+      const runtime = createNodeWorkspaceRuntime(disk, disk.resolve, service, options.zipDisk);
+      const limits = { ...defaultZipLimits, ...options.zipLimits };
+      const host = createWorkspaceHost(runtime, mounts, limits);
+      mounts.onRemoved = (workspace) => void host.release(workspace);
+      return { ...service, workspaces: workspaceService(host) };
+    },
+    () => createNodeZipDecoder(disk.resolve, options.zipLimits),
   );
 
   return {

@@ -1,0 +1,320 @@
+// Workspaces held in place, the same in every runtime (on Node.js in the app's process, in the
+// browser inside the ZIP worker): the package is held and indexed, each module archive indexed
+// (a deflated one inflated once into a file of its own), the files served by a facade over the
+// storage, and an export written from the index and what the app changed.
+import { FileSystemError, type FileSystem } from '../FileSystem';
+import {
+  ZipError,
+  type ModuleArchive,
+  type WorkspaceService,
+  type ZipBudget,
+  type ZipLimits,
+} from '../Zip';
+import { childPath, pathSegments } from './devicePath';
+import { folderChanges } from './folderExport';
+import { createMountedFileSystem, type MountedFileSystem } from './mountedFileSystem';
+import type { WorkspaceMounts } from './workspaceFileSystem';
+import type { HeldFile, WorkspaceRuntime } from './workspaceRuntime';
+import { archiveEntry, planArchive, writePlan, type NewEntry } from './zipExport';
+import { METHOD_STORE, dosDateTime } from './zipFormat';
+import {
+  IndexFallback,
+  indexArchive,
+  readEntry,
+  sliceSource,
+  type ArchiveIndex,
+  type ByteSource,
+  type EntrySpan,
+  type IndexCodec,
+} from './zipIndex';
+
+/** An index as it crosses to another thread: its bytes named by file and range. */
+export interface WireIndex extends Omit<ArchiveIndex, 'source' | 'files' | 'dirs'> {
+  source: { path: string; offset: number; length: number };
+  /** Each file's path and its place in `spans`. */
+  files: [string, number][];
+  dirs: string[];
+}
+
+/** What a stage adds to a workspace's view: archives shown at folders, indexed paths hidden. */
+export interface StageResult {
+  mounts: { path: string; index: WireIndex }[];
+  removed: string[];
+}
+
+/** The workspace's own files (held copies, inflated modules) live in this folder of its top. */
+const heldFolderName = '.held';
+
+const norm = (path: string) => '/' + pathSegments(path).join('/');
+
+function toWire(index: ArchiveIndex, path: string, offset: number): WireIndex {
+  const place = new Map(index.spans.map((s, i) => [s, i]));
+  return {
+    ...index,
+    source: { path, offset, length: index.source.length },
+    files: [...index.files].map(([p, s]) => [p, place.get(s)!]),
+    dirs: [...index.dirs],
+  };
+}
+
+/** An index received from another thread, its bytes read from `source`. */
+function fromWire(wire: WireIndex, source: ByteSource): ArchiveIndex {
+  return {
+    ...wire,
+    source: sliceSource(source, wire.source.offset, wire.source.length),
+    files: new Map(wire.files.map(([p, i]) => [p, wire.spans[i]])),
+    dirs: new Set(wire.dirs),
+  };
+}
+
+interface Held {
+  facade: MountedFileSystem;
+  pkg: ArchiveIndex;
+  pkgFile: HeldFile;
+  files: HeldFile[];
+  /** Indexed modules by their folder (normalised device path). */
+  modules: Map<string, ArchiveIndex>;
+}
+
+export interface WorkspaceHost {
+  /**
+   * Package stage: holds and indexes the package at `zipPath` and serves it at `workspace` (an
+   * existing empty folder). Refuses what unpacking refuses; null when only the full unpack can
+   * serve the package (nothing is left held or counted then).
+   */
+  mountPackage(zipPath: string, workspace: string, budget?: ZipBudget): Promise<StageResult | null>;
+  /**
+   * Module stage: indexes and verifies each module archive, one after another, and serves its
+   * files at its folder; a module the index cannot serve is unpacked the full way. Files at the
+   * top that are no modules are verified too, so the stage ends with every byte checked.
+   */
+  mountModules(
+    workspace: string,
+    modules: ModuleArchive[],
+    budget?: ZipBudget,
+  ): Promise<StageResult>;
+  /**
+   * Writes the workspace as a package to every target at once: unchanged entries and modules
+   * copied verbatim, changed modules rewritten from their index. `removed` are paths hidden
+   * through another view of the workspace.
+   */
+  exportWorkspace(
+    workspace: string,
+    modules: ModuleArchive[],
+    targets: string[],
+    removed?: string[],
+  ): Promise<void>;
+  isMounted(workspace: string): boolean;
+  /** Lets go of the workspace's held files; its folder is the caller's to remove. */
+  release(workspace: string): Promise<void>;
+}
+
+export function createWorkspaceHost(
+  runtime: WorkspaceRuntime,
+  mounts: WorkspaceMounts,
+  limits: ZipLimits,
+): WorkspaceHost {
+  const held = new Map<string, Held>();
+  const { codec } = runtime;
+
+  const stateOf = (workspace: string): Held => {
+    const state = held.get(norm(workspace));
+    if (!state) throw new ZipError('Io', `The workspace ${workspace} is not open`);
+    return state;
+  };
+
+  async function release(workspace: string): Promise<void> {
+    const k = norm(workspace);
+    const state = held.get(k);
+    held.delete(k);
+    if (mounts.get(k) === state?.facade) mounts.drop(k);
+    await Promise.all((state?.files ?? []).map((f) => f.close().catch(() => undefined)));
+  }
+
+  /** The module's archive as a source of its own: a range of the package, or inflated once. */
+  async function moduleSource(
+    state: Held,
+    span: EntrySpan,
+    spare: string,
+  ): Promise<{ source: ByteSource; wire: [string, number]; stored: boolean }> {
+    if (span.entry.method === METHOD_STORE) {
+      const source = sliceSource(state.pkgFile.source, span.dataOffset, span.entry.size);
+      return { source, wire: [state.pkgFile.path, span.dataOffset], stored: true };
+    }
+    // Checked for size and CRC-32 while inflated, so the module's own pass need not check it whole.
+    const bytes = await readEntry(state.pkg, span, codec);
+    const file = await runtime.writeHeld(spare, (write) => write([bytes]));
+    state.files.push(file);
+    return { source: file.source, wire: [file.path, 0], stored: false };
+  }
+
+  async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
+    const { facade } = state;
+    await facade.writeBytes(module.archive, await facade.readBytes(module.archive));
+    await runtime.unpack(module.archive, module.folder, budget);
+    await facade.delete(module.archive);
+  }
+
+  return {
+    isMounted: (workspace) => held.has(norm(workspace)),
+    release,
+
+    async mountPackage(zipPath, workspace, budget) {
+      const spareFolder = childPath(workspace, heldFolderName);
+      await runtime.fs.createDirectory(spareFolder);
+      const pkgFile = await runtime.hold(zipPath, childPath(spareFolder, 'package'));
+      let pkg: ArchiveIndex;
+      try {
+        // Module archives are verified in their own pass, at the module stage.
+        pkg = await indexArchive(pkgFile.source, {
+          limits,
+          budget,
+          codec,
+          skip: (path) => !path.includes('/') && path !== 'description.xml',
+        });
+      } catch (err) {
+        await pkgFile.close();
+        await runtime.fs.delete(spareFolder, { recursive: true }).catch(() => undefined);
+        if (err instanceof IndexFallback) return null;
+        throw err;
+      }
+      const facade = createMountedFileSystem(runtime.fs, [{ path: workspace, index: pkg }], codec, {
+        privateName: heldFolderName,
+        realRoot: true,
+      });
+      const k = norm(workspace);
+      held.set(k, { facade, pkg, pkgFile, files: [pkgFile], modules: new Map() });
+      mounts.set(k, facade);
+      return { mounts: [{ path: workspace, index: toWire(pkg, pkgFile.path, 0) }], removed: [] };
+    },
+
+    async mountModules(workspace, modules, budget) {
+      const state = stateOf(workspace);
+      const result: StageResult = { mounts: [], removed: [] };
+      const top = childPath(workspace, '');
+      const named = new Set(modules.map((m) => m.archive.slice(top.length)));
+      // Top-level files that are no modules were left unread by the package stage.
+      for (const [path, span] of state.pkg.files)
+        if (!path.includes('/') && path !== 'description.xml' && !named.has(path))
+          await readEntry(state.pkg, span, codec);
+
+      for (const [i, module] of modules.entries()) {
+        // Left behind the stage's back (the workspace removed): the stage fails as unpacking does.
+        if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+        const span = (await state.facade.unchanged(module.archive)) ?? undefined;
+        if (span === undefined) {
+          await unpackFully(state, module, budget);
+          continue;
+        }
+        const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
+        const { source, wire, stored } = await moduleSource(state, span, spare);
+        let index: ArchiveIndex;
+        try {
+          index = await indexArchive(source, {
+            limits,
+            budget,
+            codec,
+            boundaries: true,
+            within: stored ? span.entry : undefined,
+          });
+        } catch (err) {
+          if (!(err instanceof IndexFallback)) throw err;
+          await unpackFully(state, module, budget);
+          continue;
+        }
+        state.facade.mount({ path: module.folder, index });
+        state.facade.markRemoved([module.archive]);
+        state.modules.set(norm(module.folder), index);
+        result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
+        result.removed.push(module.archive);
+      }
+      if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+      return result;
+    },
+
+    async exportWorkspace(workspace, modules, targets, removed) {
+      const state = stateOf(workspace);
+      const { facade } = state;
+      if (removed) facade.markRemoved(removed);
+      const stamp = dosDateTime(new Date());
+      const top = childPath(workspace, '');
+      const rewritten = new Map<string, NewEntry | 'unchanged'>();
+      for (const module of modules) {
+        const rel = module.archive.slice(top.length);
+        const index = state.modules.get(norm(module.folder));
+        if (!index) {
+          // Unpacked the full way: packed the full way, then taken as a changed file.
+          await runtime.pack(module.folder, module.archive);
+          continue;
+        }
+        const changes = await folderChanges(facade, module.folder, index, codec);
+        if (changes.replace.size === 0 && changes.add.length === 0) {
+          rewritten.set(rel, 'unchanged');
+          continue;
+        }
+        const plan = await planArchive(index, changes, { stamp, crc32: codec.crc32 });
+        rewritten.set(rel, archiveEntry(rel, plan));
+      }
+      const nested = new Set(modules.map((m) => m.folder.slice(top.length)));
+      const changes = await folderChanges(facade, workspace, state.pkg, codec, nested);
+      for (const [rel, change] of rewritten) {
+        if (change === 'unchanged') changes.replace.delete(rel);
+        else changes.replace.set(rel, change);
+      }
+      const plan = await planArchive(state.pkg, changes, { stamp, crc32: codec.crc32 });
+      await runtime.writeTogether(targets, (write) => writePlan(plan, [{ write }]));
+    },
+  };
+}
+
+/** The host as the ZIP service's workspaces, where host and app share one thread. */
+export function workspaceService(host: WorkspaceHost): WorkspaceService {
+  return {
+    mountPackage: async (zipPath, workspace, options) =>
+      (await host.mountPackage(zipPath, workspace, options?.budget)) !== null,
+    mountModules: async (workspace, modules, options) =>
+      void (await host.mountModules(workspace, modules, options?.budget)),
+    isMounted: (workspace) => host.isMounted(workspace),
+    exportWorkspace: (workspace, modules, targets) =>
+      host.exportWorkspace(workspace, modules, targets),
+  };
+}
+
+/**
+ * Shows a stage's result on a thread other than the host's (the browser's UI thread): the
+ * first stage makes the workspace's facade over `base`, later ones add to it. `open` gives the
+ * bytes of a held file, which nothing but the host writes.
+ */
+export async function applyStage(
+  mounts: WorkspaceMounts,
+  base: FileSystem,
+  codec: IndexCodec,
+  workspace: string,
+  stage: StageResult,
+  open: (path: string) => Promise<ByteSource>,
+): Promise<void> {
+  const sources = new Map<string, Promise<ByteSource>>();
+  const sourceOf = (path: string) => {
+    let source = sources.get(path);
+    if (!source) sources.set(path, (source = open(path)));
+    return source;
+  };
+  const indexes = await Promise.all(
+    stage.mounts.map(async (m) => ({
+      path: m.path,
+      index: fromWire(m.index, await sourceOf(m.index.source.path)),
+    })),
+  );
+  let facade = mounts.get(workspace);
+  if (!facade) {
+    const [first, ...rest] = indexes;
+    facade = createMountedFileSystem(base, first ? [first] : [], codec, {
+      privateName: heldFolderName,
+      realRoot: true,
+    });
+    indexes.splice(0, indexes.length, ...rest);
+    mounts.set(workspace, facade);
+  }
+  for (const m of indexes) facade.mount(m);
+  facade.markRemoved(stage.removed);
+}
