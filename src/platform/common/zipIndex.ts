@@ -136,41 +136,32 @@ async function readLocation(source: ByteSource): Promise<DirectoryLocation> {
   return loc;
 }
 
-/** Reads forward through a source, keeping only what is still to be used. */
+/**
+ * Reads forward through a source a chunk at a time. A range past the chunk in hand is read
+ * afresh from its start, never joined to what is left: the part re-read is at most one entry,
+ * where joining would copy (and allocate) a chunk each time.
+ */
 class Cursor {
-  private buf = new Uint8Array(0);
+  private buf: Uint8Array = new Uint8Array(0);
   private bufStart = 0;
   constructor(
     private readonly source: ByteSource,
     private readonly chunk: number,
   ) {}
 
-  /** Bytes `from` to `to` (fewer at the end); `from` never goes back. */
+  /** Bytes `from` to `to` (fewer at the end). */
   async bytes(from: number, to: number): Promise<Uint8Array> {
-    const bufEnd = this.bufStart + this.buf.length;
-    if (from < this.bufStart || from > bufEnd || from - this.bufStart > this.chunk * 4) {
-      this.buf = new Uint8Array(0);
-      this.bufStart = from;
-    } else {
-      this.buf = this.buf.subarray(from - this.bufStart);
-      this.bufStart = from;
-    }
     const want = Math.min(to, this.source.length);
-    while (this.bufStart + this.buf.length < want) {
-      const at = this.bufStart + this.buf.length;
-      const got = await this.source.read(
-        at,
-        Math.min(Math.max(this.chunk, want - at), this.source.length - at),
-      );
-      if (got.length === 0) break;
-      const joined = new Uint8Array(this.buf.length + got.length);
-      joined.set(this.buf);
-      joined.set(got, this.buf.length);
-      this.buf = joined;
+    const bufEnd = this.bufStart + this.buf.length;
+    if (from < this.bufStart || want > bufEnd) {
+      const n = Math.min(Math.max(this.chunk, want - from), this.source.length - from);
+      this.buf = n > 0 ? await this.source.read(from, n) : new Uint8Array(0);
+      this.bufStart = from;
     }
+    const at = from - this.bufStart;
     return this.buf.subarray(
-      0,
-      Math.max(0, Math.min(want, this.bufStart + this.buf.length) - from),
+      at,
+      Math.max(at, Math.min(want, this.bufStart + this.buf.length) - this.bufStart),
     );
   }
 }
@@ -305,12 +296,14 @@ async function pass(
       end = dataEnd + descriptorLength(entry, header, span.subarray(dataEnd - pos));
       if (end > source.length)
         throw new ZipError('Corrupt', `Entry "${entry.name}" is truncated`, entry.name);
+      const data = span.subarray(dataOffset - pos, dataEnd - pos);
       if (options.boundaries) {
         running = crc(span.subarray(0, start - pos), running);
         crcBefore = running;
-        running = crc(span.subarray(start - pos, end - pos), running);
+        running = crc(span.subarray(start - pos, dataOffset - pos), running);
+        running = crc(span.subarray(dataOffset - pos, end - pos), running);
       }
-      if (!skip) await inflateChecked(entry, span.subarray(dataOffset - pos, dataEnd - pos), codec);
+      if (!skip) await inflateChecked(entry, data, codec);
     } else if (entry.flags & FLAG_DESCRIPTOR) {
       const header = (await cursor.bytes(start, dataOffset)).slice();
       const after = await cursor.bytes(dataEnd, dataEnd + 24);
