@@ -17,7 +17,7 @@ import { createWebPlatform } from '../platform/web/index';
 import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
-import { runtimeCases } from './runtimeHarness';
+import { runtimeCases, runtimeFigures } from './runtimeHarness';
 
 export interface ContractResult {
   name: string;
@@ -215,6 +215,9 @@ const harness = {
       results.push({ name: 'nothing outside', ok: false, error: `OPFS top: ${after.join(', ')}` });
     return results;
   },
+
+  /** Figures of the OPFS runtime, for the benchmark. */
+  runtimeFigures,
 
   /** Checks the OPFS runtime of mounted workspaces, each case in a fresh folder of its own. */
   async runWorkspaceRuntime(): Promise<ContractResult[]> {

@@ -8,6 +8,7 @@ import { FileSystemError } from '../platform/FileSystem';
 import { createZipBudget, defaultZipLimits, ZipError } from '../platform/Zip';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from '../platform/web/opfsWorkspaceRuntime';
+import { crc32Bytewise } from '../platform/common/fastCrc32';
 
 export interface RuntimeCase {
   name: string;
@@ -288,3 +289,51 @@ export const runtimeCases: RuntimeCase[] = [
     },
   },
 ];
+
+async function medianOf(runs: number, f: () => Promise<number> | number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await f());
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}
+
+/**
+ * Figures of the runtime on a file of `size` bytes, medians of `runs`: the CRC-32 that
+ * verifies modules (MB/s, beside the bytewise table CRC), and holding a package (the copy into
+ * the spare and its snapshot, in ms, beside reading the file once).
+ */
+export async function runtimeFigures(size: number, runs: number): Promise<Record<string, number>> {
+  const fs = createOpfsFileSystem();
+  const rt = createOpfsWorkspaceRuntime(fs, defaultZipLimits);
+  const data = bytes(size, 77);
+  const mbps = (f: (d: Uint8Array) => number) =>
+    medianOf(runs, () => {
+      const t = performance.now();
+      f(data);
+      return performance.now() - t;
+    }).then((t) => size / 1e6 / (t / 1000));
+  const fast = await mbps(rt.codec.crc32);
+  const bytewise = await mbps(crc32Bytewise);
+  const base = `/harness/runtime-figures-${Date.now()}`;
+  await fs.createDirectory(`${base}/ws`, { recursive: true });
+  try {
+    await fs.writeBytes(`${base}/theme.hwt`, data);
+    let n = 0;
+    const hold = await medianOf(runs, async () => {
+      const spare = `${base}/ws/package${n++}.hwt`;
+      const t = performance.now();
+      const held = await rt.hold(`${base}/theme.hwt`, spare);
+      const ms = performance.now() - t;
+      await held.close();
+      await fs.delete(spare);
+      return ms;
+    });
+    const readOnce = await medianOf(runs, async () => {
+      const t = performance.now();
+      await (await fs.fileBlob(`${base}/theme.hwt`)).arrayBuffer();
+      return performance.now() - t;
+    });
+    return { fastCrcMBps: fast, bytewiseCrcMBps: bytewise, holdMs: hold, readOnceMs: readOnce };
+  } finally {
+    await fs.delete(base, { recursive: true }).catch(() => undefined);
+  }
+}
