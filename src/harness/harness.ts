@@ -17,6 +17,7 @@ import { createWebPlatform } from '../platform/web/index';
 import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
+import { runtimeCases, runtimeFigures } from './runtimeHarness';
 
 export interface ContractResult {
   name: string;
@@ -212,6 +213,28 @@ const harness = {
     const after = (await opfsTop()).filter((n) => n !== 'harness' || top.includes('harness'));
     if (after.join('/') !== top.join('/'))
       results.push({ name: 'nothing outside', ok: false, error: `OPFS top: ${after.join(', ')}` });
+    return results;
+  },
+
+  /** Figures of the OPFS runtime, for the benchmark. */
+  runtimeFigures,
+
+  /** Checks the OPFS runtime of mounted workspaces, each case in a fresh folder of its own. */
+  async runWorkspaceRuntime(): Promise<ContractResult[]> {
+    const fs = createOpfsFileSystem();
+    const run = `/harness/runtime-${unique()}`;
+    const results: ContractResult[] = [];
+    for (const [i, c] of runtimeCases.entries()) {
+      const base = `${run}/case${i}`;
+      try {
+        await fs.createDirectory(base, { recursive: true });
+        await c.run(base, storage);
+        results.push({ name: c.name, ok: true });
+      } catch (err) {
+        results.push({ name: c.name, ok: false, error: errorText(err) });
+      }
+    }
+    await fs.delete(run, { recursive: true }).catch(() => undefined);
     return results;
   },
 

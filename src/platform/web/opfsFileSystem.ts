@@ -63,11 +63,18 @@ export interface OpfsFileSystem extends FileSystem {
    * (thrown as it is) or of the storage, or a page closed midway, leaves a file at the path as
    * it was and no partial file under its name.
    */
-  writeInParts(
-    path: string,
-    fill: (write: (part: FilePart) => Promise<void>) => Promise<void>,
-  ): Promise<void>;
+  writeInParts(path: string, fill: FillParts): Promise<void>;
+  /**
+   * Writes the same parts to every path at once, each into a hidden sibling of its own; only
+   * once every sibling is complete and closed does each take its path's place. A failure of
+   * `fill` (thrown as it is), of any write or of any close (a full storage as `NoSpace`)
+   * replaces nothing and removes every sibling. Paths named twice are written once.
+   */
+  writeTogether(paths: string[], fill: FillParts): Promise<void>;
 }
+
+/** Hands a file's parts, in order, to `write`. */
+export type FillParts = (write: (part: FilePart) => Promise<void>) => Promise<void>;
 
 /** Whether `fs` can tell file times (the OPFS adapter, not the disk or a test double). */
 export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
@@ -529,39 +536,86 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
 
     fileBlob: readFile,
 
-    async writeInParts(path, fill) {
-      const { parent, name, segs } = split(path);
-      if (segs.length === 0) throw fail('IsADirectory', path);
-      if ((await fs.stat(path)) === 'directory') throw fail('IsADirectory', path);
-      const tmpName = hiddenTemporaryName(name);
-      const storage = async <T>(action: () => Promise<T>): Promise<T> => {
+    writeInParts(path, fill) {
+      return fs.writeTogether([path], fill);
+    },
+
+    async writeTogether(paths, fill) {
+      const storage = async <T>(path: string, action: () => Promise<T>): Promise<T> => {
         try {
           return await action();
         } catch (err) {
           throw toFileSystemError(err, path, 'IsADirectory');
         }
       };
-      const [dir, tmp] = await storage(() =>
-        inDir(parent, async (d) => [d, await d.getFileHandle(tmpName, { create: true })] as const),
-      );
-      let writable: FileSystemWritableFileStream | undefined;
-      try {
-        const out = (writable = await storage(() => tmp.createWritable()));
-        await fill(async (part) => {
-          try {
-            await out.write(part);
-          } catch (err) {
-            throw await toWriteError(err, path, part);
-          }
-        });
-        await storage(() => out.close());
-        writable = undefined;
-        await storage(() =>
-          replaceWith(dir, tmp, tmpName, name, `${key(parent)}/${swapBase(name)}`),
+      interface Sibling {
+        path: string;
+        dir: FileSystemDirectoryHandle;
+        tmp: FileSystemFileHandle;
+        tmpName: string;
+        name: string;
+        slot: string;
+        writable?: FileSystemWritableFileStream;
+        placed?: boolean;
+      }
+      const targets = [...new Map(paths.map((p) => [key(pathSegments(p)), p])).values()];
+      const siblings: Sibling[] = [];
+      /** Every sibling's work settles before the first failure is thrown: none is cut midway. */
+      const each = async (work: (s: Sibling) => Promise<void>) => {
+        const failed = (await Promise.allSettled(siblings.map(work))).find(
+          (r) => r.status === 'rejected',
         );
+        if (failed) throw failed.reason;
+      };
+      try {
+        for (const path of targets) {
+          const { parent, name, segs } = split(path);
+          if (segs.length === 0) throw fail('IsADirectory', path);
+          if ((await fs.stat(path)) === 'directory') throw fail('IsADirectory', path);
+          const tmpName = hiddenTemporaryName(name);
+          const [dir, tmp] = await storage(path, () =>
+            inDir(
+              parent,
+              async (d) => [d, await d.getFileHandle(tmpName, { create: true })] as const,
+            ),
+          );
+          const sibling: Sibling = {
+            path,
+            dir,
+            tmp,
+            tmpName,
+            name,
+            slot: `${key(parent)}/${swapBase(name)}`,
+          };
+          siblings.push(sibling);
+          sibling.writable = await storage(path, () => tmp.createWritable());
+        }
+        await fill((part) =>
+          each(async (s) => {
+            try {
+              await s.writable!.write(part);
+            } catch (err) {
+              throw await toWriteError(err, s.path, part);
+            }
+          }),
+        );
+        // The storage may refuse the bytes only when a sibling is closed (its quota is counted
+        // then): all are closed before any takes its place.
+        await each(async (s) => {
+          await storage(s.path, () => s.writable!.close());
+          s.writable = undefined;
+        });
+        for (const s of siblings) {
+          await storage(s.path, () => replaceWith(s.dir, s.tmp, s.tmpName, s.name, s.slot));
+          s.placed = true;
+        }
       } catch (err) {
-        await writable?.abort().catch(() => undefined);
-        await dir.removeEntry(tmpName).catch(() => undefined);
+        await Promise.all(
+          siblings.map(async (s) => {
+            await s.writable?.abort().catch(() => undefined);
+            if (!s.placed) await s.dir.removeEntry(s.tmpName).catch(() => undefined);
+          }),
+        );
         throw err;
       }
     },
