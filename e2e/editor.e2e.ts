@@ -263,6 +263,18 @@ test('while exporting the pages take no touches and neither Back nor the chevron
     }),
   });
   await openProject(page, '导出中测试');
+  // Copying the package takes little time now: the storage is made slow to close each file
+  // the export writes, so the exporting state lasts long enough to be tried.
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  for (const worker of page.workers())
+    await worker.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = proto.close;
+      proto.close = async function (this: FileSystemWritableFileStream) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return close.call(this);
+      };
+    });
   const box = (await field(page, '中文名').boundingBox())!;
   await exportButton(page).click();
   await expect(page.locator('.mv-editor-exporting')).toBeVisible();
@@ -455,7 +467,13 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
 
   const cell = page.locator('[data-grid="static"] .mv-editor-icon-cell').first();
   const path = (await cell.getAttribute('data-path'))!;
-  const old = (await readDeviceFile(page, path))!;
+  // The picture as the grid shows it: the workspace serves it from the package, not a file.
+  const shown = () =>
+    cell.locator('img').evaluate(async (img: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+      return Array.from(bytes);
+    });
+  const old = Uint8Array.from(await shown());
   await cell.click();
   await waitForDialogs(page, 1);
   await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
@@ -464,7 +482,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
     buffer: Buffer.from(png(8, 8, [0, 0, 0])),
   });
   await expect(toast(page, '请导入png格式的图标')).toBeVisible();
-  expect(Buffer.from((await readDeviceFile(page, path))!).equals(Buffer.from(old))).toBe(true);
+  expect(Buffer.from(await shown()).equals(Buffer.from(old))).toBe(true);
 
   // A new picture of exactly the old length: still shown, in the grid and in the open dialog.
   const same = png(24, 24, [0, 250, 250], old.length);

@@ -195,3 +195,29 @@ export async function makeDeviceFolder(page: Page, path: string): Promise<void> 
     }
   }, path);
 }
+
+type AppFs = {
+  stat(path: string): Promise<'file' | 'directory' | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+};
+
+/** What the app's own file system says is at `path` (a workspace is served in place). */
+export async function appKind(page: Page, path: string): Promise<'file' | 'directory' | null> {
+  return page.evaluate(
+    (p) => (globalThis as unknown as { __marvaneFs: AppFs }).__marvaneFs.stat(p),
+    path,
+  );
+}
+
+/** A file's bytes as the app's own file system reads them, or null when there is none. */
+export async function readAppFile(page: Page, path: string): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(async (p) => {
+    try {
+      const fs = (globalThis as unknown as { __marvaneFs: AppFs }).__marvaneFs;
+      return Array.from(await fs.readBytes(p));
+    } catch {
+      return null;
+    }
+  }, path);
+  return bytes === null ? null : Uint8Array.from(bytes);
+}

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import JSZip from 'jszip';
 import {
+  appKind,
   listDevice,
   makeDeviceFolder,
   readDeviceFile,
@@ -208,8 +209,8 @@ test('a card without a readable description opens by its path, or fails as a bro
   for (const title of ['中文名', '英文名', '作者名', '主题简介'])
     await expect(field(page, title)).toHaveValue('');
   const [workspace] = (await deviceList(page, tempsPath)).filter((n) => /^\d+$/.test(n));
-  expect(await deviceKind(page, `${tempsPath}/${workspace}/iconsOrlekTemp`)).toBe('directory');
-  expect(await deviceKind(page, `${tempsPath}/${workspace}/preview/a.png`)).toBe('file');
+  expect(await appKind(page, `${tempsPath}/${workspace}/iconsOrlekTemp`)).toBe('directory');
+  expect(await appKind(page, `${tempsPath}/${workspace}/preview/a.png`)).toBe('file');
   await page.locator('.mv-editor-back').click();
   await expect(editor(page)).toHaveCount(0);
   await expect.poll(() => deviceList(page, tempsPath)).toEqual([]);

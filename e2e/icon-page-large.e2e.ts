@@ -57,13 +57,16 @@ test('a 2,500-icon page: both counts right on their first frame; a replacement d
     const grid = view.querySelector<HTMLElement>('[data-grid="static"]')!;
     view.scrollTop = grid.offsetTop + (grid.clientWidth / 3) * Math.floor(2000 / 3);
   });
-  // The cell in the middle of the view.
-  const path = await page3(page).evaluate((view) => {
-    const box = view.getBoundingClientRect();
-    const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return at?.closest('.mv-editor-icon-cell')?.getAttribute('data-path') ?? null;
-  });
-  expect(path).not.toBeNull();
+  // The cell in the middle of the view, once the grid has drawn the rows scrolled to (it
+  // measures in the next animation frame).
+  const middleCell = () =>
+    page3(page).evaluate((view) => {
+      const box = view.getBoundingClientRect();
+      const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return at?.closest('.mv-editor-icon-cell')?.getAttribute('data-path') ?? null;
+    });
+  await expect.poll(middleCell).not.toBeNull();
+  const path = await middleCell();
   const target = page.locator(`.mv-editor-icon-cell[data-path="${path}"]`);
   await expect(target).toBeInViewport();
   const before = await scrollTop(page);

@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
-import { listDevice, pickFromComputer, readDeviceFile, tapBackdrop } from './helpers';
+import { listDevice, pickFromComputer, readAppFile, readDeviceFile, tapBackdrop } from './helpers';
 import {
   openApp,
   openDialog,
@@ -127,9 +127,9 @@ test.describe('a full storage', () => {
     await tabButton(page, '图标').click();
     const cell = page.locator('[data-grid="static"] .mv-editor-icon-cell').first();
     const iconPath = (await cell.getAttribute('data-path'))!;
-    const oldIcon = await readDeviceFile(page, iconPath);
+    const oldIcon = await readAppFile(page, iconPath);
     const wallpaperPath = iconPath.replace(/iconsOrlekTemp\/.*$/, 'wallpaper/home_wallpaper_0.jpg');
-    const oldWallpaper = await readDeviceFile(page, wallpaperPath);
+    const oldWallpaper = await readAppFile(page, wallpaperPath);
     await fillStorage(page, 0);
 
     await cell.click();
@@ -145,7 +145,7 @@ test.describe('a full storage', () => {
     );
     await expectSaidOnce(page);
     await expect(toast(page, '替换成功')).toHaveCount(0);
-    expect(same(await readDeviceFile(page, iconPath), oldIcon)).toBe(true);
+    expect(same(await readAppFile(page, iconPath), oldIcon)).toBe(true);
     await tapBackdrop(page);
     await waitForDialogs(page, 0);
     await expect(toast(page, storageFull)).toHaveCount(0, { timeout: 5_000 });
@@ -162,7 +162,7 @@ test.describe('a full storage', () => {
       },
     );
     await expectSaidOnce(page);
-    expect(same(await readDeviceFile(page, wallpaperPath), oldWallpaper)).toBe(true);
+    expect(same(await readAppFile(page, wallpaperPath), oldWallpaper)).toBe(true);
   });
 
   // Opening and export fail inside the ZIP worker, which reports a full storage as a NoSpace

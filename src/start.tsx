@@ -37,6 +37,9 @@ installPlatform(
     storage.roots,
   ),
 );
+// Browser tests look at a workspace as the app sees it: it is served in place, not unpacked.
+if (import.meta.env.MODE === 'test')
+  (globalThis as { __marvaneFs?: unknown }).__marvaneFs = platform().fs;
 // The phone is set up before the app starts on it.
 await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
   console.error(err),

@@ -4,6 +4,7 @@ import type { Platform } from '../index';
 import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
 import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
+import { withWorkspaces } from '../common/workspaceFileSystem';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import type { StorageRoots } from './storageRoots';
 import { createEmulatedPermission } from './permission';
@@ -57,11 +58,13 @@ export function createWebPlatform(
   roots?: StorageRoots,
 ): Platform {
   const hooks = { ...headless, ...device };
-  const fs = createOpfsFileSystem(roots);
+  const storage = createOpfsFileSystem(roots);
+  // Workspaces the ZIP worker holds in place are served through the app's file system.
+  const { fs, mounts } = withWorkspaces(storage);
 
   const zip = lazyZip(
-    () => createWebZipService(undefined, roots),
-    () => createZipDecoder(fs),
+    () => createWebZipService(undefined, roots, { fs: storage, mounts }),
+    () => createZipDecoder(storage),
   );
 
   const assets: AssetBundle = {

@@ -1,12 +1,54 @@
-import { defaultZipLimits, type ZipBudget, type ZipLimits, type ZipService } from '../Zip';
+import {
+  defaultZipLimits,
+  type WorkspaceService,
+  type ZipBudget,
+  type ZipLimits,
+  type ZipService,
+} from '../Zip';
+import type { WorkspaceMounts } from '../common/workspaceFileSystem';
+import { applyStage, type StageResult } from '../common/workspaceHost';
+import type { ByteSource } from '../common/zipIndex';
+import { toFileSystemError } from './errors';
+import { webIndexCodec } from './indexCodec';
+import type { OpfsFileSystem } from './opfsFileSystem';
 import type { StorageRoots } from './storageRoots';
 import { fromWire, type ZipRequest, type ZipResponse } from './zipProtocol';
 
 type Pending = { resolve: (res: ZipResponse) => void; reject: (err: Error) => void };
 type Request = ZipRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
-/** ZIP service whose work runs in a Web Worker reading and writing OPFS itself. */
-export function createWebZipService(limits?: Partial<ZipLimits>, roots?: StorageRoots): ZipService {
+/** The UI thread's view of workspaces the worker holds in place. */
+export interface UiWorkspaces {
+  /** The storage beneath, as the UI thread reaches it. */
+  fs: OpfsFileSystem;
+  mounts: WorkspaceMounts;
+}
+
+/** A held file of the worker, read on this thread through a snapshot nothing else changes. */
+async function snapshot(fs: OpfsFileSystem, path: string): Promise<ByteSource> {
+  const file = await fs.fileBlob(path);
+  return {
+    length: file.size,
+    async read(offset, length) {
+      try {
+        return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+      } catch (err) {
+        throw toFileSystemError(err, path);
+      }
+    },
+  };
+}
+
+/**
+ * ZIP service whose work runs in a Web Worker reading and writing OPFS itself. With `ui`, it
+ * also holds workspaces in place: the worker indexes and exports them, and each stage's index
+ * reaches this thread in one message, where `ui.mounts` serves it to the app.
+ */
+export function createWebZipService(
+  limits?: Partial<ZipLimits>,
+  roots?: StorageRoots,
+  ui?: UiWorkspaces,
+): ZipService {
   const lim: ZipLimits = { ...defaultZipLimits, ...limits };
   const pending = new Map<number, Pending>();
   /** The last unpacking of each budget: the next one waits for it to have counted. */
@@ -48,34 +90,95 @@ export function createWebZipService(limits?: Partial<ZipLimits>, roots?: Storage
     });
   }
 
-  const settle = (res: ZipResponse) => {
-    if (!res.ok) throw fromWire(res.error);
-  };
+  /**
+   * Sends a request that counts against `budget`. The worker checks against what the budget
+   * holds when the request is sent, so the requests of one budget go one after another.
+   */
+  function counted(
+    budget: ZipBudget | undefined,
+    request: (shared?: ZipBudget) => Request,
+  ): Promise<ZipResponse> {
+    if (!budget) return send(request()).then((res) => (settle(res), res));
+    const run = async () => {
+      const { limits: budgetLimits, usedBytes, usedEntries } = budget;
+      const res = await send(request({ limits: budgetLimits, usedBytes, usedEntries }));
+      if (res.counted) {
+        budget.usedBytes += res.counted.bytes;
+        budget.usedEntries += res.counted.entries;
+      }
+      settle(res);
+      return res;
+    };
+    const before = lastOfBudget.get(budget);
+    const result = before ? before.then(run, run) : run();
+    lastOfBudget.set(
+      budget,
+      result.catch(() => undefined),
+    );
+    return result;
+  }
 
-  return {
-    unpack(zipPath, targetDir, options) {
-      const budget = options?.budget;
-      if (!budget) return send({ op: 'unpack', zipPath, targetDir, limits: lim }).then(settle);
-      // The worker checks against what the budget holds when the request is sent, so the
-      // unpackings of one budget go one after another.
-      const run = async () => {
-        const { limits: budgetLimits, usedBytes, usedEntries } = budget;
-        const shared = { limits: budgetLimits, usedBytes, usedEntries };
-        const res = await send({ op: 'unpack', zipPath, targetDir, limits: lim, shared });
-        if (res.counted) {
-          budget.usedBytes += res.counted.bytes;
-          budget.usedEntries += res.counted.entries;
-        }
-        settle(res);
-      };
-      const before = lastOfBudget.get(budget);
-      const result = before ? before.then(run, run) : run();
-      lastOfBudget.set(
-        budget,
-        result.catch(() => undefined),
-      );
-      return result;
+  const service: ZipService = {
+    async unpack(zipPath, targetDir, options) {
+      await counted(options?.budget, (shared) => ({
+        op: 'unpack',
+        zipPath,
+        targetDir,
+        limits: lim,
+        shared,
+      }));
     },
     pack: (sourceDir, zipPath) => send({ op: 'pack', sourceDir, zipPath }).then(settle),
   };
+  if (ui) service.workspaces = uiWorkspaces(ui, lim, send, counted);
+  return service;
 }
+
+function uiWorkspaces(
+  ui: UiWorkspaces,
+  limits: ZipLimits,
+  send: (request: Request) => Promise<ZipResponse>,
+  counted: (
+    budget: ZipBudget | undefined,
+    request: (shared?: ZipBudget) => Request,
+  ) => Promise<ZipResponse>,
+): WorkspaceService {
+  const show = (workspace: string, stage: StageResult) =>
+    applyStage(ui.mounts, ui.fs, webIndexCodec, workspace, stage, (path) => snapshot(ui.fs, path));
+  // Removing the workspace's folder lets go of what the worker holds for it.
+  ui.mounts.onRemoved = (workspace) =>
+    void send({ op: 'release', workspace }).catch(() => undefined);
+  return {
+    async mountPackage(zipPath, workspace, options) {
+      const res = await counted(options?.budget, (shared) => ({
+        op: 'mountPackage',
+        zipPath,
+        workspace,
+        limits,
+        shared,
+      }));
+      if (!res.ok || !res.stage) return false;
+      await show(workspace, res.stage);
+      return true;
+    },
+    async mountModules(workspace, modules, options) {
+      const res = await counted(options?.budget, (shared) => ({
+        op: 'mountModules',
+        workspace,
+        modules,
+        limits,
+        shared,
+      }));
+      if (res.ok && res.stage) await show(workspace, res.stage);
+    },
+    isMounted: (workspace) => ui.mounts.get(workspace) !== undefined,
+    async exportWorkspace(workspace, modules, targets) {
+      const removed = ui.mounts.get(workspace)?.removedPaths() ?? [];
+      settle(await send({ op: 'exportWorkspace', workspace, modules, targets, removed }));
+    },
+  };
+}
+
+const settle = (res: ZipResponse) => {
+  if (!res.ok) throw fromWire(res.error);
+};

@@ -1,7 +1,14 @@
 // Messages between the UI thread and the ZIP worker. Errors cross as plain data and are rebuilt
 // on the UI thread, so callers see the same ZipError / FileSystemError codes as on Node.
 import { FileSystemError, type FileSystemErrorCode } from '../FileSystem';
-import { ZipError, type ZipBudget, type ZipErrorCode, type ZipLimits } from '../Zip';
+import {
+  ZipError,
+  type ModuleArchive,
+  type ZipBudget,
+  type ZipErrorCode,
+  type ZipLimits,
+} from '../Zip';
+import type { StageResult } from '../common/workspaceHost';
 import type { StorageRoots } from './storageRoots';
 
 /** What one unpacking counted against its limits, to add to the UI thread's budget. */
@@ -22,6 +29,32 @@ export type ZipRequest = (
       shared?: ZipBudget;
     }
   | { id: number; op: 'pack'; sourceDir: string; zipPath: string }
+  | {
+      id: number;
+      op: 'mountPackage';
+      zipPath: string;
+      workspace: string;
+      limits: ZipLimits;
+      shared?: ZipBudget;
+    }
+  | {
+      id: number;
+      op: 'mountModules';
+      workspace: string;
+      modules: ModuleArchive[];
+      limits: ZipLimits;
+      shared?: ZipBudget;
+    }
+  | {
+      id: number;
+      op: 'exportWorkspace';
+      workspace: string;
+      modules: ModuleArchive[];
+      targets: string[];
+      /** Indexed paths the UI thread removed, which the worker's view must hide too. */
+      removed: string[];
+    }
+  | { id: number; op: 'release'; workspace: string }
 ) & { roots?: StorageRoots };
 
 export type WireError =
@@ -31,7 +64,7 @@ export type WireError =
 
 /** `counted` is there once an unpacking has passed its checks, whether it then fails or not. */
 export type ZipResponse =
-  | { id: number; ok: true; counted?: Counted }
+  | { id: number; ok: true; counted?: Counted; stage?: StageResult | null }
   | { id: number; ok: false; error: WireError; counted?: Counted };
 
 export function toWire(err: unknown): WireError {
