@@ -25,6 +25,11 @@ export interface MountedFileSystem extends FileSystem {
   isRemoved(path: string): boolean;
   /** The indexed record a file still is (nothing written over it), or null. */
   unchanged(path: string): Promise<EntrySpan | null>;
+  /**
+   * What lies for real in the storage beneath `folder`, at any depth, depth-first by name (the
+   * workspace's own files left out): everything written since the archives were indexed.
+   */
+  realEntries(folder: string): Promise<DirEntry[]>;
   /** Shows another archive's files at its folder. */
   mount(mount: Mount): void;
   /** The indexed paths removed so far (tombstones), to hand to another view of the workspace. */
@@ -184,14 +189,16 @@ export function createMountedFileSystem(
     if ((await kindOf(path)) === 'directory') throw new FileSystemError('IsADirectory', path);
   }
 
+  /** `unreal`: the folder is known to have nothing real (its parent has none), so no call asks. */
   async function list(
     path: string,
     recursive: boolean,
     out: DirEntry[],
     sizes = false,
+    unreal = false,
   ): Promise<void> {
     const k = key(path);
-    const realKind = await base.stat(path);
+    const realKind = unreal ? null : await base.stat(path);
     const v = virtualChildren(k);
     if (realKind === 'file') throw new FileSystemError('NotADirectory', path);
     if (realKind === null && k === root) throw new FileSystemError('NotFound', path);
@@ -212,7 +219,8 @@ export function createMountedFileSystem(
     }
     for (const e of [...merged.values()].sort(byName)) {
       out.push(e);
-      if (recursive && e.kind === 'directory') await list(e.path, true, out, sizes);
+      if (recursive && e.kind === 'directory')
+        await list(e.path, true, out, sizes, realKind === null);
     }
   }
 
@@ -244,6 +252,13 @@ export function createMountedFileSystem(
 
   const fs: MountedFileSystem = {
     isRemoved: (path) => hidden(key(path)),
+    async realEntries(folder) {
+      if ((await base.stat(folder)) !== 'directory') return [];
+      const all = await base.list(folder, { recursive: true });
+      if (privateName === undefined) return all;
+      const held = mounted.map((m) => `${m.path === '/' ? '' : m.path}/${privateName}/`);
+      return all.filter((e) => !held.some((h) => `${key(e.path)}/`.startsWith(h)));
+    },
     mount: (m) => void mounted.push(build(m)),
     removedPaths: () => [...tombstones],
     markRemoved(paths) {
