@@ -109,10 +109,15 @@ export interface WorkspaceHost {
   release(workspace: string): Promise<void>;
 }
 
+/**
+ * `crossing`: the stages' indexes go to another thread (the browser's worker); where host and
+ * app share one, the results carry no indexes.
+ */
 export function createWorkspaceHost(
   runtime: WorkspaceRuntime,
   mounts: WorkspaceMounts,
   limits: ZipLimits,
+  crossing = false,
 ): WorkspaceHost {
   const held = new Map<string, Held>();
   const { codec } = runtime;
@@ -185,6 +190,7 @@ export function createWorkspaceHost(
       const k = norm(workspace);
       held.set(k, { facade, pkg, pkgFile, files: [pkgFile], modules: new Map() });
       mounts.set(k, facade);
+      if (!crossing) return { mounts: [], removed: [] };
       return { mounts: [{ path: workspace, index: toWire(pkg, pkgFile.path, 0) }], removed: [] };
     },
 
@@ -225,7 +231,8 @@ export function createWorkspaceHost(
         state.facade.mount({ path: module.folder, index });
         state.facade.markRemoved([module.archive]);
         state.modules.set(norm(module.folder), index);
-        result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
+        if (crossing)
+          result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
         result.removed.push(module.archive);
       }
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);

@@ -21,7 +21,7 @@ function hostFor(req: WorkspaceRequest): WorkspaceHost {
   const fs = createOpfsFileSystem(req.roots);
   const limits = 'limits' in req ? req.limits : undefined;
   const { mounts } = withWorkspaces(fs);
-  host = createWorkspaceHost(createOpfsWorkspaceRuntime(fs, limits!), mounts, limits!);
+  host = createWorkspaceHost(createOpfsWorkspaceRuntime(fs, limits!), mounts, limits!, true);
   return host;
 }
 
