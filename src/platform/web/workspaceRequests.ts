@@ -2,7 +2,7 @@
 // holds each open workspace's files and index from one request to the next.
 import { withWorkspaces } from '../common/workspaceFileSystem';
 import { createWorkspaceHost, type StageResult, type WorkspaceHost } from '../common/workspaceHost';
-import type { ZipBudget } from '../Zip';
+import { defaultZipLimits, type ZipBudget } from '../Zip';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from './opfsWorkspaceRuntime';
 import type { Counted, ZipRequest } from './zipProtocol';
@@ -19,9 +19,9 @@ function hostFor(req: WorkspaceRequest): WorkspaceHost {
   // The storage is fixed for the page's life (attaching a folder restarts it), and so are the
   // limits; the worker's own view of each workspace hides what the UI thread reports removed.
   const fs = createOpfsFileSystem(req.roots);
-  const limits = 'limits' in req ? req.limits : undefined;
+  const limits = 'limits' in req ? req.limits : defaultZipLimits;
   const { mounts } = withWorkspaces(fs);
-  host = createWorkspaceHost(createOpfsWorkspaceRuntime(fs, limits!), mounts, limits!, true);
+  host = createWorkspaceHost(createOpfsWorkspaceRuntime(fs, limits), mounts, limits, true);
   return host;
 }
 
