@@ -16,6 +16,7 @@ import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { ThemeFileUtil } from './ThemeFileUtil';
+import { removeWorkspaceOnceFree, trackStages } from './workspaceRemoval';
 
 /** Holds the next read of a held file until the test lets it go (a stage caught mid-way). */
 const gate = vi.hoisted(() => ({
@@ -306,6 +307,7 @@ const iconFiles = (duplicates: boolean): Files => [
   ['com.android.phone.png', picture(30, 2)],
   ['dynamic_icons/com.android.deskclock/hour.png', picture(9, 3)],
   ['图标/微信.png', picture(5, 4)],
+  ['dynamic_icons/com.android.deskclock/bg.png', new Uint8Array(0)],
 ];
 const systemUiFiles: Files = [['theme.xml', strToU8('<theme>' + 'x'.repeat(300) + '</theme>')]];
 
@@ -510,11 +512,11 @@ const goodModule = () =>
 const atPackage = (entries: RawEntry[]) =>
   rawZip([...baseEntries, ...entries, { name: 'icons', data: goodModule() }]);
 /** A good package whose icons module is `module`, beside another good module. */
-const atModule = (module: Uint8Array) =>
+const atModule = (module: Uint8Array, deflate = false) =>
   rawZip([
     ...baseEntries,
     { name: 'com.android.systemui', data: goodModule() },
-    { name: 'icons', data: module },
+    { name: 'icons', data: module, deflate },
   ]);
 
 interface Outcome {
@@ -589,6 +591,57 @@ function contents(zip: Uint8Array): Map<string, string> {
   }
   return out;
 }
+
+describe('an export held in place and one unpacked', () => {
+  it('give the same package: edits in the package and a module, Mac system files dropped', async () => {
+    const mac: RawEntry[] = [
+      { name: '.DS_Store', data: 'mac' },
+      { name: '__MACOSX/._icons', data: 'mac' },
+      { name: 'preview/._cover.jpg', data: 'mac' },
+    ];
+    const pkg = rawZip([
+      ...baseEntries,
+      ...mac,
+      {
+        name: 'icons',
+        data: rawZip([
+          { name: iconName, data: picture(20, 3), descriptor: true },
+          { name: '.DS_Store', data: 'mac' },
+          { name: 'dynamic_icons/._hour.png', data: 'mac', deflate: true },
+        ]),
+        deflate: true,
+      },
+    ]);
+    const exports = [];
+    for (const inPlace of [true, false]) {
+      const { p, id } = await openOneWay(pkg, inPlace);
+      expect(p.zip.workspaces!.isMounted(workspace)).toBe(inPlace);
+      for (const [target, seed] of [
+        [`iconsOrlekTemp/${iconName}`, 50],
+        ['wallpaper/home_wallpaper_0.jpg', 51],
+      ] as const) {
+        await p.fs.writeBytes(`${project}/picked.png`, picture(4, seed));
+        await copyAtomically(`${project}/picked.png`, `${workspace}/${target}`);
+      }
+      fields('海');
+      await editorUtil().saveHwt('1', id, screen());
+      expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
+      const copy = await p.fs.readBytes(`${themes}/海.hwt`);
+      await expectIntact(copy, 'the export');
+      exports.push(contents(copy));
+    }
+    expect(exports[0]).toEqual(exports[1]);
+    expect([...exports[0].keys()].sort()).toEqual(
+      [
+        'icons//com.android.contacts.png',
+        'preview/cover.jpg',
+        'wallpaper/home_wallpaper_0.jpg',
+      ].sort(),
+    );
+    expect(exports[0].get('wallpaper/home_wallpaper_0.jpg')).toBe(sha(picture(4, 51)));
+    expect(exports[0].get(`icons//${iconName}`)).toBe(sha(picture(4, 50)));
+  });
+});
 
 describe('what the index cannot serve goes the full-unpack way', () => {
   const noDescriptor = (entries: RawEntry[], name: string) =>
@@ -690,13 +743,21 @@ describe('what the index cannot serve goes the full-unpack way', () => {
     }
     expect(held.outcome.toasts).toEqual([]);
     expect(held.outcome.listing).not.toBeNull();
+    // Served either way, it takes an icon replaced and exports.
     const { p, id } = held;
+    const icon = level === 'package' ? iconName : 'a.png';
+    const picked = `${project}/picked.png`;
+    await p.fs.writeBytes(picked, picture(3, 77));
+    await copyAtomically(picked, `${workspace}/iconsOrlekTemp/${icon}`);
     fields('海');
     await editorUtil().saveHwt('1', id, screen());
     expect(p.toast.shown.map((t) => t.text)).toEqual([exported]);
     const copy = await p.fs.readBytes(`${themes}/海.hwt`);
     await expectIntact(copy, 'the export');
-    expect(contents(copy)).toEqual(contents(pkg));
+    const want = contents(pkg).set(`icons//${icon}`, sha(picture(3, 77)));
+    expect(contents(copy)).toEqual(want);
+    expect(await p.fs.exists(workspace)).toBe(false);
+    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
   });
 });
 
@@ -756,7 +817,7 @@ describe('hostile packages are refused as before', () => {
   const rows: [string, Uint8Array, NodePlatformOptions['zipLimits']?][] = [
     ...hostile.flatMap(([what, entries]) => [
       [`${what}, in the package`, atPackage(entries)] as [string, Uint8Array],
-      [`${what}, in a module`, atModule(rawZip(entries))] as [string, Uint8Array],
+      [`${what}, in a module`, atModule(rawZip(entries), true)] as [string, Uint8Array],
     ]),
     ...limits,
   ];
@@ -785,19 +846,43 @@ describe('hostile packages are refused as before', () => {
 });
 
 describe('leaving while the workspace opens', () => {
-  it.each(['package', 'module'] as const)(
-    'leaves no workspace and holds nothing when left during the %s stage',
-    async (stage) => {
+  type Package = 'stored modules' | 'deflated modules' | 'a package the index cannot serve';
+  const rows: ['package' | 'module', Package, 'deleteTemp' | 'the editor'][] = [
+    ['package', 'stored modules', 'deleteTemp'],
+    ['module', 'stored modules', 'deleteTemp'],
+    ['module', 'deflated modules', 'deleteTemp'],
+    ['package', 'deflated modules', 'the editor'],
+    ['module', 'deflated modules', 'the editor'],
+    // Unpacked the full way, which makes its target folder again: the editor removes it once more.
+    ['package', 'a package the index cannot serve', 'the editor'],
+  ];
+
+  it.each(rows)(
+    'leaves no workspace and holds nothing when left during the %s stage (%s, through %s)',
+    async (stage, kind, way) => {
       const p = await device();
       const file = `${project}/${start}.hwt`;
-      await p.fs.writeBytes(file, await makeTheme(raw({ deflate: true }), raw({})));
+      const pkg =
+        kind === 'a package the index cannot serve'
+          ? tamper(atPackage([{ name: 'preview/x.jpg', data: 'x' }]), 'preview/x.jpg', {
+              flags: 0x08,
+            })
+          : await makeTheme(raw({ deflate: kind === 'deflated modules' }), raw({}));
+      await p.fs.writeBytes(file, pkg);
       let reached!: () => void;
       const begun = new Promise<void>((resolve) => (reached = resolve));
       let leave!: () => void;
       const until = new Promise<void>((resolve) => (leave = resolve));
-      // The next read of a held file waits: the stage is caught inside its work on the package.
+      // The stage is caught inside its work: the next read of a held file waits, or the unpack.
       const workspaces = p.zip.workspaces!;
-      if (stage === 'package') gate.next = { reached, until };
+      if (kind === 'a package the index cannot serve') {
+        const unpack = p.zip.unpack.bind(p.zip);
+        vi.spyOn(p.zip, 'unpack').mockImplementation(async (...args) => {
+          reached();
+          await until;
+          await unpack(...args);
+        });
+      } else if (stage === 'package') gate.next = { reached, until };
       else {
         const mount = workspaces.mountModules.bind(workspaces);
         vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
@@ -807,16 +892,27 @@ describe('leaving while the workspace opens', () => {
       }
       errors();
       const editor = screen();
-      const { packageStage, moduleStage } = await fileUtil().decodeHwt(file, editor);
+      const { id, packageStage, moduleStage } = await fileUtil().decodeHwt(file, editor);
+      trackStages(id, [packageStage, moduleStage]);
       await begun;
       editor.close();
-      await editorUtil().deleteTemp(workspace);
-      leave();
+      if (way === 'deleteTemp') {
+        await editorUtil().deleteTemp(workspace);
+        leave();
+      } else {
+        const removal = removeWorkspaceOnceFree(id);
+        await vi.waitFor(async () => expect(await p.fs.exists(workspace)).toBe(false));
+        leave();
+        await removal;
+      }
       await Promise.allSettled([packageStage, moduleStage]);
       expect(workspaces.isMounted(workspace)).toBe(false);
       expect(await p.fs.exists(workspace)).toBe(false);
       expect(await p.fs.list(`${project}/temps`)).toEqual([]);
-      expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
+      // Held in place, the stage fails on the removed workspace; the full unpack makes the folder
+      // again and finishes in it, unseen, until the editor's second removal.
+      const served = kind !== 'a package the index cannot serve';
+      expect(p.toast.shown.map((t) => t.text)).toEqual(served ? [unpackFailed] : []);
       expect(editor.closes).toBe(1);
     },
   );
