@@ -48,6 +48,31 @@ vi.mock('../platform/node/indexedFiles', async (importOriginal) => {
   };
 });
 
+/** Holds the next removal on the disk until the test lets it go (a removal under way). */
+const removalGate = vi.hoisted(() => ({
+  next: null as null | { reached: () => void; until: Promise<void> },
+}));
+vi.mock('../platform/node/nodeFileSystem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/node/nodeFileSystem')>();
+  return {
+    ...real,
+    createNodeFileSystem(...args: Parameters<typeof real.createNodeFileSystem>) {
+      const fs = real.createNodeFileSystem(...args);
+      const remove = fs.delete.bind(fs);
+      fs.delete = async (path, options) => {
+        const stop = removalGate.next;
+        if (stop) {
+          removalGate.next = null;
+          stop.reached();
+          await stop.until;
+        }
+        return remove(path, options);
+      };
+      return fs;
+    },
+  };
+});
+
 const project = '/storage/emulated/0/OrlekTheme/project';
 const themes = '/storage/emulated/0/Huawei/Themes';
 const start = 1_700_000_000_000;
@@ -64,6 +89,7 @@ const dirs: string[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   gate.next = null;
+  removalGate.next = null;
   ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
@@ -916,4 +942,39 @@ describe('leaving while the workspace opens', () => {
       expect(editor.closes).toBe(1);
     },
   );
+});
+
+describe('a removal under way when the package stage ends', () => {
+  it('still lets go of the workspace once the removal is done', async () => {
+    const p = await device();
+    const file = `${project}/${start}.hwt`;
+    await p.fs.writeBytes(file, await makeTheme(raw({}), raw({})));
+    const stop = () => {
+      let reached!: () => void;
+      let leave!: () => void;
+      const begun = new Promise<void>((resolve) => (reached = resolve));
+      const until = new Promise<void>((resolve) => (leave = resolve));
+      return { reached, until, begun, leave };
+    };
+    const reading = stop();
+    const removing = stop();
+    gate.next = reading;
+    errors();
+    const editor = screen();
+    const { packageStage, moduleStage } = await fileUtil().decodeHwt(file, editor);
+    await reading.begun;
+    // The removal starts while the package is indexed, and ends after the stage has ended.
+    removalGate.next = removing;
+    const removal = editorUtil().deleteTemp(workspace);
+    await removing.begun;
+    reading.leave();
+    await packageStage.catch(() => undefined);
+    removing.leave();
+    await removal;
+    await moduleStage.catch(() => undefined);
+    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+    expect(await p.fs.exists(workspace)).toBe(false);
+    expect(await p.fs.exists(`${workspace}/preview/cover.jpg`)).toBe(false);
+    expect(await p.fs.list(`${project}/temps`)).toEqual([]);
+  });
 });
