@@ -234,7 +234,7 @@ sys.stdout.buffer.write(bytes(out.b) if isinstance(out, Pipe) else out.getvalue(
 
 // ---- Reading archives back, independently of the app's own reader ----
 
-interface Record {
+interface CentralRecord {
   /** Where the central record lies. */
   at: number;
   name: string;
@@ -244,7 +244,7 @@ interface Record {
   localOffset: number;
 }
 
-function central(zip: Uint8Array): Record[] {
+function central(zip: Uint8Array): CentralRecord[] {
   const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   let e = zip.length - 22;
   while (e >= 0 && v.getUint32(e, true) !== 0x06054b50) e--;
@@ -255,12 +255,12 @@ function central(zip: Uint8Array): Record[] {
     size = Number(v.getBigUint64(z + 40, true));
     offset = Number(v.getBigUint64(z + 48, true));
   }
-  const out: Record[] = [];
+  const out: CentralRecord[] = [];
   for (let p = offset; p < offset + size;) {
     expect(v.getUint32(p, true)).toBe(0x02014b50);
     const n = v.getUint16(p + 28, true);
     const m = v.getUint16(p + 30, true);
-    const rec: Record = {
+    const rec: CentralRecord = {
       at: p,
       name: new TextDecoder().decode(zip.subarray(p + 46, p + 46 + n)),
       flags: v.getUint16(p + 8, true),
@@ -284,7 +284,7 @@ function central(zip: Uint8Array): Record[] {
 }
 
 /** A record's raw bytes (local header, data, any descriptor) and its uncompressed contents. */
-function entryOf(zip: Uint8Array, rec: Record): { raw: Uint8Array; contents: Uint8Array } {
+function entryOf(zip: Uint8Array, rec: CentralRecord): { raw: Uint8Array; contents: Uint8Array } {
   const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   const at = rec.localOffset;
   const n = v.getUint16(at + 26, true);
