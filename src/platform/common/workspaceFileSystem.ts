@@ -57,7 +57,8 @@ export function withWorkspaces<F extends FileSystem>(base: F): { fs: F; mounts: 
     async delete(path, options) {
       const gone = within(path);
       await one(path).delete(path, options);
-      for (const workspace of gone) {
+      // A workspace mounted while the removal ran went with it too.
+      for (const workspace of new Set([...gone, ...within(path)])) {
         facades.delete(workspace);
         mounts.onRemoved?.(workspace);
       }

@@ -177,6 +177,9 @@ export function createWorkspaceHost(
           codec,
           skip: (path) => !path.includes('/') && path !== 'description.xml',
         });
+        // Left behind the stage's back (the workspace removed while indexing): nothing is held.
+        if ((await runtime.fs.stat(workspace)) !== 'directory')
+          throw new FileSystemError('NotFound', workspace);
       } catch (err) {
         await pkgFile.close();
         await runtime.fs.delete(spareFolder, { recursive: true }).catch(() => undefined);
