@@ -496,6 +496,22 @@ describe('a round trip held in place', () => {
     const again = await openAndExport(p, `${project}/海.hwt`, '海边');
     await expectKept(first, again, 'second export', 'description.xml');
   });
+  it('drops the shadowed duplicates of a module that was not edited', async () => {
+    const p = await device();
+    const older = strToU8('<theme>older</theme>');
+    const original = await raw({})([
+      ['description.xml', strToU8('<HwTheme><title>Sea</title></HwTheme>')],
+      ['icons', await raw({})(iconFiles(false))],
+      ['com.android.systemui', await raw({})([['theme.xml', older], ...systemUiFiles])],
+    ]);
+    const file = `${project}/${start}.hwt`;
+    await p.fs.writeBytes(file, original);
+    const exportedZip = await openAndExport(p, file, '海');
+    const module = winners(exportedZip).get('com.android.systemui')!.contents;
+    expect(central(module).map((r) => r.name)).toEqual(['theme.xml']);
+    expect(winners(module).get('theme.xml')!.contents).toEqual(systemUiFiles[0][1]);
+    await expectIntact(module, 'the module');
+  });
 });
 
 // ---- Outcomes compared between the two ways ----

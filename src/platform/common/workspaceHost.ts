@@ -258,7 +258,10 @@ export function createWorkspaceHost(
           continue;
         }
         const changes = await folderChanges(facade, module.folder, index, codec);
-        if (changes.replace.size === 0 && changes.add.length === 0) {
+        // A module with shadowed duplicate records is rewritten even unchanged: they are dropped.
+        const files = index.spans.filter((s) => !s.entry.directory).length;
+        const unique = files === index.files.size;
+        if (unique && changes.replace.size === 0 && changes.add.length === 0) {
           rewritten.set(rel, 'unchanged');
           continue;
         }
