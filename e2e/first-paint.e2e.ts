@@ -78,3 +78,39 @@ test.describe('before any script or style sheet has loaded', () => {
     await expect(boot.title(page)).toBeHidden();
   });
 });
+
+// The page's picture stands where the real phone and home screen will stand, in each layout.
+for (const [layout, width, height] of [
+  ['phone', 390, 844],
+  ['framed', 900, 800],
+  ['framed-side', 1440, 900],
+] as const) {
+  test(`the page's picture of the ${layout} layout matches the phone that replaces it`, async ({
+    browser,
+  }) => {
+    const rects = async (blocked: boolean) => {
+      const page = await browser.newPage({ viewport: { width, height } });
+      if (blocked) await page.route('**/static/**', (route) => route.abort());
+      await page.goto('/?storage=granted');
+      const [screen, title, fab] = blocked
+        ? ['#mv-boot .mv-boot-screen', '#mv-boot .mv-boot-title', '#mv-boot .mv-boot-fab']
+        : ['.mv-screen', '.mv-home .mv-page-title', '.mv-home .mv-projects-fab'];
+      await expect(page.locator(title)).toBeVisible();
+      const boxes = await Promise.all(
+        [screen, title, fab].map(async (selector) => {
+          const box = (await page.locator(selector).boundingBox())!;
+          return [box.x, box.y, box.width, box.height];
+        }),
+      );
+      await page.close();
+      return boxes;
+    };
+    const picture = (await rects(true)).flat();
+    const real = (await rects(false)).flat();
+    expect(picture).toHaveLength(real.length);
+    // To the pixel: the real title's text may sit a fraction of a pixel aside.
+    for (const [i, value] of picture.entries()) {
+      expect(Math.abs(value - real[i]), `${value} against ${real[i]}`).toBeLessThanOrEqual(1);
+    }
+  });
+}
