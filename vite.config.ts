@@ -187,8 +187,10 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       output: {
-        // What the first screen needs comes in a few files that change rarely; what only the
-        // editor, the dialogs or the device-files panel need stays in their own chunks.
+        // React, Ionic and Swiper come in files of their own that change rarely; the code of the
+        // editor, the chooser and the device-files panel stays in chunks loaded when needed.
+        // (Ionic's React wrappers are one module: the components only the editor uses come
+        // with the home screen's.)
         codeSplitting: {
           groups: [
             // The entry needs only Vite's loader of the chunks; it must not drag a group in.

@@ -52,6 +52,23 @@ test('the first page loads without the editor, the device files and the chooser'
   await expect(page.getByRole('heading', { name: 'Device files' })).toBeVisible();
 });
 
+test('the build carries only the toolkit components the screens use', async ({ request }) => {
+  const worker = await (await request.get('/sw.js')).text();
+  const scripts = [...new Set(worker.match(/static\/[\w~.-]+\.js/g))];
+  const defined = new Set<string>();
+  for (const script of scripts) {
+    const code = await (await request.get(`/${script}`)).text();
+    // Each component is made with its tag name: [flags, "ion-…", {members}].
+    for (const m of code.matchAll(/\[\d+,[`'"](ion-[a-z-]+)[`'"],\{/g)) defined.add(m[1]);
+  }
+  for (const used of ['ion-app', 'ion-nav', 'ion-fab-button', 'ion-input', 'ion-modal']) {
+    expect(defined).toContain(used);
+  }
+  for (const unused of ['ion-datetime', 'ion-menu', 'ion-accordion', 'ion-range', 'ion-select']) {
+    expect(defined).not.toContain(unused);
+  }
+});
+
 test.describe('before any script or style sheet has loaded', () => {
   test.beforeEach(async ({ page }) => {
     await page.route('**/static/**', (route) => route.abort());
