@@ -165,11 +165,54 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     assetsDir: 'static',
+    // The page paints its own picture of the phone first (index.html): it names no script but
+    // its small entry, which loads the rest with the style sheets once that frame is painted.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps),
+    },
     rollupOptions: {
       input: {
         main: 'index.html',
         ...(mode === 'test' ? { harness: 'harness.html' } : {}),
       } as Record<string, string>,
+      treeshake: {
+        // Ionic's component modules only make their classes; an element is defined when its
+        // wrapper is used. Without this every component of the toolkit would ship.
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+      output: {
+        // React, Ionic and Swiper come in files of their own that change rarely; the code of the
+        // editor, the chooser and the device-files panel stays in chunks loaded when needed.
+        // (Ionic's React wrappers are one module: the components only the editor uses come
+        // with the home screen's.)
+        codeSplitting: {
+          groups: [
+            // The entry needs only Vite's loader of the chunks; it must not drag a group in.
+            { name: 'preload-helper', test: /vite\/preload-helper/, priority: 4 },
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 3,
+            },
+            {
+              name: 'ionic',
+              test: /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/,
+              priority: 2,
+            },
+            {
+              name: 'swiper',
+              test: /[\\/]node_modules[\\/]swiper[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
+      },
     },
   },
   preview: { host: '127.0.0.1' },

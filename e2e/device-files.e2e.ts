@@ -12,6 +12,14 @@ import {
 
 test.use({ reducedMotion: 'reduce' });
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "12/20/2026, 14:03": a moment to the minute as an English phone writes it. */
+const englishMinute = (ms: number) => {
+  const d = new Date(ms);
+  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
 const storage = '/storage/emulated/0';
 const download = `${storage}/Download`;
 
@@ -149,13 +157,20 @@ test.describe('on a desktop window', () => {
   }) => {
     await openApp(page);
     const theme = pattern(300_000, 6);
+    const writing = Date.now();
     await writeDeviceFile(page, `${storage}/Huawei/Themes/Sea.hwt`, theme);
+    const written = Date.now();
     await writeDeviceFile(page, `${download}/set/a.txt`, 'first');
     await writeDeviceFile(page, `${download}/set/sub/b.bin`, pattern(70_000, 7));
     await makeDeviceFolder(page, `${download}/set/empty`);
 
     await place(page, 'Huawei/Themes').click();
-    await expect(row(page, 'Sea.hwt')).toContainText(/293\.0 KB · \d{4}-\d\d-\d\d \d\d:\d\d/);
+    // The browser speaks English, so the phone writes the file's time as English does: month,
+    // day, year, then the 24-hour time of its writing.
+    const minutes = [...new Set([writing, written].map(englishMinute))];
+    await expect(row(page, 'Sea.hwt')).toContainText(
+      new RegExp(`293\\.0 KB · (${minutes.join('|')})`),
+    );
     const file = await downloaded(page, () =>
       row(page, 'Sea.hwt').getByRole('button', { name: 'Download Sea.hwt' }).click(),
     );

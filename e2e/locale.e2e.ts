@@ -1,6 +1,6 @@
 // The emulated phone speaks the browser's language; the app on it speaks Chinese either way.
 import { expect, test, type Locator } from '@playwright/test';
-import { device, openApp } from './helpers';
+import { device, openApp, writeDeviceFile } from './helpers';
 import { openDialog, startWithProjects, waitForDialogs } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -8,6 +8,8 @@ test.use({ reducedMotion: 'reduce' });
 /** The language an element is in: its own or its nearest ancestor's `lang`. */
 const langOf = (target: Locator) =>
   target.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 const cases = [
   {
@@ -22,6 +24,10 @@ const cases = [
     closed: 'Marvane 已关闭',
     panel: '设备文件',
     upload: '上传',
+    places: '位置',
+    // A file's time: year, month and day, then the 24-hour time.
+    minute: (d: Date) =>
+      `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`,
     elsewhere: 'Marvane 已在另一个窗口中打开',
     useHere: '在此处使用',
   },
@@ -37,6 +43,10 @@ const cases = [
     closed: 'Marvane was closed',
     panel: 'Device files',
     upload: 'Upload',
+    places: 'Places',
+    // The phone's English is American: month, day, year, then the 24-hour time.
+    minute: (d: Date) =>
+      `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`,
     elsewhere: 'Marvane is open in another window',
     useHere: 'Use here',
   },
@@ -74,6 +84,18 @@ for (const c of cases) {
       await expect(panel.locator('.mv-files-title')).toHaveText(c.panel);
       expect(await langOf(panel)).toBe(c.lang);
       await expect(panel.locator('.mv-files-tool').first()).toHaveText(c.upload);
+      // A file's time is written as the phone's language writes dates.
+      const writing = new Date();
+      await writeDeviceFile(page, '/storage/emulated/0/Download/note.txt', 'note');
+      const written = new Date();
+      await panel
+        .getByRole('navigation', { name: c.places })
+        .getByRole('button', { name: 'Download' })
+        .click();
+      const times = [...new Set([writing, written].map(c.minute))];
+      await expect(panel.locator('.mv-files-row[data-name="note.txt"]')).toContainText(
+        new RegExp(`4 B · (${times.join('|')})`),
+      );
 
       const second = await context.newPage();
       await second.goto('/');

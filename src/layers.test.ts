@@ -48,7 +48,7 @@ describe('import layers', () => {
     ['src/views/probe.tsx', '../widgets/layout'],
     ['src/platform/web/probe.ts', '../common/pool'],
     ['src/device/probe.ts', '../platform/web/permission'],
-    ['src/start.tsx', './device/offline'],
+    ['src/boot.tsx', './device/offline'],
     // Tests of the runtime-neutral code run on Node.js and compare with its adapters.
     ['src/platform/common/probe.test.ts', '../node/zipDecoder'],
   ])('%s may import %s', async (file, from) => {

@@ -1,69 +1,12 @@
-import { createRoot } from 'react-dom/client';
-import { prepareStorage, startDevice } from './device/device';
-import { registerOffline } from './device/offline';
-import { receiveFiles } from './device/received';
-import { createFolderControl, openStorage } from './device/sharedFolder';
-import { main } from './main';
-import { installPlatform, platform } from './platform/index';
-import { createWebPlatform } from './platform/web/index';
-import { ThemeEditorUtil } from './utils/ThemeEditorUtil';
-import { ThemeFileUtil } from './utils/ThemeFileUtil';
-
-// The browser's start-up: the emulated phone and the web platform first, then the app on it.
-registerOffline();
-const device = startDevice();
-// Nothing touches the storage before this window holds the phone.
-await device.claimPhone();
-// The built-in storage, or the real folder attached as the shared storage (asked for again here).
-const storage = await openStorage(device.screen);
-installPlatform(
-  createWebPlatform(
-    {
-      askStoragePermission: () => device.askStoragePermission(),
-      closeApp: () => device.closeApp(),
-      // The phone's chooser browses its storage and also offers the computer's files. It is
-      // loaded when first needed, like the device-files panel below: the home screen paints first.
-      chooseFile: (mode, hint) =>
-        import('./device/pickerSheet').then(({ openPickerSheet }) =>
-          openPickerSheet({
-            fs: platform().fs,
-            mode,
-            hint,
-            host: device.screen,
-            takeBack: device.takeBack,
-          }),
-        ),
-    },
-    storage.roots,
-  ),
-);
-// Browser tests look at a workspace as the app sees it: it is served in place, not unpacked.
-if (import.meta.env.MODE === 'test')
-  (globalThis as { __marvaneFs?: unknown }).__marvaneFs = platform().fs;
-// The phone is set up before the app starts on it.
-await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch((err: unknown) =>
-  console.error(err),
-);
-// Themes shared with the app or opened with it become projects once the working tree is there.
-receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
-const root = createRoot(device.appRoot);
-device.onClose(() => root.unmount());
-main(root).catch((err: unknown) => console.error(err));
-// The device-files panel belongs to the phone: it stays when the app closes. It is loaded once
-// the app's first frame is on screen.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    import('./device/files/index')
-      .then(({ mountDeviceFiles }) =>
-        mountDeviceFiles(device.filesHost, {
-          fs: platform().fs,
-          zip: platform().zip,
-          variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
-          onClose: () => device.closeFiles(),
-          // Switching restarts the phone, never in the middle of an export.
-          folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
-        }),
-      )
-      .catch((err: unknown) => console.error(err));
-  }, 0),
-);
+// The page's entry. index.html paints its own picture of the phone before any code has run; the
+// phone, the platform and the app are asked for once that frame is painted, with their style
+// sheets, so nothing competes with the first frame.
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  import('./boot').catch((err: unknown) => console.error(err));
+};
+requestAnimationFrame(() => setTimeout(start, 0));
+// A page opened in the background paints no frame until it is shown: it starts all the same.
+setTimeout(start, 100);

@@ -122,14 +122,41 @@ export function formatLongDate(date: Date): string {
   }).format(date);
 }
 
-/** A file's time in lists: date and 24-hour time, as the phone's language writes them. */
-export function formatDateTime(ms: number): string {
-  return new Intl.DateTimeFormat(systemLang, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(ms));
+// Formats are costly to make and a listing writes many figures: each is made once.
+const formats = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => T): T {
+  let format = formats.get(key);
+  if (!format) formats.set(key, (format = make()));
+  return format as T;
+}
+
+/**
+ * A file's time in lists: date and 24-hour time to the minute, as the phone's language writes
+ * them ("12/20/2026, 14:03", "2026/12/20 14:03").
+ */
+export function formatDateTime(ms: number, lang: string = systemLang): string {
+  return cached(
+    `time ${lang}`,
+    () =>
+      new Intl.DateTimeFormat(lang, {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+  ).format(new Date(ms));
+}
+
+/** A number with exactly `decimals` decimals, as the phone's language writes it ("1,000.5"). */
+export function formatDecimal(value: number, decimals: number, lang: string = systemLang): string {
+  return cached(
+    `number ${lang} ${decimals}`,
+    () =>
+      new Intl.NumberFormat(lang, {
+        minimumFractionDigits: decimals,
+        maximumFractionDigits: decimals,
+      }),
+  ).format(value);
 }

@@ -1,7 +1,8 @@
 // One entry of the device-files panel's listing, and the panel's small building blocks.
 import type { ReactNode } from 'react';
 import { DownloadIcon, FileIcon, FolderIcon, TrashIcon } from './icons';
-import { formatDate, formatSize, type DeviceEntry } from './model';
+import { formatDateTime } from '../messages';
+import { formatSize, type DeviceEntry } from './model';
 import { panelTexts as t } from './text';
 
 const imageExt = /\.(png|jpe?g|gif|webp|bmp|svg)$/i;
@@ -61,7 +62,10 @@ export function Row({
   const folder = entry.kind === 'directory';
   const meta = folder
     ? t.items(entry.items ?? 0)
-    : [formatSize(entry.size ?? 0), entry.modified !== undefined ? formatDate(entry.modified) : '']
+    : [
+        formatSize(entry.size ?? 0),
+        entry.modified !== undefined ? formatDateTime(entry.modified) : '',
+      ]
         .filter(Boolean)
         .join(' · ');
   const label = (

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isFileSystemError } from '../../platform/index';
 import { createNodeFileSystem, type NodeFileSystem } from '../../platform/node/index';
-import { formatDate, formatSize, listFolder } from './model';
+import { formatDateTime } from '../messages';
+import { formatSize, listFolder } from './model';
 
 let root: string;
 let fs: NodeFileSystem;
@@ -49,24 +50,35 @@ describe('listFolder', () => {
   });
 });
 
-describe('formatSize and formatDate', () => {
+describe('formatSize and formatDateTime', () => {
   it.each([
     [0, '0 B'],
     [512, '512 B'],
-    [1023, '1023 B'],
+    [1023, '1,023 B'],
     [1024, '1.0 KB'],
     [1229, '1.2 KB'],
+    [1000 * 1024, '1,000.0 KB'],
     [1024 * 1024 - 1, '1.0 MB'],
     [3.4 * 1024 ** 2, '3.4 MB'],
     [1.02 * 1024 ** 3, '1.02 GB'],
     [10 * 1024 ** 3, '10.0 GB'],
     [300 * 1024 ** 3, '300 GB'],
   ])('%d bytes is "%s"', (bytes, text) => {
-    expect(formatSize(bytes)).toBe(text);
+    expect(formatSize(bytes, 'en')).toBe(text);
+    // Chinese writes these figures alike.
+    expect(formatSize(bytes, 'zh-CN')).toBe(text);
   });
 
-  it('writes local time to the minute', () => {
-    expect(formatDate(new Date(2026, 11, 20, 14, 3, 59).getTime())).toBe('2026-12-20 14:03');
-    expect(formatDate(new Date(2027, 0, 2, 9, 5).getTime())).toBe('2027-01-02 09:05');
+  it('writes sizes with the figures of the language', () => {
+    expect(formatSize(1000 * 1024, 'de')).toBe('1.000,0 KB');
+    expect(formatSize(1.02 * 1024 ** 3, 'fr')).toBe('1,02 GB');
+  });
+
+  it.each([
+    ['en', '12/20/2026, 14:03', '01/02/2027, 09:05'],
+    ['zh-CN', '2026/12/20 14:03', '2027/01/02 09:05'],
+  ])('writes local time to the minute in %s', (lang, first, second) => {
+    expect(formatDateTime(new Date(2026, 11, 20, 14, 3, 59).getTime(), lang)).toBe(first);
+    expect(formatDateTime(new Date(2027, 0, 2, 9, 5).getTime(), lang)).toBe(second);
   });
 });

@@ -3,6 +3,7 @@
 import { pool } from '../../platform/common/pool';
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem } from '../../platform/index';
+import { formatDecimal, systemLang } from '../messages';
 import { panelTexts } from './text';
 
 export interface DeviceEntry {
@@ -75,10 +76,11 @@ const units = ['KB', 'MB', 'GB', 'TB'];
 
 /**
  * "0 B", "512 B", "1.2 KB", "3.4 MB", "1.02 GB", "12.5 GB" (1 KB = 1024 bytes): a tenth of a KB
- * or MB, three figures of a GB or more (quotas run to hundreds of GB).
+ * or MB, three figures of a GB or more (quotas run to hundreds of GB). The figures are written
+ * as the phone's language writes numbers ("1,000.0 KB"); the units are the phone's own.
  */
-export function formatSize(bytes: number): string {
-  if (!(bytes >= 1024)) return `${Math.max(0, Math.round(bytes || 0))} B`;
+export function formatSize(bytes: number, lang: string = systemLang): string {
+  if (!(bytes >= 1024)) return `${formatDecimal(Math.max(0, Math.round(bytes || 0)), 0, lang)} B`;
   let value = bytes;
   let unit = -1;
   for (;;) {
@@ -86,18 +88,11 @@ export function formatSize(bytes: number): string {
     unit++;
     const decimals = unit < 2 ? 1 : value < 9.995 ? 2 : value < 99.95 ? 1 : 0;
     // 1023.97 KB would print as "1024.0 KB": that is the next unit.
-    if (Number(value.toFixed(decimals)) < 1024 || unit === units.length - 1) {
-      return `${value.toFixed(decimals)} ${units[unit]}`;
+    const shown = Number(value.toFixed(decimals));
+    if (shown < 1024 || unit === units.length - 1) {
+      return `${formatDecimal(shown, decimals, lang)} ${units[unit]}`;
     }
   }
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local date and time to the minute: "2026-12-20 14:03". */
-export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /**
