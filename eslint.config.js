@@ -75,6 +75,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-test',
+      'dist-*',
       'test-results',
       'playwright-report',
       'bench/.work',
