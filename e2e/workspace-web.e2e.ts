@@ -413,7 +413,14 @@ test('packages of every maker are opened in place and exported byte for byte', a
 
       await h.remove(ws);
       expect(await h.isMounted(ws), what).toBe(false);
+      // The export opens in place again, the edit in it.
+      const again = `${base}/temps/2`;
+      expect(await h.mountPackage(targets[0], again), what).toEqual({ ok: true, value: true });
+      expect(await h.mountModules(again, modules), what).toMatchObject({ ok: true });
+      const served = await h.get(`${again}/iconsOrlekTemp/com.android.contacts.png`);
+      expect(served.equals(Buffer.from(edited)), `${what}: the edit opened again`).toBe(true);
       await h.remove(base);
+      expect(await h.isMounted(again), what).toBe(false);
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
