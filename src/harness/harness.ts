@@ -1,5 +1,5 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
-import { fsContract, type StorageLimiter } from '../platform/common/fsContract';
+import { fsContract } from '../platform/common/fsContract';
 import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createMountedFileSystem } from '../platform/common/mountedFileSystem';
@@ -17,6 +17,8 @@ import { createWebPlatform } from '../platform/web/index';
 import { builtinStoragePath, sharedStoragePath } from '../platform/web/storageRoots';
 import { backDemoCount, startBackDemo } from './backDemo';
 import './zipHarness';
+import './workspaceHarness';
+import { storage } from './storageLimiter';
 import { runtimeCases, runtimeFigures } from './runtimeHarness';
 
 export interface ContractResult {
@@ -28,23 +30,6 @@ export interface ContractResult {
 
 const errorText = (err: unknown) =>
   err instanceof Error ? (err.stack ?? err.message) : String(err);
-
-/**
- * Full storage for the contract suites. The test driving the page exposes `marvaneSetQuota`,
- * which sets the origin's quota (null: the browser's own again).
- */
-const storage: StorageLimiter = {
-  async limit(bytes) {
-    const { usage } = await navigator.storage.estimate();
-    await setQuota((usage ?? 0) + bytes);
-  },
-  release: () => setQuota(null),
-};
-
-function setQuota(bytes: number | null): Promise<void> {
-  if (!window.marvaneSetQuota) throw new Error('The storage cannot be limited on this page');
-  return window.marvaneSetQuota(bytes);
-}
 
 /** The names at the top of OPFS: a contract run must leave them as they were. */
 async function opfsTop(): Promise<string[]> {

@@ -1,0 +1,284 @@
+// Workspaces held in place on the harness page, through the path the app takes: the ZIP worker
+// holds, indexes and exports them, and each stage's index reaches this page, whose file system
+// serves it. Bytes cross to the test as base64.
+import { fsContract } from '../platform/common/fsContract';
+import { withWorkspaces } from '../platform/common/workspaceFileSystem';
+import { unpackCases } from '../platform/common/zipContract';
+import { rawZip, type RawEntry } from '../platform/common/zipFixtures';
+import type { FileSystem } from '../platform/FileSystem';
+import type { ModuleArchive, WorkspaceService, ZipLimits, ZipService } from '../platform/Zip';
+import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createWebZipService } from '../platform/web/zipClient';
+import { storage } from './storageLimiter';
+
+export interface CaseResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+/** How a step ended: done (with its answer), or the error's name and code. */
+export type Step<T = unknown> =
+  | { ok: true; value: T }
+  | { ok: false; name: string; code?: string; entry?: string; message: string };
+
+interface App {
+  /** The storage beneath, as the page reaches it. */
+  storage: OpfsFileSystem;
+  /** The app's file system: mounted workspaces served in place. */
+  fs: FileSystem;
+  zip: ZipService;
+  workspaces: WorkspaceService;
+}
+
+/** One app view per set of limits: each has its own worker, whose host keeps the first limits. */
+const apps = new Map<string, App>();
+function app(limits?: Partial<ZipLimits>): App {
+  const k = JSON.stringify(limits ?? {});
+  let made = apps.get(k);
+  if (!made) {
+    const storage = createOpfsFileSystem();
+    const { fs, mounts } = withWorkspaces(storage);
+    const zip = createWebZipService(limits, undefined, { fs: storage, mounts });
+    apps.set(k, (made = { storage, fs, zip, workspaces: zip.workspaces! }));
+  }
+  return made;
+}
+
+async function step<T>(work: () => Promise<T>): Promise<Step<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (err) {
+    const e = err as Error & { code?: string; entry?: string };
+    return { ok: false, name: e?.name, code: e?.code, entry: e?.entry, message: String(e) };
+  }
+}
+
+const errorText = (err: unknown) =>
+  err instanceof Error ? (err.stack ?? err.message) : String(err);
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new Error(what);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+const fromBase64 = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
+const unique = () => `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+/** The modules of a workspace as the app names them: each archive beside its folder. */
+const modulesOf = (ws: string, names: string[]): ModuleArchive[] =>
+  names.map((n) => ({ archive: `${ws}/${n}`, folder: `${ws}/${n}OrlekTemp` }));
+
+/** Every path below `dir` as `fs` shows it, folders with a trailing "/", with each file's text. */
+async function served(fs: FileSystem, dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const e of await fs.list(dir, { recursive: true })) {
+    const rel = e.path.slice(dir.length + 1);
+    if (e.kind === 'directory') out[`${rel}/`] = '';
+    else out[rel] = new TextDecoder().decode(await fs.readBytes(e.path));
+  }
+  return out;
+}
+
+const sorted = (r: Record<string, string>) => JSON.stringify(Object.entries(r).sort());
+
+/** What the first failing step refused with ("ok" when none failed). */
+const codeOf = (s: Step) => (s.ok ? 'ok' : (s.code ?? `${s.name}: ${s.message}`));
+
+/** A module holding every form the facade serves, and a folder only the index holds. */
+const contractModule = (deflate: boolean): RawEntry[] => [
+  { name: 'case/', data: '' },
+  { name: 'com.android.contacts.png', data: 'old contacts', deflate },
+  { name: 'dynamic_icons/clock/', data: '' },
+  { name: 'dynamic_icons/clock/1.png', data: 'layer '.repeat(100), deflate: true },
+  { name: 'dup.png', data: 'first' },
+  { name: 'dup.png', data: 'second' },
+  { name: '图标.png', data: '中', descriptor: true },
+];
+
+/** A package with one module, stored or deflated inside it. */
+const contractPackage = (deflate: boolean) =>
+  rawZip([
+    { name: 'description.xml', data: '<HwTheme><title>t</title></HwTheme>' },
+    { name: 'icons', data: rawZip(contractModule(deflate)), deflate },
+    { name: 'preview/cover.jpg', data: 'cover' },
+  ]);
+
+const workspaceHarness = {
+  /**
+   * Runs the file-system contract inside a served workspace, each case in a fresh workspace
+   * whose module was mounted through the worker: in a folder only a stored module's index
+   * holds, and in one of a module stored deflated in the package (inflated once by the worker).
+   */
+  async runContract(): Promise<CaseResult[]> {
+    const { fs, storage: opfs, workspaces } = app();
+    const run = `/harness/ws-contract-${unique()}`;
+    const results: CaseResult[] = [];
+    for (const deflate of [false, true]) {
+      const pkg = `${run}/p${deflate ? 'deflated' : 'stored'}.hwt`;
+      await opfs.createDirectory(run, { recursive: true });
+      await opfs.writeBytes(pkg, contractPackage(deflate));
+      for (const [i, c] of fsContract.entries()) {
+        const name = `${deflate ? 'deflated' : 'stored'} module: ${c.name}`;
+        const ws = `${run}/temps/${deflate ? 'd' : 's'}${i}`;
+        try {
+          await opfs.createDirectory(ws, { recursive: true });
+          check(await workspaces.mountPackage(pkg, ws), 'the package was not mounted');
+          await workspaces.mountModules(ws, modulesOf(ws, ['icons']));
+          await c.run(fs, `${ws}/iconsOrlekTemp/case`, storage);
+          // The workspace goes as the app removes it: its held files go with it.
+          await fs.delete(ws, { recursive: true });
+          check(!workspaces.isMounted(ws), 'still mounted after its removal');
+          check(!(await opfs.exists(ws)), 'left behind after its removal');
+          results.push({ name, ok: true });
+        } catch (err) {
+          results.push({ name, ok: false, error: errorText(err) });
+        }
+      }
+    }
+    await fs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Every archive of the hostile-archive and valid-forms table, served in place as the package
+   * and as a module of one, against `unpack` of the same archive: the same refusal codes, and
+   * for the valid ones the same files and folders. A package the index cannot serve is
+   * unpacked, as the app does.
+   */
+  async runRefusals(): Promise<CaseResult[]> {
+    const run = `/harness/ws-refusals-${unique()}`;
+    const results: CaseResult[] = [];
+    for (const [i, c] of unpackCases.entries()) {
+      const { fs, storage: opfs, zip, workspaces } = app(c.limits);
+      const base = `${run}/c${i}`;
+      try {
+        const archive = c.zip();
+        await opfs.createDirectory(`${base}/in`, { recursive: true });
+        await opfs.writeBytes(`${base}/in/p.zip`, archive);
+        await opfs.writeBytes(
+          `${base}/in/m.hwt`,
+          rawZip([
+            { name: 'description.xml', data: '<HwTheme/>' },
+            { name: 'icons', data: archive },
+          ]),
+        );
+        const unpacked = await step(() => zip.unpack(`${base}/in/p.zip`, `${base}/unpacked`));
+        const want = codeOf(unpacked);
+
+        // As the package: the package stage, then the module stage (with no modules), which
+        // checks the data of the top-level files the package stage left unread.
+        const pkgWs = `${base}/package`;
+        await opfs.createDirectory(pkgWs);
+        const stage = await step(() => workspaces.mountPackage(`${base}/in/p.zip`, pkgWs));
+        const mounted = stage.ok && stage.value;
+        const asPackage: Step = !stage.ok
+          ? stage
+          : mounted
+            ? await step(() => workspaces.mountModules(pkgWs, []))
+            : await step(() => zip.unpack(`${base}/in/p.zip`, pkgWs));
+        check(codeOf(asPackage) === want, `as the package: ${codeOf(asPackage)}, unpack: ${want}`);
+        // A package refused at its stage leaves nothing held in the workspace.
+        if (!stage.ok)
+          check((await opfs.list(pkgWs)).length === 0, 'a refused package left files behind');
+
+        // As a module of a package.
+        const modWs = `${base}/module`;
+        await opfs.createDirectory(modWs);
+        check(await workspaces.mountPackage(`${base}/in/m.hwt`, modWs), 'package not mounted');
+        const asModule = await step(() =>
+          workspaces.mountModules(modWs, modulesOf(modWs, ['icons'])),
+        );
+        check(codeOf(asModule) === want, `as a module: ${codeOf(asModule)}, unpack: ${want}`);
+
+        if (unpacked.ok) {
+          const files = sorted(await served(opfs, `${base}/unpacked`));
+          check(
+            sorted(await served(fs, `${modWs}/iconsOrlekTemp`)) === files,
+            'the module serves other files than unpack gives',
+          );
+          if (mounted) {
+            const top = await served(fs, pkgWs);
+            check(sorted(top) === files, 'the package serves other files than unpack gives');
+          }
+        }
+        for (const ws of [pkgWs, modWs]) {
+          await fs.delete(ws, { recursive: true });
+          check(!workspaces.isMounted(ws), `${ws} still mounted after its removal`);
+        }
+        results.push({ name: c.what, ok: true });
+      } catch (err) {
+        results.push({ name: c.what, ok: false, error: errorText(err) });
+      }
+      await opfs.delete(base, { recursive: true }).catch(() => undefined);
+    }
+    await app()
+      .storage.delete(run, { recursive: true })
+      .catch(() => undefined);
+    return results;
+  },
+
+  /** Stores a file (made in the test) in OPFS, its folder made as needed. */
+  async put(path: string, base64: string): Promise<void> {
+    const { storage } = app();
+    await storage.createDirectory(parentOf(path), { recursive: true });
+    await storage.writeBytes(path, fromBase64(base64));
+  },
+  /** A file's bytes, as the app's file system reads them. */
+  async get(path: string): Promise<string> {
+    return toBase64(await app().fs.readBytes(path));
+  },
+  /** The names in a folder of the storage itself, hidden ones included. */
+  async storageNames(path: string): Promise<string[]> {
+    const { storage } = app();
+    if (!(await storage.exists(path))) return [];
+    return (await storage.list(path)).map((e) => e.name);
+  },
+  /** Every path below `path` as the app sees it, folders with a trailing "/", sorted. */
+  async tree(path: string): Promise<string[]> {
+    const { fs } = app();
+    return (await fs.list(path, { recursive: true }))
+      .map((e) => e.path.slice(path.length + 1) + (e.kind === 'directory' ? '/' : ''))
+      .sort();
+  },
+  mountPackage: (zipPath: string, ws: string) =>
+    step(async () => {
+      await app().storage.createDirectory(ws, { recursive: true });
+      return app().workspaces.mountPackage(zipPath, ws);
+    }),
+  mountModules: (ws: string, names: string[]) =>
+    step(() => app().workspaces.mountModules(ws, modulesOf(ws, names))),
+  /** Replaces a file as the app replaces an icon: a sibling written, then renamed over it. */
+  replace: (path: string, base64: string) =>
+    step(async () => {
+      const { fs } = app();
+      const partial = `${parentOf(path)}/.${path.slice(path.lastIndexOf('/') + 1)}.1.partial`;
+      await fs.writeBytes(partial, fromBase64(base64));
+      await fs.move(partial, path);
+    }),
+  exportWorkspace: (ws: string, names: string[], targets: string[]) =>
+    step(() => app().workspaces.exportWorkspace(ws, modulesOf(ws, names), targets)),
+  isMounted: (ws: string) => app().workspaces.isMounted(ws),
+  /** Removes a folder as the app removes a workspace (what the worker holds for it goes too). */
+  remove: (path: string) =>
+    step(async () => {
+      const { fs } = app();
+      if (await fs.exists(path)) await fs.delete(path, { recursive: true });
+    }),
+  unpack: (zipPath: string, target: string) => step(() => app().zip.unpack(zipPath, target)),
+};
+
+declare global {
+  interface Window {
+    marvaneWorkspaceHarness: typeof workspaceHarness;
+  }
+}
+
+window.marvaneWorkspaceHarness = workspaceHarness;
