@@ -1,73 +1,13 @@
 // Every screen and dialog of the app and of the emulated phone, checked with axe-core against
 // WCAG 2.1 A/AA and its best practices, on a phone and at a desk. A serious or critical finding
 // fails, except the colour pairs the design fixes exactly (listed in src/widgets/widgets.css).
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { audit, report, type Finding } from './axeAudit';
 import { device, writeDeviceFile } from './helpers';
 import { openDialog, pressBack, projectPath, waitForDialogs } from './homeHelpers';
 import { themePackage } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
-
-/** Where the design's own colours are drawn; only their contrast findings are let through. */
-const fixedColours = ['ion-toast.mv-toast-custom', '.mv-editor-exporting-status'];
-/** The same pairs as axe reports them (text on background), for a toast gone before it is read. */
-const fixedPairs = [
-  ['#ffffff', '#9e9e9e'],
-  ['#008577', '#4a4a4a'],
-];
-
-interface Finding {
-  screen: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
-  // Named before the check: a toast may have gone by the time its findings are read.
-  const fixedHosts = await page.evaluate((selectors) => {
-    const hosts = [...document.querySelectorAll(selectors.join(','))];
-    return hosts.filter((host) => host.id).map((host) => `#${host.id}`);
-  }, fixedColours);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  for (const violation of results.violations) {
-    for (const node of violation.nodes) {
-      const host = String(node.target[0]);
-      if (violation.id === 'color-contrast') {
-        if (fixedHosts.includes(host)) continue;
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        if (fixedPairs.some(([fg, bg]) => data?.fgColor === fg && data.bgColor === bg)) continue;
-        const fixed = await page.evaluate(
-          ([selector, allowed]) => {
-            const element = document.querySelector(selector);
-            return allowed.some((s) => element?.closest(s));
-          },
-          [host, fixedColours] as const,
-        );
-        if (fixed) continue;
-      }
-      findings.push({
-        screen,
-        rule: violation.id,
-        impact: node.impact ?? violation.impact ?? 'unknown',
-        targets: node.target.map(String),
-      });
-    }
-  }
-}
-
-function report(findings: Finding[], info: TestInfo): Finding[] {
-  const counts: Record<string, number> = {};
-  for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
-  if (process.env.A11Y_SUMMARY) {
-    console.log(`${info.title}: ${findings.length} findings ${JSON.stringify(counts)}`);
-    for (const f of findings) console.log(`  [${f.impact}] ${f.screen} ${f.rule} ${f.targets}`);
-  }
-  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-}
 
 const dialog = (page: Page) => openDialog(page);
 

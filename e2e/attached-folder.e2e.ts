@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
+import { audit, report, type Finding } from './axeAudit';
 import { listDevice, readDeviceFile } from './helpers';
 import { exposeQuota } from './quota';
 import {
@@ -88,8 +89,10 @@ const names = async (page: Page, path: string) =>
 
 test('the app works in an attached folder, asks for it again and falls back when refused', async ({
   page,
-}) => {
+}, info) => {
   test.setTimeout(120_000);
+  // The folder's sheets pass the accessibility checks the other screens pass.
+  const findings: Finding[] = [];
   await standInPicker(page);
   await startWithProjects(page, { builtin: builtinProject });
   await expect(cards(page)).toHaveCount(1);
@@ -154,6 +157,7 @@ test('the app works in an attached folder, asks for it again and falls back when
   await page.reload();
   const ask = page.locator('.mv-folder-sheet');
   await expect(ask).toContainText("Use the folder “picked” as the phone's storage?");
+  await audit(page, 'attached folder asked for again', findings);
   await ask.getByRole('button', { name: 'Allow' }).click();
   // The folder's projects (the new one and its export under its name) and the copied one.
   await expect(cards(page)).toHaveCount(projects.length + 1);
@@ -165,6 +169,8 @@ test('the app works in an attached folder, asks for it again and falls back when
   await page.locator('.mv-folder-sheet').getByRole('button', { name: 'Allow' }).click();
   const told = page.locator('.mv-folder-sheet');
   await expect(told).toContainText('was not allowed');
+  await audit(page, 'attached folder refused', findings);
+  expect(report(findings, info)).toEqual([]);
   await told.getByRole('button', { name: 'OK' }).click();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('内置工程');
@@ -183,7 +189,9 @@ test('the app works in an attached folder, asks for it again and falls back when
   await expect(panel(page).locator('.mv-files-where-note')).toHaveCount(0);
 });
 
-test('a folder that has gone is reported and the built-in storage is used', async ({ page }) => {
+test('a folder that has gone is reported and the built-in storage is used', async ({
+  page,
+}, info) => {
   await standInPicker(page);
   await startWithProjects(page, { builtin: builtinProject });
   await openPanel(page);
@@ -200,6 +208,9 @@ test('a folder that has gone is reported and the built-in storage is used', asyn
   await page.reload();
   const told = page.locator('.mv-folder-sheet');
   await expect(told).toContainText('The folder “picked” has gone.');
+  const findings: Finding[] = [];
+  await audit(page, 'attached folder gone', findings);
+  expect(report(findings, info)).toEqual([]);
   await told.getByRole('button', { name: 'OK' }).click();
   await expect(cards(page).first()).toContainText('内置工程');
   // Never made anew behind the user's back.
