@@ -279,11 +279,16 @@ interface Floor {
 
 /**
  * The floor on this storage: the package read once and written to two files, in the project
- * folder and the themes folder as the export writes them, each way timed after a `sync`.
+ * folder and the themes folder as the export writes them, each way timed after a `sync`; the
+ * fastest way counts. (Handing the File itself to the writables lets the browser copy it.)
  */
 async function measureFloor(page: Page): Promise<Floor> {
   const targets = [`${projectPath}/.floor-a.hwt`, `${themesPath}/.floor-b.hwt`];
-  const ways = ['page: arrayBuffer, 2 writables', 'worker: sync access handles'];
+  const ways = [
+    'page: arrayBuffer, 2 writables',
+    'page: the File to 2 writables',
+    'worker: sync access handles',
+  ];
   const floor: Floor = {};
   for (const way of ways) {
     sync();
@@ -298,7 +303,9 @@ async function measureFloor(page: Page): Promise<Floor> {
         if (way.startsWith('page')) {
           const at = await parentOf(source);
           const t = performance.now();
-          const bytes = await (await (await at.dir.getFileHandle(at.name)).getFile()).arrayBuffer();
+          const file = await (await at.dir.getFileHandle(at.name)).getFile();
+          // Handed over as a Blob, the bytes are read by the browser itself, never by the page.
+          const bytes = way.includes('arrayBuffer') ? await file.arrayBuffer() : file;
           await Promise.all(
             targets.map(async (path) => {
               const to = await parentOf(path);
