@@ -1,52 +1,14 @@
 // The editor in Chromium on the 35 MB theme: how soon the icon page shows its first row once the
 // module stage has ended, and how smoothly the 2,800-icon page scrolls to its end.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { startBrowserApp } from './browserApp';
-import { unzipSync, zipSync, type Zippable } from 'fflate';
-import { PNG } from 'pngjs';
-import { ensureTheme, theme35 } from './themeGen';
+import { ensureEditorTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
 const RUNS = 3;
 const PORT = Number(process.env.BENCH_EDITOR_PORT ?? 4216);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
-
-/** A real 96 × 96 picture padded after its end to `size` bytes, so it decodes like an icon. */
-function icon(n: number, size: number): Uint8Array {
-  const image = new PNG({ width: 96, height: 96 });
-  for (let y = 0; y < 96; y++)
-    for (let x = 0; x < 96; x++)
-      image.data.set(
-        [(n * 37 + x * 2) & 255, (n * 91 + y * 2) & 255, (n * 13) & 255, 255],
-        (y * 96 + x) * 4,
-      );
-  const bytes = PNG.sync.write(image);
-  if (bytes.length >= size) return new Uint8Array(bytes);
-  return new Uint8Array(Buffer.concat([bytes, randomBytes(size - bytes.length)]));
-}
-
-/**
- * The synthetic 35 MB theme, its icons module rebuilt with decodable pictures of the same names
- * and sizes (the generator's icons are random bytes behind a PNG signature).
- */
-function editorTheme(): string {
-  const path = join(workDir, 'theme35-editor.hwt');
-  if (existsSync(path)) return path;
-  const theme = unzipSync(readFileSync(ensureTheme(workDir, 'theme35.hwt', theme35)));
-  const icons = unzipSync(theme.icons);
-  const rebuilt: Zippable = {};
-  let n = 0;
-  for (const [name, bytes] of Object.entries(icons))
-    rebuilt[name] = name.endsWith('.png') ? [icon(n++, bytes.length), { level: 0 }] : bytes;
-  const files: Zippable = {};
-  for (const [name, bytes] of Object.entries(theme))
-    files[name] = name === 'icons' ? [zipSync(rebuilt), { level: 0 }] : [bytes, { level: 0 }];
-  writeFileSync(path, zipSync(files));
-  return path;
-}
 
 interface Opening {
   moduleStage: number;
@@ -162,7 +124,10 @@ async function scrollToEnd(page: Page, step: number): Promise<Scroll> {
 }
 
 async function main(): Promise<void> {
-  const pkg = editorTheme();
+  const pkg = ensureEditorTheme(workDir, 'theme35-editor.hwt', {
+    name: 'theme35.hwt',
+    shape: theme35,
+  });
   const app = await startBrowserApp('dist-bench-editor', PORT);
   const { base, browser } = app;
   try {

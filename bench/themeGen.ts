@@ -1,9 +1,10 @@
 // Synthetic theme packages for the benchmarks: the layout of a real theme, pictures made of
 // incompressible bytes behind real magic numbers, XML that compresses like real XML.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { zipSync, type Zippable } from 'fflate';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { PNG } from 'pngjs';
 
 export interface ThemeShape {
   icons: number;
@@ -118,4 +119,50 @@ export function ensureThemeCopies(dir: string, count: number, shape: ThemeShape)
     if (!existsSync(path)) writeFileSync(path, zipSync(files));
   });
   return paths;
+}
+
+/** A real 96 × 96 picture padded after its end to `size` bytes, so it decodes like an icon. */
+export function decodableIcon(n: number, size: number): Uint8Array {
+  const image = new PNG({ width: 96, height: 96 });
+  for (let y = 0; y < 96; y++)
+    for (let x = 0; x < 96; x++)
+      image.data.set(
+        [(n * 37 + x * 2) & 255, (n * 91 + y * 2) & 255, (n * 13) & 255, 255],
+        (y * 96 + x) * 4,
+      );
+  const bytes = PNG.sync.write(image);
+  if (bytes.length >= size) return new Uint8Array(bytes);
+  return new Uint8Array(Buffer.concat([bytes, randomBytes(size - bytes.length)]));
+}
+
+/**
+ * The theme `base` as the editor shows it: its icons module rebuilt with decodable pictures of
+ * the same names and sizes (the generator's icons are random bytes behind a PNG signature). The
+ * module archives lie in the package stored, or with `deflatedModules` deflated, which the app
+ * must inflate before it can index them.
+ */
+export function ensureEditorTheme(
+  dir: string,
+  name: string,
+  base: { name: string; shape: ThemeShape },
+  options: { deflatedModules?: boolean } = {},
+): string {
+  const path = join(dir, name);
+  if (existsSync(path)) return path;
+  const theme = unzipSync(readFileSync(ensureTheme(dir, base.name, base.shape)));
+  const icons = unzipSync(theme.icons);
+  const rebuilt: Zippable = {};
+  let n = 0;
+  for (const [entry, bytes] of Object.entries(icons))
+    rebuilt[entry] = entry.endsWith('.png') ? store(decodableIcon(n++, bytes.length)) : bytes;
+  const modules = new Set(['icons', ...MODULES]);
+  const files: Zippable = {};
+  for (const [entry, bytes] of Object.entries(theme)) {
+    const data = entry === 'icons' ? zipSync(rebuilt) : bytes;
+    files[entry] =
+      options.deflatedModules && modules.has(entry) ? [data, { level: 6 }] : store(data);
+  }
+  writeFileSync(`${path}.part`, zipSync(files));
+  renameSync(`${path}.part`, path);
+  return path;
 }
