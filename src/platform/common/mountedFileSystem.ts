@@ -157,15 +157,39 @@ export function createMountedFileSystem(
     return null;
   }
 
+  /**
+   * Indexed folders this view has made real, or found real. Only the workspace's own view writes
+   * into it, so an indexed folder that is not in here holds nothing real and the storage is not
+   * asked about what lies in it (on OPFS each question that finds nothing costs two calls).
+   */
+  const madeReal = new Set<string>();
+  const markReal = (k: string) => {
+    for (let p = k; p !== '/' && !madeReal.has(p); p = parentOf(p)) madeReal.add(p);
+  };
+  const unrealFolder = (k: string) =>
+    root !== undefined &&
+    k.startsWith(root + '/') &&
+    !madeReal.has(k) &&
+    virtual(k)?.kind === 'directory';
+
+  /** The storage's answer for `path`, without asking where nothing real can be. */
+  async function stat(path: string): Promise<EntryKind | null> {
+    const k = key(path);
+    if (unrealFolder(parentOf(k))) return null;
+    const kind = await base.stat(path);
+    if (kind === 'directory') madeReal.add(k);
+    return kind;
+  }
+
   async function kindOf(path: string): Promise<EntryKind | null> {
-    const real = await base.stat(path);
+    const real = await stat(path);
     if (real !== null || key(path) === root) return real;
     return virtual(key(path))?.kind ?? null;
   }
 
   /** The indexed file at a path that nothing real shadows, or null. */
   async function indexedFile(path: string): Promise<IndexedFile | null> {
-    const real = await base.stat(path);
+    const real = await stat(path);
     if (real !== null) return null;
     const v = virtual(key(path));
     if (!v) throw new FileSystemError('NotFound', path);
@@ -178,11 +202,12 @@ export function createMountedFileSystem(
   /** The parent folder must be there; makes it real so a file can be written into it. */
   async function realParent(path: string): Promise<void> {
     const parent = parentOf(key(path));
-    if (await base.stat(parent)) return;
+    if (await stat(parent)) return;
     if (virtual(parent)?.kind !== 'directory') throw new FileSystemError('NotFound', path);
     if (inRoot(parent) && (await base.stat(root!)) !== 'directory')
       throw new FileSystemError('NotFound', path);
     await base.createDirectory(parent, { recursive: true });
+    markReal(parent);
   }
 
   async function notOntoFolder(path: string): Promise<void> {
@@ -198,7 +223,7 @@ export function createMountedFileSystem(
     unreal = false,
   ): Promise<void> {
     const k = key(path);
-    const realKind = unreal ? null : await base.stat(path);
+    const realKind = unreal ? null : await stat(path);
     const v = virtualChildren(k);
     if (realKind === 'file') throw new FileSystemError('NotADirectory', path);
     if (realKind === null && k === root) throw new FileSystemError('NotFound', path);
@@ -233,7 +258,7 @@ export function createMountedFileSystem(
       await list(path, false, inside);
       if (inside.length > 0) throw new FileSystemError('NotEmpty', path);
     }
-    if (await base.stat(path)) await base.delete(path, { recursive });
+    if (await stat(path)) await base.delete(path, { recursive });
     if (virtual(k)) tombstones.add(k);
   }
 
@@ -253,7 +278,7 @@ export function createMountedFileSystem(
   const fs: MountedFileSystem = {
     isRemoved: (path) => hidden(key(path)),
     async realEntries(folder) {
-      if ((await base.stat(folder)) !== 'directory') return [];
+      if ((await stat(folder)) !== 'directory') return [];
       const all = await base.list(folder, { recursive: true });
       if (privateName === undefined) return all;
       const held = mounted.map((m) => `${m.path === '/' ? '' : m.path}/${privateName}/`);
@@ -265,7 +290,7 @@ export function createMountedFileSystem(
       for (const p of paths) tombstones.add(key(p));
     },
     async unchanged(path) {
-      if ((await base.stat(path)) !== null) return null;
+      if ((await stat(path)) !== null) return null;
       return virtual(key(path))?.file?.span ?? null;
     },
     stat: kindOf,
@@ -283,6 +308,7 @@ export function createMountedFileSystem(
           if ((await kindOf(p)) === 'file') throw new FileSystemError('Exists', path);
       }
       await base.createDirectory(path, { recursive: true });
+      markReal(key(path));
     },
 
     async list(path, options) {
@@ -313,6 +339,11 @@ export function createMountedFileSystem(
       if (!virtual(kf)) {
         await realParent(to);
         await base.move(from, to);
+        if (kind === 'directory') {
+          markReal(key(to));
+          for (const e of await base.list(to, { recursive: true }))
+            if (e.kind === 'directory') madeReal.add(key(e.path));
+        }
         return;
       }
       if (kind === 'file') {
@@ -323,9 +354,13 @@ export function createMountedFileSystem(
         await list(from, true, inside);
         await realParent(to);
         await base.createDirectory(to);
+        markReal(key(to));
         for (const e of inside) {
           const target = to.replace(/\/+$/, '') + e.path.slice(from.replace(/\/+$/, '').length);
-          if (e.kind === 'directory') await base.createDirectory(target, { recursive: true });
+          if (e.kind === 'directory') {
+            await base.createDirectory(target, { recursive: true });
+            markReal(key(target));
+          }
           else await copyInto(e.path, target);
         }
       }
