@@ -360,8 +360,7 @@ export function createMountedFileSystem(
           if (e.kind === 'directory') {
             await base.createDirectory(target, { recursive: true });
             markReal(key(target));
-          }
-          else await copyInto(e.path, target);
+          } else await copyInto(e.path, target);
         }
       }
       await remove(from, true);
