@@ -158,9 +158,10 @@ export function createMountedFileSystem(
   }
 
   /**
-   * Indexed folders this view has made real, or found real. Only the workspace's own view writes
-   * into it, so an indexed folder that is not in here holds nothing real and the storage is not
-   * asked about what lies in it (on OPFS each question that finds nothing costs two calls).
+   * Indexed folders this view has made real, or found real. The app writes a workspace through
+   * one view only, so an indexed folder that is not in here holds nothing real and the storage is
+   * not asked about what lies in it (on OPFS each question that finds nothing costs two calls).
+   * Another view (the ZIP worker's, at export) learns the real folders from `realEntries` first.
    */
   const madeReal = new Set<string>();
   const markReal = (k: string) => {
@@ -280,6 +281,9 @@ export function createMountedFileSystem(
     async realEntries(folder) {
       if ((await stat(folder)) !== 'directory') return [];
       const all = await base.list(folder, { recursive: true });
+      // Another view (the other thread's) may have written them: from now on they are asked about.
+      markReal(key(folder));
+      for (const e of all) if (e.kind === 'directory') madeReal.add(key(e.path));
       if (privateName === undefined) return all;
       const held = mounted.map((m) => `${m.path === '/' ? '' : m.path}/${privateName}/`);
       return all.filter((e) => !held.some((h) => `${key(e.path)}/`.startsWith(h)));
