@@ -275,9 +275,7 @@ export function createWorkspaceHost(
         else changes.replace.set(rel, change);
       }
       const plan = await planArchive(state.pkg, changes, { stamp, crc32: codec.crc32 });
-      await runtime.writeTogether(targets, (write) =>
-        writePlan(plan, [{ write, blobs: runtime.writesBlobs }]),
-      );
+      await runtime.writeTogether(targets, (write) => writePlan(plan, [{ write }]));
     },
   };
 }

@@ -13,14 +13,12 @@ export interface HeldFile {
   close(): Promise<void>;
 }
 
-/** Appends parts, in order, to what is being written; Blobs only where `writesBlobs`. */
-export type WriteParts = (parts: (Uint8Array | Blob)[]) => Promise<void>;
+/** Appends parts, in order, to what is being written. */
+export type WriteParts = (parts: Uint8Array[]) => Promise<void>;
 
 export interface WorkspaceRuntime {
   /** The real storage beneath the workspaces. */
   fs: FileSystem;
-  /** Its writes take Blobs of held files, which the browser copies without this thread. */
-  writesBlobs?: boolean;
   codec: IndexCodec & {
     crc32(data: Uint8Array, previous?: number): number;
     deflate(data: Uint8Array): Promise<Uint8Array>;

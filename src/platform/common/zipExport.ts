@@ -235,9 +235,7 @@ export async function planArchive(
 
 /** Where planned bytes go: each call appends the parts in order. */
 export interface PlanSink {
-  write(parts: (Uint8Array | Blob)[]): Promise<void>;
-  /** Takes copied ranges as Blobs of their source, where the source gives them. */
-  blobs?: boolean;
+  write(parts: Uint8Array[]): Promise<void>;
 }
 
 /**
@@ -249,7 +247,7 @@ export async function writePlan(
   sinks: PlanSink[],
   chunkSize = 4 * 1024 * 1024,
 ): Promise<void> {
-  let pending: (Uint8Array | Blob)[] = [];
+  let pending: Uint8Array[] = [];
   let pendingSize = 0;
   const flush = async () => {
     if (pending.length === 0) return;
@@ -258,21 +256,14 @@ export async function writePlan(
     pendingSize = 0;
     await Promise.all(sinks.map((s) => s.write(out)));
   };
-  const push = async (bytes: Uint8Array | Blob) => {
+  const push = async (bytes: Uint8Array) => {
     pending.push(bytes);
-    pendingSize += bytes instanceof Uint8Array ? bytes.length : bytes.size;
+    pendingSize += bytes.length;
     if (pendingSize >= chunkSize) await flush();
   };
-  const blobs = sinks.every((s) => s.blobs);
   for (const part of plan.parts) {
     if (part instanceof Uint8Array) {
       await push(part);
-      continue;
-    }
-    if (blobs && part.source.blob) {
-      const blob = part.source.blob(part.offset, part.length);
-      if (blob.size !== part.length) throw new Error('The archive being copied has become shorter');
-      await push(blob);
       continue;
     }
     for (let at = 0; at < part.length;) {

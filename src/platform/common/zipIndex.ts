@@ -27,20 +27,13 @@ export interface ByteSource {
   readonly length: number;
   /** `length` bytes from `offset`, fewer at the end. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /**
-   * The same range as a Blob that the browser copies itself, never through this thread (where
-   * the bytes are a file of the browser's storage).
-   */
-  blob?(offset: number, length: number): Blob;
 }
 
 /** A range of another source, as a source of its own (an archive stored inside an archive). */
 export function sliceSource(source: ByteSource, offset: number, length: number): ByteSource {
-  const blob = source.blob?.bind(source);
   return {
     length,
     read: (at, n) => source.read(offset + at, Math.max(0, Math.min(n, length - at))),
-    blob: blob && ((at, n) => blob(offset + at, Math.max(0, Math.min(n, length - at)))),
   };
 }
 

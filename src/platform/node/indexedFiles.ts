@@ -29,12 +29,6 @@ export async function fileSource(
   };
 }
 
-/** The disk's writes take bytes: Blobs are asked for only where a runtime takes them. */
-export function bytesOnly(parts: (Uint8Array | Blob)[]): Uint8Array[] {
-  if (parts.some((p) => !(p instanceof Uint8Array))) throw new Error('The disk writes bytes');
-  return parts as Uint8Array[];
-}
-
 /**
  * Writes a planned archive to every path at once, each into a hidden sibling that replaces the
  * file only once all of them are complete; on a failure no file is replaced and no sibling left.
@@ -46,7 +40,7 @@ export async function writePlanToFiles(plan: ArchivePlan, hostPaths: string[]): 
     for (const t of temps) handles.push(await open(t, 'wx'));
     await writePlan(
       plan,
-      handles.map((h) => ({ write: async (parts) => void (await h.writev(bytesOnly(parts))) })),
+      handles.map((h) => ({ write: async (parts) => void (await h.writev(parts)) })),
     );
     await Promise.all(handles.splice(0).map((h) => h.close()));
     for (const [i, t] of temps.entries()) await rename(t, hostPaths[i]);

@@ -8,7 +8,7 @@ import { hiddenTemporaryName } from '../common/devicePath';
 import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspaceRuntime';
 import { toFileSystemError } from './errors';
 import { nodeIndexCodec } from './indexCodec';
-import { bytesOnly, fileSource } from './indexedFiles';
+import { fileSource } from './indexedFiles';
 import { nodeDisk, type ZipDisk, type ZipOutput } from './zipService';
 
 const deflateRawAsync = promisify(deflateRaw);
@@ -63,10 +63,7 @@ export function createNodeWorkspaceRuntime(
     let failedAt = 0;
     try {
       for (const t of temps) outputs.push(await disk.create(t));
-      await fill(async (parts) => {
-        const bytes = bytesOnly(parts);
-        await Promise.all(outputs.map((o) => o.write(bytes)));
-      });
+      await fill(async (parts) => void (await Promise.all(outputs.map((o) => o.write(parts)))));
       await Promise.all(outputs.splice(0).map((o) => o.close()));
       for (const [i, t] of temps.entries()) {
         failedAt = i;

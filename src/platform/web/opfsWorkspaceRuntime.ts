@@ -36,10 +36,6 @@ function heldSnapshot(path: string, file: File): HeldFile {
           throw toFileSystemError(err, path);
         }
       },
-      blob(offset, length) {
-        if (!held) throw new FileSystemError('Unknown', path, `Unknown: ${path} (no longer held)`);
-        return held.slice(offset, offset + length);
-      },
     },
     async close() {
       held = undefined;
@@ -55,8 +51,6 @@ export function createOpfsWorkspaceRuntime(
   const holdAt = async (path: string) => heldSnapshot(path, await fs.fileBlob(path));
   return {
     fs,
-    // Unchanged ranges reach the new package as slices of the held file: the browser copies them.
-    writesBlobs: true,
     codec: {
       inflate: webIndexCodec.inflate,
       crc32,
