@@ -136,8 +136,8 @@ test('the check filter lists exactly the icons that are no PNG, broken or of ano
       .locator('[data-grid="static"] .mv-editor-icon-cell')
       .evaluateAll((cells) => cells.map((cell) => cell.textContent));
   expect(await findings()).toEqual([
-    'com.android.camera.png不是PNG图片（实为JPEG）',
-    'com.android.email.png图片已损坏，无法显示',
+    'com.android.camera.pngJPEG图片，不是PNG',
+    'com.android.email.png图片已损坏',
     'com.android.gallery3d.png尺寸96×96，多数为48×48',
   ]);
 

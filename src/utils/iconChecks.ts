@@ -33,7 +33,7 @@ export interface IconCheckOptions {
 }
 
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const inFlight = 16;
+const inFlight = 32;
 
 type Header =
   | { kind: 'png'; size: PictureSize | null }
@@ -121,10 +121,13 @@ function scanlines(width: number, height: number, bitsPerPixel: number, interlac
 
 /** Inflates a zlib stream, keeping at most `wanted` bytes; what it got, cut at `wanted`. */
 async function inflate(parts: Uint8Array[], wanted: number): Promise<Uint8Array> {
-  const stream = new Blob(parts as BlobPart[])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'));
-  const reader = stream.getReader();
+  // Written straight into the stream: a Blob's stream in between costs ten times as much.
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // A broken stream fails the reading below; the writer's own failures say the same again.
+  for (const part of parts) writer.write(part as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
   const out = new Uint8Array(wanted);
   let got = 0;
   try {
@@ -136,7 +139,7 @@ async function inflate(parts: Uint8Array[], wanted: number): Promise<Uint8Array>
       got += take;
     }
   } finally {
-    void reader.cancel().catch(() => {});
+    reader.cancel().catch(() => {});
   }
   return out.subarray(0, got);
 }
@@ -220,23 +223,19 @@ export async function pngFault(
 async function learn(path: string, length: number | undefined, decode: boolean): Promise<Known> {
   const fs = platform().fs;
   let entry = known.get(path);
-  if (!entry || (length !== undefined && entry.length !== length)) {
-    let header: Header;
-    try {
-      header = sniffIcon(await fs.readRange(path, 0, 24));
-    } catch {
-      header = { kind: 'unreadable' };
-    }
-    entry = { length, header };
-    known.set(path, entry);
+  if (entry && length !== undefined && entry.length !== length) entry = undefined;
+  if (entry && (!decode || entry.header.kind !== 'png' || entry.fault !== undefined)) return entry;
+  let bytes: Uint8Array | null = null;
+  try {
+    // Decoding reads the file whole anyway: one read gives the header too.
+    if (!entry && decode) bytes = await fs.readBytes(path);
+    entry ??= { length, header: sniffIcon(bytes ?? (await fs.readRange(path, 0, 24))) };
+    if (decode && entry.header.kind === 'png')
+      entry.fault = await pngFault(bytes ?? (await fs.readBytes(path)));
+  } catch {
+    entry = { length, header: { kind: 'unreadable' } };
   }
-  if (decode && entry.header.kind === 'png' && entry.fault === undefined) {
-    try {
-      entry.fault = await pngFault(await fs.readBytes(path));
-    } catch {
-      entry.header = { kind: 'unreadable' };
-    }
-  }
+  known.set(path, entry);
   return entry;
 }
 

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
@@ -213,6 +214,19 @@ function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, re
 
 const overscanRows = 3;
 
+// A row: the picture and the space above it (a share of the column's width), then two lines of
+// name and room below, and two more lines while the check's findings show.
+const pictureShare = 0.8;
+const nameHeight = 44;
+const problemHeight = 74;
+
+/** A name that may wrap before its dots and after its separators rather than inside a word. */
+function breakable(name: string): ReactNode[] {
+  return name
+    .split(/(?=\.)|(?<=[/·])/)
+    .flatMap((piece, i) => (i === 0 ? [piece] : [<wbr key={i} />, piece]));
+}
+
 /** What a cell shows under its picture. */
 interface CellText {
   label: string;
@@ -237,7 +251,7 @@ function IconGrid({
   scroller: RefObject<HTMLDivElement | null>;
   onTap: (entry: IconEntry) => void;
   text: (entry: IconEntry) => CellText;
-  /** Pixels under each picture for its name (and findings): a row is a third of the width plus this. */
+  /** Pixels for the name (and findings) under each picture: a row is `pictureShare` of a column's width plus this. */
   captionHeight: number;
   name: string;
 }) {
@@ -253,7 +267,7 @@ function IconGrid({
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const row = element.clientWidth / 3 + captionHeight;
+      const row = (element.clientWidth / 3) * pictureShare + captionHeight;
       if (element.clientWidth === 0) return;
       const top = element.getBoundingClientRect().top - view.getBoundingClientRect().top;
       const first = Math.max(0, Math.floor(-top / row) - overscanRows);
@@ -294,7 +308,7 @@ function IconGrid({
           data-path={entry.fileas}
         >
           <span className="mv-editor-icon-picture">{entry.widget}</span>
-          <span className="mv-editor-icon-name">{label}</span>
+          <span className="mv-editor-icon-name">{breakable(label)}</span>
           {problems && problems.length > 0 && (
             <span className="mv-editor-icon-problem">{problems.map(problemText).join('；')}</span>
           )}
@@ -314,15 +328,13 @@ function IconGrid({
   return (
     <div ref={grid} className="mv-editor-icon-grid" data-grid={name}>
       {/* The grid's full height from its width alone, so it is right before any measuring. */}
-      <div style={{ height: `calc(${rows} * (100cqw / 3 + ${captionHeight}px))` }} />
+      <div
+        style={{ height: `calc(${rows} * (100cqw / 3 * ${pictureShare} + ${captionHeight}px))` }}
+      />
       {shown}
     </div>
   );
 }
-
-// Room under a picture: two lines of name, and two more for the check's findings.
-const nameHeight = 38;
-const problemHeight = 64;
 
 type CheckState =
   | { status: 'off' }
@@ -515,7 +527,11 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
       />
       {nothingShown && (
         <p className="mv-editor-icon-empty" role="status">
-          {searchTerms(shownQuery).length > 0 ? texts.noMatch(shownQuery.trim()) : texts.noProblems}
+          {searchTerms(shownQuery).length === 0
+            ? texts.noProblems
+            : problems
+              ? texts.noProblemMatch(shownQuery.trim())
+              : texts.noMatch(shownQuery.trim())}
         </p>
       )}
     </div>
