@@ -346,7 +346,9 @@ type CheckState =
  * grid stays usable meanwhile) and, once that ends, only the icons with findings are shown.
  * Every reload of the lists checks again; what is known of unchanged files is not read again.
  */
-function useIconCheck(on: boolean, version: number): CheckState {
+function useIconCheck(on: boolean, version: number, failed: () => void): CheckState {
+  const onFailure = useRef(failed);
+  onFailure.current = failed;
   const [state, setState] = useState<CheckState>({ status: 'off' });
   useEffect(() => {
     if (!on) {
@@ -381,8 +383,11 @@ function useIconCheck(on: boolean, version: number): CheckState {
       },
       (error: unknown) => {
         if (stop.signal.aborted) return;
+        // Only reading went wrong: the filter goes off, and the user may try again.
         console.error(error);
-        showFailureToast(error);
+        CustomToast.customToast(texts.checkFailed);
+        setState({ status: 'off' });
+        onFailure.current();
       },
     );
     return () => {
@@ -409,7 +414,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   // Typing stays instant: the grids follow the field as soon as the keystroke is drawn.
   const shownQuery = useDeferredValue(query);
   const [onlyProblems, setOnlyProblems] = useState(false);
-  const check = useIconCheck(onlyProblems, version);
+  const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
