@@ -153,7 +153,10 @@ describe('checkIcons', () => {
       await put('dynamic_icons/com.android.deskclock/hand.png', png(8, 40)),
       await put('dynamic_icons/com.android.deskclock/bg.png', jpegBytes()),
     ];
+    const ranges = vi.spyOn(device.fs, 'readRange');
     const problems = await checkIcons([...paths, `${folder}/gone.png`]);
+    // Decoding reads each file whole once, which gives its header as well.
+    expect(ranges).not.toHaveBeenCalled();
     expect(Object.fromEntries(problems)).toEqual({
       [`${folder}/photo.png`]: [{ kind: 'notPng', format: 'jpeg' }],
       [`${folder}/cut.png`]: [{ kind: 'undecodable', reason: 'truncated' }],

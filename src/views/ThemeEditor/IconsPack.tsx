@@ -13,7 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
-import { checkIcons, type IconProblem } from '../../utils/iconChecks';
+import { checkIcons, forgetIconChecks, type IconProblem } from '../../utils/iconChecks';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
@@ -419,9 +419,11 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
     void getIcons(themeDir, redraw).finally(() => setLoaded(true));
-    // A load still running when the editor closes reads a workspace that is being removed.
+    // A load still running when the editor closes reads a workspace that is being removed; what
+    // the check knew of its files goes with it.
     return () => {
       loadGeneration++;
+      forgetIconChecks([...IconsPack.dynamicIcons, ...IconsPack.icons].map((e) => e.fileas));
     };
   }, [themeDir]);
 
