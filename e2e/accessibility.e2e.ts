@@ -130,6 +130,14 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await tab('图标').click();
   await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(3);
   await audit(page, 'editor: icons', findings);
+  // Searching and checking: the counts and the findings under the cells.
+  await page.getByRole('searchbox', { name: '搜索图标' }).fill('com.android');
+  await page.getByRole('button', { name: '只看有问题的图标' }).click();
+  await expect(page.locator('[data-count="static"]')).toHaveText('静态图标0/2个');
+  await audit(page, 'editor: icon search and check', findings);
+  await page.getByRole('button', { name: '只看有问题的图标' }).click();
+  await page.getByRole('button', { name: '清除搜索' }).click();
+  await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(3);
   await page.locator('.mv-editor-icon-cell').first().click();
   await waitForDialogs(page, 1);
   await audit(page, 'icon dialog', findings);

@@ -70,7 +70,7 @@ test('Delete and the context-menu key ask to delete a project; confirming remove
   expect(await deviceKind(page, `${projectPath}/a.hwt`)).toBe('file');
 });
 
-test('Space opens a card; from the icon tab the next Tab reaches the first icon', async ({
+test('Space opens a card; from the icon tab Tab goes through the search and the filter to the first icon', async ({
   page,
 }) => {
   await startWithProjects(page, { a: fixture('键盘') });
@@ -89,11 +89,17 @@ test('Space opens a card; from the icon tab the next Tab reaches the first icon'
   await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(2);
   expect(await focusRing(iconTab)).not.toBeNull();
 
-  // The first tab's five fields are not in the way: the next stop is the first icon.
+  // The first tab's five fields are not in the way: the next stops are the icon page's search
+  // and its check filter, then the first icon.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('searchbox', { name: '搜索图标' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '只看有问题的图标' })).toBeFocused();
   await page.keyboard.press('Tab');
   const first = page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first();
   await expect(first).toBeFocused();
-  await expect(first).toHaveAccessibleName('day.png');
+  // Named as under its picture, with the app it belongs to.
+  await expect(first).toHaveAccessibleName('com.android.calendar · day.png');
   expect(await focusRing(first)).toBe('2px solid');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'day.png' })).toBeVisible();

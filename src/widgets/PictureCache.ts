@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { copyAtomically } from '../utils/files';
+import { forgetIconChecks } from '../utils/iconChecks';
 import { FileImageEx } from '../utils/ImageUtil';
 import { defaultMaxPixels, isDecodable } from '../utils/pictureSize';
 
@@ -278,11 +279,12 @@ const pictureCache = new PictureCache(createBrowserLoader(), {
 /**
  * Replaces a file by a copy of another without a moment in which neither exists, and drops the
  * cache's picture of it: the app wrote this picture itself, so a file of the old length must not
- * keep the old picture.
+ * keep the old picture, nor what the icon check knew of the old file.
  */
 export async function overwriteFile(chosen: string, target: string): Promise<void> {
   await copyAtomically(chosen, target);
   pictureCache.invalidate(target);
+  forgetIconChecks([target]);
 }
 
 if (import.meta.env?.MODE === 'test')

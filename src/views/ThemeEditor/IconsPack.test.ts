@@ -8,7 +8,7 @@ import { FileImageEx } from '../../utils/ImageUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { iconFolder, wallpaperPath } from '../../utils/paths';
 import { Desktop } from './Desktop';
-import { IconsPack, iconLabel, type IconEntry } from './IconsPack';
+import { IconsPack, cellLabel, iconLabel, type IconEntry } from './IconsPack';
 
 const id = 1700000000000;
 let root: string;
@@ -141,14 +141,29 @@ describe('setWallPaper', () => {
 });
 
 it.each([
-  ['a static icon', 'com.android.phone.png', false, 'com.android.phone.png'],
-  ['a static icon in a sub-folder', 'a/b.png', false, 'a/b.png'],
-  ['a dynamic layer', 'dynamic_icons/com.android.calendar/day.png', true, 'day.png'],
-  ['a dynamic layer folder', 'dynamic_icons/com.android.calendar/layer1/top.png', true, 'layer1'],
-  ['a file directly in dynamic_icons', 'dynamic_icons/loose.png', true, 'loose.png'],
-  ['a name merely containing the word', 'my_dynamic_icons.png', true, 'my_dynamic_icons.png'],
-])('the dialog names %s', (_what, relative, dynamic, label) => {
-  expect(iconLabel(`${iconFolder(id)}/${relative}`, id, dynamic)).toBe(label);
+  ['a static icon', 'com.android.phone.png', false, 'com.android.phone.png', null],
+  ['a static icon in a sub-folder', 'a/b.png', false, 'a/b.png', null],
+  [
+    'a dynamic layer',
+    'dynamic_icons/com.android.calendar/day.png',
+    true,
+    'day.png',
+    'com.android.calendar · day.png',
+  ],
+  [
+    'a dynamic layer folder',
+    'dynamic_icons/com.android.calendar/layer1/top.png',
+    true,
+    'layer1',
+    'com.android.calendar · layer1',
+  ],
+  ['a file directly in dynamic_icons', 'dynamic_icons/loose.png', true, 'loose.png', null],
+  ['a name merely containing the word', 'my_dynamic_icons.png', true, 'my_dynamic_icons.png', null],
+])('the dialog and the grid name %s', (_what, relative, dynamic, label, inGrid) => {
+  const path = `${iconFolder(id)}/${relative}`;
+  expect(iconLabel(path, id, dynamic)).toBe(label);
+  // Under its cell a dynamic layer carries its app's folder; everything else its dialog's label.
+  expect(cellLabel(path, id, dynamic)).toBe(inGrid ?? label);
 });
 
 it('FileImageEx.create reads the length now and fails for a missing file', async () => {

@@ -1,15 +1,19 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
+import { closeCircle, imageOutline, searchOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import {
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
+import { checkIcons, forgetIconChecks, type IconProblem } from '../../utils/iconChecks';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
@@ -17,6 +21,7 @@ import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile, usePicture } from '../../widgets/PictureCache';
+import { iconPageTexts as texts } from './workbenchTexts';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -53,6 +58,64 @@ export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): s
   if (!dynamic || !relative.startsWith(dynamicFolder)) return relative;
   const pieces = relative.slice(dynamicFolder.length).split('/');
   return pieces.length > 1 ? pieces[1] : pieces[0];
+}
+
+/**
+ * The name under a cell: the dialog's label, and for a dynamic icon its app folder before it
+ * ("com.android.calendar · day.png"), since a bare "day.png" says nothing in a grid of many.
+ */
+export function cellLabel(fileas: string, themeDir: number, dynamic: boolean): string {
+  const label = iconLabel(fileas, themeDir, dynamic);
+  const folder = `${iconFolder(themeDir)}/dynamic_icons/`;
+  if (!dynamic || !fileas.startsWith(folder)) return label;
+  const pieces = fileas.slice(folder.length).split('/');
+  return pieces.length > 1 ? `${pieces[0]} · ${label}` : label;
+}
+
+interface Caption {
+  label: string;
+  /** What the search matches: the path inside the icon folder (or its dynamic folder), lower case. */
+  key: string;
+}
+
+// Made once per entry; a reload keeps the entries of unchanged files and so their captions.
+const captions = new WeakMap<IconEntry, Caption>();
+
+function captionOf(entry: IconEntry, themeDir: number, dynamic: boolean): Caption {
+  let caption = captions.get(entry);
+  if (!caption) {
+    const folder = `${iconFolder(themeDir)}/`;
+    let relative = entry.fileas.startsWith(folder)
+      ? entry.fileas.slice(folder.length)
+      : entry.fileas;
+    if (relative.startsWith('dynamic_icons/')) relative = relative.slice('dynamic_icons/'.length);
+    caption = { label: cellLabel(entry.fileas, themeDir, dynamic), key: relative.toLowerCase() };
+    captions.set(entry, caption);
+  }
+  return caption;
+}
+
+/** The search's words: every one must occur in an icon's key. */
+const searchTerms = (query: string) => query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+
+const formatNames = { jpeg: 'JPEG', gif: 'GIF', webp: 'WebP', bmp: 'BMP' } as const;
+
+function problemText(problem: IconProblem): string {
+  switch (problem.kind) {
+    case 'notPng':
+      return texts.notPng(problem.format ? formatNames[problem.format] : null);
+    case 'unreadable':
+      return texts.unreadable;
+    case 'undecodable':
+      return problem.reason === 'tooLarge' ? texts.tooLarge : texts.undecodable;
+    case 'otherSize':
+      return texts.otherSize(
+        problem.width,
+        problem.height,
+        problem.usual.width,
+        problem.usual.height,
+      );
+  }
 }
 
 let loadGeneration = 0;
@@ -151,29 +214,51 @@ function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, re
 
 const overscanRows = 3;
 
+// A row: the picture and the space above it (a share of the column's width), then two lines of
+// name and room below, and two more lines while the check's findings show.
+const pictureShare = 0.8;
+const nameHeight = 44;
+const problemHeight = 74;
+
+/** A name that may wrap before its dots and after its separators rather than inside a word. */
+function breakable(name: string): ReactNode[] {
+  return name
+    .split(/(?=\.)|(?<=[/·])/)
+    .flatMap((piece, i) => (i === 0 ? [piece] : [<wbr key={i} />, piece]));
+}
+
+/** What a cell shows under its picture. */
+interface CellText {
+  label: string;
+  /** The check's findings for the icon, shown only while the check filter is on. */
+  problems?: readonly IconProblem[];
+}
+
 /**
- * A three-column grid of square cells that mounts only the rows near the visible part of the
- * page's scroller, so a module of thousands of icons decodes only what is (nearly) on screen.
+ * A three-column grid of cells (a square picture with its name under it) that mounts only the
+ * rows near the visible part of the page's scroller, so a module of thousands of icons decodes
+ * only what is (nearly) on screen.
  */
 function IconGrid({
   entries,
-  count,
   scroller,
   onTap,
-  label,
+  text,
+  captionHeight,
   name,
 }: {
   entries: readonly IconEntry[];
-  count: number;
   scroller: RefObject<HTMLDivElement | null>;
   onTap: (entry: IconEntry) => void;
-  /** A cell's name for assistive technology: the label its dialog shows. */
-  label: (entry: IconEntry) => string;
+  text: (entry: IconEntry) => CellText;
+  /** Pixels for the name (and findings) under each picture: a row is `pictureShare` of a column's width plus this. */
+  captionHeight: number;
   name: string;
 }) {
   const grid = useRef<HTMLDivElement>(null);
+  const count = entries.length;
   const rows = Math.ceil(count / 3);
-  const [range, setRange] = useState({ first: 0, last: -1, cell: 0 });
+  const [range, setRange] = useState({ first: 0, last: -1, row: 0 });
 
   useLayoutEffect(() => {
     const element = grid.current;
@@ -182,13 +267,13 @@ function IconGrid({
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const cell = element.clientWidth / 3;
-      if (cell === 0) return;
+      const row = (element.clientWidth / 3) * pictureShare + captionHeight;
+      if (element.clientWidth === 0) return;
       const top = element.getBoundingClientRect().top - view.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / cell) - overscanRows);
-      const last = Math.min(rows - 1, Math.floor((view.clientHeight - top) / cell) + overscanRows);
+      const first = Math.max(0, Math.floor(-top / row) - overscanRows);
+      const last = Math.min(rows - 1, Math.floor((view.clientHeight - top) / row) + overscanRows);
       setRange((old) =>
-        old.first === first && old.last === last && old.cell === cell ? old : { first, last, cell },
+        old.first === first && old.last === last && old.row === row ? old : { first, last, row },
       );
     };
     const onScroll = () => {
@@ -204,7 +289,7 @@ function IconGrid({
       resize.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [rows, scroller]);
+  }, [rows, scroller, captionHeight]);
 
   const shown: ReactElement[] = [];
   for (let row = range.first; row <= range.last && row < rows; row++) {
@@ -212,16 +297,21 @@ function IconGrid({
     for (let column = 0; column < 3; column++) {
       const entry = entries[row * 3 + column];
       if (!entry) break;
+      const { label, problems } = text(entry);
+      // Keyed by file: a cell never shows another icon's picture while its own loads.
       cells.push(
         <button
-          key={column}
+          key={entry.fileas}
           type="button"
           className="mv-editor-icon-cell"
-          aria-label={label(entry)}
           onClick={() => onTap(entry)}
           data-path={entry.fileas}
         >
-          {entry.widget}
+          <span className="mv-editor-icon-picture">{entry.widget}</span>
+          <span className="mv-editor-icon-name">{breakable(label)}</span>
+          {problems && problems.length > 0 && (
+            <span className="mv-editor-icon-problem">{problems.map(problemText).join('；')}</span>
+          )}
         </button>,
       );
     }
@@ -229,28 +319,90 @@ function IconGrid({
       <div
         key={row}
         className="mv-editor-icon-row"
-        style={{ transform: `translateY(${row * range.cell}px)`, height: range.cell }}
+        style={{ transform: `translateY(${row * range.row}px)`, height: range.row }}
       >
         {cells}
       </div>,
     );
   }
   return (
-    <div
-      ref={grid}
-      className="mv-editor-icon-grid"
-      data-grid={name}
-      style={{ aspectRatio: rows > 0 ? `3 / ${rows}` : undefined }}
-    >
+    <div ref={grid} className="mv-editor-icon-grid" data-grid={name}>
+      {/* The grid's full height from its width alone, so it is right before any measuring. */}
+      <div
+        style={{ height: `calc(${rows} * (100cqw / 3 * ${pictureShare} + ${captionHeight}px))` }}
+      />
       {shown}
     </div>
   );
 }
 
+type CheckState =
+  | { status: 'off' }
+  | { status: 'running'; done: number; total: number }
+  | { status: 'done'; problems: ReadonlyMap<string, IconProblem[]> };
+
+/**
+ * The check filter: while on, the icons of the current lists are checked in the background (the
+ * grid stays usable meanwhile) and, once that ends, only the icons with findings are shown.
+ * Every reload of the lists checks again; what is known of unchanged files is not read again.
+ */
+function useIconCheck(on: boolean, version: number, failed: () => void): CheckState {
+  const onFailure = useRef(failed);
+  onFailure.current = failed;
+  const [state, setState] = useState<CheckState>({ status: 'off' });
+  useEffect(() => {
+    if (!on) {
+      setState({ status: 'off' });
+      return;
+    }
+    const entries = [...IconsPack.dynamicIcons, ...IconsPack.icons];
+    const stop = new AbortController();
+    const lengths = new Map(entries.map((e) => [e.fileas, e.widget.props.source.fileLength]));
+    let frame = 0;
+    let progress = { done: 0, total: entries.length };
+    setState((old) => (old.status === 'done' ? old : { status: 'running', ...progress }));
+    checkIcons(
+      entries.map((e) => e.fileas),
+      {
+        lengths,
+        signal: stop.signal,
+        // One redraw a frame at most, however fast the files go by.
+        onProgress: (done, total) => {
+          progress = { done, total };
+          frame ||= requestAnimationFrame(() => {
+            frame = 0;
+            setState((old) => (old.status === 'done' ? old : { status: 'running', ...progress }));
+          });
+        },
+      },
+    ).then(
+      (problems) => {
+        if (stop.signal.aborted) return;
+        if (frame) cancelAnimationFrame(frame);
+        setState({ status: 'done', problems });
+      },
+      (error: unknown) => {
+        if (stop.signal.aborted) return;
+        // Only reading went wrong: the filter goes off, and the user may try again.
+        console.error(error);
+        CustomToast.customToast(texts.checkFailed);
+        setState({ status: 'off' });
+        onFailure.current();
+      },
+    );
+    return () => {
+      stop.abort();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [on, version]);
+  return state;
+}
+
 /** The icon tab: every file of the workspace's icon module, dynamic ones first. */
 export function IconsPack({ themeDir }: { themeDir: number }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
+  const search = useRef<HTMLInputElement>(null);
   // The lists outlive the page: a new page empties them before it is first drawn, and shows its
   // counts only once its own first load has ended, so they are right from their first frame.
   const [loaded, setLoaded] = useState(() => {
@@ -258,43 +410,137 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
     IconsPack.dynamicIcons.length = 0;
     return false;
   });
+  const [query, setQuery] = useState('');
+  // Typing stays instant: the grids follow the field as soon as the keystroke is drawn.
+  const shownQuery = useDeferredValue(query);
+  const [onlyProblems, setOnlyProblems] = useState(false);
+  const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
     void getIcons(themeDir, redraw).finally(() => setLoaded(true));
-    // A load still running when the editor closes reads a workspace that is being removed.
+    // A load still running when the editor closes reads a workspace that is being removed; what
+    // the check knew of its files goes with it.
     return () => {
       loadGeneration++;
+      forgetIconChecks([...IconsPack.dynamicIcons, ...IconsPack.icons].map((e) => e.fileas));
     };
   }, [themeDir]);
 
+  const problems = check.status === 'done' ? check.problems : null;
   const dynamicIcons = IconsPack.dynamicIcons;
   const icons = IconsPack.icons;
+  const filtered = searchTerms(shownQuery).length > 0 || problems !== null;
+  const [dynamicShown, staticShown] = useMemo(() => {
+    const terms = searchTerms(shownQuery);
+    const keep = (dynamic: boolean) => (entry: IconEntry) =>
+      (!problems || problems.has(entry.fileas)) &&
+      terms.every((term) => captionOf(entry, themeDir, dynamic).key.includes(term));
+    if (terms.length === 0 && !problems) return [dynamicIcons, icons];
+    return [dynamicIcons.filter(keep(true)), icons.filter(keep(false))];
+    // The lists change in place; `version` counts their loads.
+  }, [shownQuery, problems, dynamicIcons, icons, themeDir, version]); // eslint-disable-line react-hooks/exhaustive-deps
+
   if (!loaded) return <div ref={scroller} className="mv-editor-page mv-editor-icons" />;
+
+  const type = (value: string) => {
+    setQuery(value);
+    // A new search starts at its first result.
+    if (scroller.current) scroller.current.scrollTop = 0;
+  };
+  const text = (dynamic: boolean) => (entry: IconEntry) => ({
+    label: captionOf(entry, themeDir, dynamic).label,
+    problems: problems?.get(entry.fileas),
+  });
+  const nothingShown = filtered && dynamicShown.length === 0 && staticShown.length === 0;
+  const captionHeight = problems ? problemHeight : nameHeight;
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
+      <div className="mv-editor-icon-tools">
+        <div className="mv-editor-icon-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            ref={search}
+            type="search"
+            value={query}
+            placeholder={texts.searchPlaceholder}
+            aria-label={texts.searchLabel}
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            onChange={(event) => type(event.target.value)}
+            onKeyDown={(event) => {
+              // Enter only puts the keyboard away: the grids already show the results.
+              if (event.key === 'Enter') event.currentTarget.blur();
+            }}
+          />
+          {query !== '' && (
+            <button
+              type="button"
+              className="mv-editor-icon-search-clear"
+              aria-label={texts.clearSearch}
+              onClick={() => {
+                type('');
+                search.current?.focus();
+              }}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div className="mv-editor-icon-actions">
+          <button
+            type="button"
+            className="mv-editor-icon-filter"
+            aria-pressed={onlyProblems}
+            onClick={() => {
+              setOnlyProblems((on) => !on);
+              if (scroller.current) scroller.current.scrollTop = 0;
+            }}
+          >
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            {check.status === 'running'
+              ? texts.checking(check.done, check.total)
+              : texts.problemFilter}
+          </button>
+        </div>
+      </div>
       <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
-        动态图标{dynamicIcons.length}个
+        {filtered
+          ? texts.dynamicShown(dynamicShown.length, dynamicIcons.length)
+          : `动态图标${dynamicIcons.length}个`}
       </IonCard>
       <IconGrid
         name="dynamic"
-        entries={dynamicIcons}
-        count={dynamicIcons.length}
+        entries={dynamicShown}
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
-        label={(entry) => iconLabel(entry.fileas, themeDir, true)}
+        text={text(true)}
+        captionHeight={captionHeight}
       />
       <IonCard className="mv-editor-card mv-editor-count" data-count="static">
-        静态图标{icons.length}个
+        {filtered
+          ? texts.staticShown(staticShown.length, icons.length)
+          : `静态图标${icons.length}个`}
       </IonCard>
       <IconGrid
         name="static"
-        entries={icons}
-        count={icons.length}
+        entries={staticShown}
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
-        label={(entry) => iconLabel(entry.fileas, themeDir, false)}
+        text={text(false)}
+        captionHeight={captionHeight}
       />
+      {nothingShown && (
+        <p className="mv-editor-icon-empty" role="status">
+          {searchTerms(shownQuery).length === 0
+            ? texts.noProblems
+            : problems
+              ? texts.noProblemMatch(shownQuery.trim())
+              : texts.noMatch(shownQuery.trim())}
+        </p>
+      )}
     </div>
   );
 }
