@@ -242,11 +242,14 @@ export function iconSheetLayout(width: number, height: number, count: number): I
   const left = (width - perRow * pitch) / 2;
   const top = (height - rows * pitch) / 2;
   const cells: Rect[] = [];
-  for (let i = 0; i < Math.min(count, rows * perRow); i++) {
+  const shown = Math.min(count, rows * perRow);
+  for (let i = 0; i < shown; i++) {
     const col = i % perRow;
     const row = Math.floor(i / perRow);
+    // A last row that is not full stands in the middle, as a launcher's folder lays it out.
+    const inRow = Math.min(perRow, shown - row * perRow);
     cells.push({
-      x: left + col * pitch + (pitch - icon) / 2,
+      x: left + ((perRow - inRow) * pitch) / 2 + col * pitch + (pitch - icon) / 2,
       y: top + row * pitch + (pitch - icon) / 2,
       width: icon,
       height: icon,

@@ -88,7 +88,7 @@ describe('what the check reads from a workspace', () => {
       decodes: async (bytes) => bytes.length > 3,
       checkIcons: async (paths) => {
         checked.push([...paths]);
-        return paths.map((path) => ({ path, problems: path.endsWith('b.png') ? ['x'] : [] }));
+        return new Map(paths.map((path) => [path, path.endsWith('b.png') ? ['x'] : []]));
       },
     });
     expect(facts).toMatchObject({

@@ -8,17 +8,14 @@ import { countCharacters } from './textLength';
 /** The names the theme manager takes for pictures. */
 const pictureName = /\.(?:jpe?g|png|webp)$/i;
 
-/** What an icon check found wrong with one icon. */
-export interface IconCheckResult {
-  path: string;
-  problems: readonly string[];
-}
-
 /**
- * Checks icons by their files (signature, decoding, size against the module's usual size) and
- * returns the icons with problems. The icon page brings one; the theme check uses it when given.
+ * Checks icons by their files (signature, decoding, size against the module's usual size): for
+ * each icon with problems, its path and what is wrong with it. The icon page's checks bring one;
+ * the theme check counts the icons it reports when one is given.
  */
-export type IconChecker = (paths: readonly string[]) => Promise<readonly IconCheckResult[]>;
+export type IconChecker = (
+  paths: readonly string[],
+) => Promise<ReadonlyMap<string, readonly unknown[]>>;
 
 /** What the theme check looks at, gathered from the workspace and the description fields. */
 export interface ThemeFacts {
@@ -108,9 +105,8 @@ export async function getThemeFacts(
   if (options.checkIcons && hasIconModule) {
     const icons = await fs.list(iconFolder(themeDir), { recursive: true });
     const paths = icons.filter((e) => e.kind === 'file' && e.name.endsWith('.png'));
-    failingIcons = (await options.checkIcons(paths.map((e) => e.path))).filter(
-      (r) => r.problems.length > 0,
-    ).length;
+    const found = await options.checkIcons(paths.map((e) => e.path));
+    failingIcons = [...found.values()].filter((problems) => problems.length > 0).length;
   }
   return {
     name: DescriptionEditorUtil.nameController.text,
