@@ -87,7 +87,7 @@ function previewTheme(): string {
 interface Run {
   making: number;
   writing: number;
-  /** The longest task the page's thread ran while the pictures were made. */
+  /** The longest gap between frames while the pictures were made. */
   longest: number;
 }
 
@@ -102,19 +102,27 @@ async function makeOnce(page: Page, confirm: boolean): Promise<Run> {
       { timeout: 30_000, polling: 'raf' },
     );
   const started = await page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
+    // The longest gap between two frames: how long the page's thread was held at a stretch.
+    const watch = { longest: 0, on: true };
+    (window as unknown as { benchFrames: typeof watch }).benchFrames = watch;
+    let last = performance.now();
+    const frame = (now: number) => {
+      watch.longest = Math.max(watch.longest, now - last);
+      last = now;
+      if (watch.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     return performance.now();
   });
   await page.locator('.mv-editor-make-previews').click();
   await shown();
   const made = await page.evaluate(() => performance.now());
-  const longest = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
-  );
+  const longest = await page.evaluate(() => {
+    const watch = (window as unknown as { benchFrames: { longest: number; on: boolean } })
+      .benchFrames;
+    watch.on = false;
+    return watch.longest;
+  });
   const dialog = page.locator('ion-modal.mv-presented');
   await dialog.waitFor();
   if (!confirm) {
@@ -197,7 +205,7 @@ async function main(): Promise<void> {
         `   runs ${runs.map((r) => ms(r.making)).join(' ')}`,
     );
     console.log(
-      `  longest main-thread task while making   ${ms(median(runs.map((r) => r.longest)))} ms (median)`,
+      `  longest gap between frames while making   ${ms(median(runs.map((r) => r.longest)))} ms (median)`,
     );
     console.log(`  "确定" to the strip showing them   ${ms(runs[RUNS - 1].writing)} ms`);
   } finally {

@@ -25,8 +25,11 @@ export interface MadePreview {
   url: string;
 }
 
-/** Icons decoded at most for one making: more than any preview of sane size shows. */
-const maxIcons = 240;
+/**
+ * Icons decoded at most for one making: a full icon sheet and a home screen's worth. Reading and
+ * decoding is most of the time a making takes; later pages show these again from the start.
+ */
+const maxIcons = 64;
 const inFlight = 16;
 
 /** The picture in `bytes`, or null when it is none the browser decodes (or a picture bomb). */
@@ -88,11 +91,15 @@ async function previewFiles(themeDir: number): Promise<PreviewFile[]> {
   });
 }
 
-/** `count` items from `start`, taken again from the start once the list runs out. */
+/**
+ * `count` items from `start`, going on from the list's start once it runs out; never more
+ * than the list holds, so no item shows twice in one picture.
+ */
 function take<T>(list: readonly T[], start: number, count: number): T[] {
-  if (list.length === 0) return [];
-  const from = start >= list.length ? start % list.length : start;
-  return list.slice(from, from + count);
+  const taken: T[] = [];
+  for (let i = 0; i < Math.min(count, list.length); i++)
+    taken.push(list[(start + i) % list.length]);
+  return taken;
 }
 
 /** How many icons the previews of `targets` show at most. */
@@ -152,7 +159,8 @@ export async function makePreviews(
   const now = clock.nowMs();
   const made: MadePreview[] = [];
   try {
-    for (const target of targets) {
+    // Drawn one after another on this thread, encoded side by side away from it.
+    const encoded = targets.map((target) => {
       const canvas = new OffscreenCanvas(target.width, target.height);
       const g = canvas.getContext('2d')!;
       if (target.kind === 'home') {
@@ -174,9 +182,19 @@ export async function makePreviews(
           sheet.map((icon) => icon.picture),
         );
       }
-      const bytes = await encode(canvas, target);
-      made.push({ target, bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
-    }
+      return encode(canvas, target);
+    });
+    const settled = await Promise.allSettled(encoded);
+    settled.forEach((result, i) => {
+      if (result.status === 'fulfilled')
+        made.push({
+          target: targets[i],
+          bytes: result.value,
+          url: URL.createObjectURL(new Blob([result.value as BlobPart])),
+        });
+    });
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   } catch (error) {
     releasePreviews(made);
     throw error;
