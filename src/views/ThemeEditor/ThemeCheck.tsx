@@ -63,7 +63,7 @@ function lineOf(
     case 'noIconModule':
       return { text: t.noIconModule };
     case 'previewsMissing':
-      return { text: t.previewsMissing, action: makePreviews };
+      return { text: t.previewsMissing, action: { ...makePreviews, label: t.createPreviews } };
     case 'previewsStale':
       return { text: t.previewsStale, action: makePreviews };
     case 'wallpaperMissing':

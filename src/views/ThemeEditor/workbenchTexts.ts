@@ -39,6 +39,7 @@ export const themeCheckTexts = {
   previewsMissing: '主题没有预览图，主题管理器里将看不到它的样子。',
   previewsStale: '预览图早于本次更换的图标或壁纸，主题管理器里显示的还是旧样子。',
   makePreviews: '重新生成预览',
+  createPreviews: '生成预览图',
   wallpaperMissing: '主题没有桌面壁纸，应用后桌面将是空白，请设置一张壁纸。',
   wallpaperBroken: '桌面壁纸不是能打开的图片，应用后桌面将是空白，请换一张。',
   chooseWallpaper: '更换壁纸',
