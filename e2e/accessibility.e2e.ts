@@ -120,6 +120,18 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await audit(page, 'version picker', findings);
   await dialog(page).locator('.mv-dialog-cancel').click();
   await waitForDialogs(page, 0);
+  await page.locator('.mv-editor-make-previews').click();
+  await waitForDialogs(page, 1);
+  await expect(dialog(page).locator('.mv-made-picture img')).toHaveCount(3);
+  await audit(page, 'previews made from the theme', findings);
+  await dialog(page).locator('.mv-dialog-cancel').click();
+  await waitForDialogs(page, 0);
+  await page.locator('.mv-editor-check').click();
+  await waitForDialogs(page, 1);
+  await expect(dialog(page).locator('.mv-check-summary')).toBeVisible();
+  await audit(page, 'theme check', findings);
+  await dialog(page).locator('.mv-dialog-cancel').click();
+  await waitForDialogs(page, 0);
 
   const tab = (title: string) => page.locator('ion-segment-button').filter({ hasText: title });
   await tab('锁屏').click();

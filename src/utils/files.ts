@@ -11,15 +11,16 @@ function uniqueStamp(): number {
 }
 
 /**
- * Copies `from` to `to` through a temporary sibling that is renamed over `to` once complete, so a
- * failure never leaves a truncated file under the target's name nor damages the file it replaces.
+ * Puts a file at `to` by having `write` fill a temporary sibling that is then renamed over `to`,
+ * so a failure never leaves a truncated file under the target's name nor damages the file it
+ * replaces.
  */
-export async function copyAtomically(from: string, to: string): Promise<void> {
+async function throughSibling(to: string, write: (partial: string) => Promise<void>) {
   const { fs } = platform();
   const partial = temporarySibling(to, uniqueStamp());
   const release = holdTemporary(partial);
   try {
-    await fs.copyFile(from, partial);
+    await write(partial);
     await fs.move(partial, to);
   } catch (err) {
     await fs.delete(partial).catch(() => {});
@@ -27,4 +28,14 @@ export async function copyAtomically(from: string, to: string): Promise<void> {
   } finally {
     release();
   }
+}
+
+/** Copies `from` to `to` through a temporary sibling renamed over `to` once complete. */
+export async function copyAtomically(from: string, to: string): Promise<void> {
+  await throughSibling(to, (partial) => platform().fs.copyFile(from, partial));
+}
+
+/** Writes `bytes` as the file `to` through a temporary sibling renamed over it once complete. */
+export async function writeAtomically(to: string, bytes: Uint8Array): Promise<void> {
+  await throughSibling(to, (partial) => platform().fs.writeBytes(partial, bytes));
 }

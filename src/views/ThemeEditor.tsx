@@ -1,3 +1,4 @@
+import { checkIcons } from '../utils/iconChecks';
 import {
   IonButton,
   IonContent,
@@ -32,6 +33,8 @@ import { Description } from './ThemeEditor/Description';
 import { Desktop } from './ThemeEditor/Desktop';
 import { Framework } from './ThemeEditor/Framework';
 import { IconsPack } from './ThemeEditor/IconsPack';
+import { offerMadePreviews } from './ThemeEditor/MadePreviews';
+import { openThemeCheck, type ThemeCheckActions } from './ThemeEditor/ThemeCheck';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
@@ -69,6 +72,89 @@ async function getPreview(id: number, record: ProjectRecord, redraw: () => void)
     console.error(error);
   }
   fillFields(record);
+}
+
+/**
+ * Lists the preview folder into `previews` again after the app wrote previews of its own; the
+ * description fields are the user's by now and stay as they are.
+ */
+async function listPreviewsAgain(id: number, redraw: () => void): Promise<void> {
+  try {
+    const entries = await platform().fs.list(previewFolder(id));
+    ThemeEditor.previews.splice(0, ThemeEditor.previews.length, ...entries.map((e) => e.path));
+  } catch (error) {
+    console.error(error);
+  }
+  redraw();
+}
+
+/** A press held this long on the export button opens the theme check instead. */
+const LONG_PRESS_MS = 600;
+const PRESS_SLOP_PX = 10;
+
+/**
+ * A button's long press. The click that ends it is swallowed wherever it lands: the long press
+ * has opened a dialog by then, and the finger lifting over its backdrop must not close it.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const stopSwallowing = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      stopSwallowing.current?.();
+    },
+    [],
+  );
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+  };
+  const swallowNextClick = () => {
+    stopSwallowing.current?.();
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      stop();
+    };
+    // A lift that makes no click (the finger slid off) must not eat a later tap.
+    const lifted = () => setTimeout(stop, 400);
+    const stop = () => {
+      document.removeEventListener('click', swallow, true);
+      document.removeEventListener('pointerup', lifted, true);
+      stopSwallowing.current = null;
+    };
+    document.addEventListener('click', swallow, true);
+    document.addEventListener('pointerup', lifted, true);
+    stopSwallowing.current = stop;
+  };
+  return {
+    onPointerDown(event: React.PointerEvent) {
+      if (event.button !== 0) return;
+      start.current = { x: event.clientX, y: event.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        swallowNextClick();
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event: React.PointerEvent) {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX)
+        cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu(event: React.MouseEvent) {
+      // A finger held still raises this too, and the timer answers it; at a desk, a right click
+      // or the keyboard's menu key is the long press.
+      event.preventDefault();
+      if (timer.current === undefined && start.current === null) onLongPress();
+    },
+  };
 }
 
 function WaveLoading() {
@@ -193,6 +279,37 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       });
   };
 
+  const makePreviews = () => {
+    if (workspace === null || !modulesReady) return;
+    const id = workspace;
+    offerMadePreviews(id, () => void listPreviewsAgain(id, redraw));
+  };
+  const checkActions = (fromExport: boolean): ThemeCheckActions => ({
+    editField(title) {
+      show(0);
+      const box = document.querySelector<HTMLIonInputElement>(
+        `.mv-editor-field[data-field="${title}"] ion-input`,
+      );
+      void box?.setFocus();
+    },
+    makePreviews,
+    chooseWallpaper() {
+      if (workspace === null) return;
+      show(2);
+      void Desktop.setWallPaper(workspace).then((replaced) => replaced && redraw());
+    },
+    showIcons: () => show(3),
+    // Signatures and sizes from each icon's first bytes: the check answers at once even for
+    // thousands of icons; decoding them all is the icon page's filter.
+    checkIcons: (paths) => checkIcons(paths, { decode: false }),
+    exportTheme: fromExport ? startExport : undefined,
+  });
+  const checkTheme = (fromExport: boolean) => {
+    if (workspace === null || !modulesReady || ThemeEditorUtil.isEncoding) return;
+    openThemeCheck(workspace, checkActions(fromExport));
+  };
+  const exportPress = useLongPress(() => checkTheme(true));
+
   const pages = useRef<HTMLIonSegmentViewElement>(null);
   const strip = useRef<HTMLIonSegmentElement>(null);
   const show = (index: number) => {
@@ -228,6 +345,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       record={record}
       drawKey={drawCount}
       ready={fieldsFilled}
+      onMakePreviews={modulesReady && workspace !== null ? makePreviews : undefined}
+      onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
     />,
     <Unlock />,
     withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
@@ -298,10 +417,13 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
         </IonSegmentView>
         {canExport && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
-            <IonButton className="mv-editor-export" shape="round" onClick={startExport}>
-              <IonIcon slot="start" icon={save} aria-hidden="true" />
-              导出主题
-            </IonButton>
+            {/* The press is watched around the button: Ionic's button does not pass it on. */}
+            <div className="mv-editor-export-press" {...exportPress}>
+              <IonButton className="mv-editor-export" shape="round" onClick={startExport}>
+                <IonIcon slot="start" icon={save} aria-hidden="true" />
+                导出主题
+              </IonButton>
+            </div>
           </IonFab>
         )}
         {exporting && (

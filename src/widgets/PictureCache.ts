@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import { copyAtomically } from '../utils/files';
+import { copyAtomically, writeAtomically } from '../utils/files';
 import { forgetIconChecks } from '../utils/iconChecks';
 import { FileImageEx } from '../utils/ImageUtil';
 import { defaultMaxPixels, isDecodable } from '../utils/pictureSize';
+import { noteWritten } from '../utils/sessionChanges';
 
 /** How a cache turns a source into a ready picture and frees it again. */
 export interface PictureLoader<T> {
@@ -283,6 +284,15 @@ const pictureCache = new PictureCache(createBrowserLoader(), {
  */
 export async function overwriteFile(chosen: string, target: string): Promise<void> {
   await copyAtomically(chosen, target);
+  noteWritten(target);
+  pictureCache.invalidate(target);
+  forgetIconChecks([target]);
+}
+
+/** As `overwriteFile`, with the new picture's bytes in hand. */
+export async function overwriteFileWith(bytes: Uint8Array, target: string): Promise<void> {
+  await writeAtomically(target, bytes);
+  noteWritten(target);
   pictureCache.invalidate(target);
   forgetIconChecks([target]);
 }

@@ -1,30 +1,22 @@
-import { IonCard, IonInput, IonItem, IonLabel, IonNote, IonTextarea } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonTextarea,
+} from '@ionic/react';
+import { clipboardOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
 import { DescriptionEditorUtil, type DescriptionItem } from '../../utils/DescriptionEditorUtil';
+import { countCharacters, firstCharacters } from '../../utils/textLength';
 import type { ProjectRecord } from '../../utils/ProjectRecord';
 import { usePicture, useFileImage } from '../../widgets/PictureCache';
 import { WheelPickerDialog } from '../../widgets/WheelPickerDialog';
 import { versionWheels, wheelsAt } from './versionWheels';
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Characters as a person counts them: one Chinese character, one emoji, one accented letter. */
-function countCharacters(text: string): number {
-  let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
-  return count;
-}
-
-function firstCharacters(text: string, limit: number): string {
-  let end = 0;
-  let count = 0;
-  for (const { index, segment } of segmenter.segment(text)) {
-    if (count === limit) break;
-    end = index + segment.length;
-    count++;
-  }
-  return text.slice(0, end);
-}
+import { previewTexts, themeCheckTexts } from './workbenchTexts';
 
 /**
  * The text a box keeps after an edit: a full box refuses what would go past its limit, and a
@@ -154,10 +146,15 @@ export interface DescriptionProps {
   drawKey: unknown;
   /** False until the opening has filled the description fields from this project's record. */
   ready: boolean;
+  /** Makes previews from the theme; absent until the icons can be read. */
+  onMakePreviews?: () => void;
+  /** Checks the theme before export; absent until the icons can be read. */
+  onCheck?: () => void;
 }
 
 /** The first tab: the preview pictures, the description fields and the version. */
-export function Description({ previews, record, drawKey, ready }: DescriptionProps) {
+export function Description(props: DescriptionProps) {
+  const { previews, record, drawKey, ready, onMakePreviews, onCheck } = props;
   return (
     <div className="mv-editor-page mv-editor-description">
       {/* Focusable, so a keyboard scrolls the strip with the arrow keys. */}
@@ -176,6 +173,29 @@ export function Description({ previews, record, drawKey, ready }: DescriptionPro
             name={`预览图 ${index + 1}/${previews.length}`}
           />
         ))}
+      </div>
+      {/* The strip's own tools, under it: what it shows can be made from the theme. */}
+      <div className="mv-editor-preview-tools">
+        <IonButton
+          fill="clear"
+          size="small"
+          className="mv-editor-make-previews"
+          disabled={!onMakePreviews}
+          onClick={onMakePreviews}
+        >
+          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+          {previewTexts.action}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="mv-editor-check"
+          disabled={!onCheck}
+          onClick={onCheck}
+        >
+          <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+          {themeCheckTexts.action}
+        </IonButton>
       </div>
       {DescriptionEditorUtil.items.map((item, index) =>
         index === 3 ? (

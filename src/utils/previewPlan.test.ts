@@ -1,0 +1,110 @@
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { chooseIcons, previewFormatOf, previewTargets, templatePreviews } from './previewPlan';
+
+const pngBytes = (width: number, height: number) =>
+  new Uint8Array(PNG.sync.write(new PNG({ width, height })));
+const jpegBytes = (width: number, height: number) =>
+  new Uint8Array(jpeg.encode({ data: Buffer.alloc(width * height * 4), width, height }, 80).data);
+/** A JPEG whose frame header lies behind 70 KB of metadata (an APP1 segment). */
+function jpegWithMetadata(width: number, height: number): Uint8Array {
+  const plain = jpegBytes(width, height);
+  const segment = new Uint8Array(4 + 65_000);
+  segment.set([0xff, 0xe1, 0xfd, 0xea]);
+  const out = new Uint8Array(plain.length + segment.length);
+  out.set(plain.subarray(0, 2));
+  out.set(segment, 2);
+  out.set(plain.subarray(2), 2 + segment.length);
+  return out;
+}
+
+const folder = '/w/preview';
+const file = (name: string, head: Uint8Array) => ({ path: `${folder}/${name}`, name, head });
+
+describe('the encoding of a preview', () => {
+  it.each([
+    ['cover.jpg', pngBytes(2, 2), 'png'],
+    ['cover.png', jpegBytes(2, 2), 'jpeg'],
+    ['cover.JPEG', new Uint8Array(), 'jpeg'],
+    ['cover.Png', new Uint8Array([1, 2, 3]), 'png'],
+    ['cover.webp', new Uint8Array(), null],
+    ['notes.txt', new TextEncoder().encode('hello'), null],
+  ] as const)('%s holding %j is %s', (name, head, format) => {
+    expect(previewFormatOf(name, head)).toBe(format);
+  });
+});
+
+describe('which pictures are made', () => {
+  it('keeps each picture’s name, encoding and header size; the cover and every other one show the home screen', () => {
+    const targets = previewTargets(folder, [
+      file('cover.jpg', jpegBytes(360, 640)),
+      file('preview_0.png', pngBytes(270, 480)),
+      file('preview_1.jpg', jpegWithMetadata(300, 500)),
+      file('preview_2.jpg', pngBytes(720, 1280)),
+      file('readme.txt', new TextEncoder().encode('not a picture')),
+    ]);
+    expect(
+      targets.map(({ name, format, width, height, kind, page }) => [
+        name,
+        format,
+        width,
+        height,
+        kind,
+        page,
+      ]),
+    ).toEqual([
+      ['cover.jpg', 'jpeg', 360, 640, 'home', 0],
+      ['preview_0.png', 'png', 270, 480, 'home', 0],
+      ['preview_1.jpg', 'jpeg', 300, 500, 'icons', 0],
+      // Named ".jpg", a PNG inside: it stays a PNG.
+      ['preview_2.jpg', 'png', 720, 1280, 'home', 1],
+    ]);
+    expect(targets[0].path).toBe(`${folder}/cover.jpg`);
+  });
+
+  it.each([
+    ['a header cut short', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+    ['a size no preview has', pngBytes(5000, 20)],
+  ])('a picture with %s gets the template’s size', (_, head) => {
+    expect(previewTargets(folder, [file('preview_0.jpg', head)])[0]).toMatchObject({
+      width: 540,
+      height: 960,
+    });
+  });
+
+  it('a folder without pictures gets the template’s names and sizes', () => {
+    const targets = previewTargets(folder, [file('notes.txt', new Uint8Array())]);
+    expect(targets.map((t) => [t.path, t.format, t.width, t.height])).toEqual(
+      templatePreviews.map((t) => [`${folder}/${t.name}`, 'jpeg', t.width, t.height]),
+    );
+  });
+});
+
+describe('which icons the previews show', () => {
+  it('common apps first, by their likeliest package, then the other app icons by name', () => {
+    const chosen = chooseIcons([
+      'com.zeta.app.png',
+      'com.android.camera.png',
+      'com.huawei.camera.png',
+      'icon_background.png',
+      'com.android.mms.png',
+      'com.alpha.notes.png',
+      'dynamic_icons/com.android.calendar/day.png',
+      'theme.xml',
+      'com.android.settings.png',
+    ]);
+    expect(chosen).toEqual([
+      { file: 'com.android.mms.png', label: '信息' },
+      { file: 'com.huawei.camera.png', label: '相机' },
+      { file: 'com.android.settings.png', label: '设置' },
+      { file: 'com.alpha.notes.png', label: 'notes' },
+      { file: 'com.zeta.app.png', label: 'app' },
+    ]);
+  });
+
+  it('a module of unknown apps still fills the previews', () => {
+    expect(chooseIcons(['b.png', 'a.png']).map((c) => c.file)).toEqual(['a.png', 'b.png']);
+    expect(chooseIcons([])).toEqual([]);
+  });
+});
