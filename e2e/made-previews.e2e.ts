@@ -293,3 +293,26 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
     await checkLines(page).evaluateAll((lines) => lines.map((l) => l.getAttribute('data-kind'))),
   ).toEqual(['emptyName']);
 });
+
+test('the theme check counts the icons the icon page would find fault with', async ({ page }) => {
+  const icons = zipSync({
+    'com.android.phone.png': png(96, 96, [200, 0, 0]),
+    'com.android.mms.png': png(96, 96, [0, 200, 0]),
+    'com.android.contacts.png': png(96, 96, [0, 0, 200]),
+    // A JPEG under a PNG's name, and an icon of another size than the others.
+    'com.android.camera.png': jpegPicture(96, 96, [9, 9, 9]),
+    'com.android.settings.png': png(48, 48, [90, 90, 90]),
+  });
+  const shape = theme('图标有问题');
+  await startWithProjects(page, {
+    '1700000000006': { ...shape, extra: { ...shape.extra, icons } },
+  });
+  await openProject(page, '图标有问题');
+  await page.locator('.mv-editor-check').click();
+  await waitForDialogs(page, 1);
+  const line = checkLines(page).and(page.locator('[data-kind="failingIcons"]'));
+  await expect(line).toContainText('2 个图标未通过检查');
+  await line.getByText('查看图标', { exact: true }).click();
+  await waitForDialogs(page, 0);
+  await expect(page.locator('[data-count="static"]')).toBeVisible();
+});
