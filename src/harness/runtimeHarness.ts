@@ -121,7 +121,10 @@ export const runtimeCases: RuntimeCase[] = [
       await fs.writeBytes(`${base}/theme.hwt`, old);
       await fs.createDirectory(`${base}/ws`);
       const held = await rt.hold(`${base}/theme.hwt`, `${base}/ws/package.hwt`);
-      check(held.path === `${base}/ws/package.hwt`, `held path ${held.path}`);
+      // Read in place at once; safe from replacement once the copy into the spare has ended.
+      check(held.path === `${base}/theme.hwt`, `held path ${held.path}`);
+      check(same(await held.source.read(0, 10), old.subarray(0, 10)), 'read before the copy ends');
+      await held.ready;
       check(held.source.length === old.length, `length ${held.source.length}`);
       // Replaced twice: by a whole-file write and by one in parts (a rename over it).
       await fs.writeBytes(`${base}/theme.hwt`, bytes(1000, 12));

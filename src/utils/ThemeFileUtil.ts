@@ -237,7 +237,7 @@ export class ThemeFileUtil {
    * its folder appearing where the archive was. The same checks and failure path as unpacking.
    */
   async #mountModules(id: number, entries: DirEntry[], editor: ScreenHandle): Promise<void> {
-    const { fs, zip } = platform();
+    const { zip } = platform();
     const workspace = workspacePath(id);
     const opened: OpenedEntry[] = [];
     const modules: ModuleArchive[] = [];
@@ -250,7 +250,8 @@ export class ThemeFileUtil {
           continue;
         }
         const folder = moduleFolderOf(archive);
-        if ((await fs.stat(folder)) !== null)
+        // The listing holds the top level, real and indexed alike: no storage call per module.
+        if (entries.some((e) => `${workspace}/${e.name}` === folder))
           throw new Error(`${folder} is in the way of module ${entry.name}`);
         modules.push({ archive, folder });
         opened.push({ name: `${entry.name}OrlekTemp`, kind: 'directory' });

@@ -238,6 +238,9 @@ export function createWorkspaceHost(
           result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
         result.removed.push(module.archive);
       }
+      // The package's copy (where the runtime makes one) ran alongside: the editor opens on a
+      // workspace whose package survives being replaced.
+      await state.pkgFile.ready;
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
       return result;
     },

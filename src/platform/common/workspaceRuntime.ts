@@ -10,6 +10,11 @@ export interface HeldFile {
   source: ByteSource;
   /** The device path whose bytes these are (the held copy's, where the runtime copies). */
   path: string;
+  /**
+   * Settles once the bytes survive the file being replaced (the runtime's copy has ended);
+   * absent where they do from the start.
+   */
+  ready?: Promise<void>;
   close(): Promise<void>;
 }
 

@@ -113,6 +113,8 @@ const FLAG_DESCRIPTOR = 0x0008;
 const SIG_DESCRIPTOR = 0x08074b50;
 const END_SIZE = 22;
 const DEFAULT_CHUNK = 4 * 1024 * 1024;
+/** Read at a header whose data is skipped: the header, its names and a little more. */
+const HEADER_AHEAD = 64 * 1024;
 
 /** Failures that mean "another reader may serve this", not "this archive is refused". */
 function unserved(err: unknown): err is ZipError {
@@ -149,12 +151,15 @@ class Cursor {
     private readonly chunk: number,
   ) {}
 
-  /** Bytes `from` to `to` (fewer at the end). */
-  async bytes(from: number, to: number): Promise<Uint8Array> {
+  /**
+   * Bytes `from` to `to` (fewer at the end). A read goes `ahead` bytes on, a chunk unless the
+   * caller wants a header only (the data after it is skipped).
+   */
+  async bytes(from: number, to: number, ahead = this.chunk): Promise<Uint8Array> {
     const want = Math.min(to, this.source.length);
     const bufEnd = this.bufStart + this.buf.length;
     if (from < this.bufStart || want > bufEnd) {
-      const n = Math.min(Math.max(this.chunk, want - from), this.source.length - from);
+      const n = Math.min(Math.max(ahead, want - from), this.source.length - from);
       this.buf = n > 0 ? await this.source.read(from, n) : new Uint8Array(0);
       this.bufStart = from;
     }
@@ -282,7 +287,7 @@ async function pass(
     // The whole gap and span when CRCs are recorded or the data is checked; else the header only.
     const head = read
       ? await cursor.bytes(pos, start + LOCAL_HEADER_SIZE)
-      : await cursor.bytes(start, start + LOCAL_HEADER_SIZE);
+      : await cursor.bytes(start, start + LOCAL_HEADER_SIZE, HEADER_AHEAD);
     const headAt = read ? start - pos : 0;
     const dataOffset = start + dataStart(head.subarray(headAt), entry);
     const dataEnd = dataOffset + entry.compressedSize;
@@ -305,8 +310,8 @@ async function pass(
       }
       if (!skip) await inflateChecked(entry, data, codec);
     } else if (entry.flags & FLAG_DESCRIPTOR) {
-      const header = (await cursor.bytes(start, dataOffset)).slice();
-      const after = await cursor.bytes(dataEnd, dataEnd + 24);
+      const header = (await cursor.bytes(start, dataOffset, HEADER_AHEAD)).slice();
+      const after = await cursor.bytes(dataEnd, dataEnd + 24, HEADER_AHEAD);
       end = dataEnd + descriptorLength(entry, header, after);
     }
     if (end > loc.offset)

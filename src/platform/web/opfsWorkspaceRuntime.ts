@@ -58,11 +58,40 @@ export function createOpfsWorkspaceRuntime(
     },
 
     async hold(path, spare) {
-      // A snapshot of `path` would die with the next export that replaces it: the spare, which
-      // nothing else writes, is held instead. The browser copies File to file itself (the
-      // fastest copy measured), through a swap file, so a failed copy leaves no partial spare.
-      await fs.writeNew(spare, await fs.fileBlob(path));
-      return holdAt(spare);
+      // A snapshot of `path` dies when the file is replaced (an export under the same name, the
+      // device's file manager), so the package is copied into the spare, which nothing else
+      // writes. The copy goes on while the workspace opens: until it ends, reads come from the
+      // snapshot of the package as it was when held, which the copy reproduces byte for byte.
+      const original = await fs.fileBlob(path);
+      const first = heldSnapshot(path, original);
+      let current = first;
+      const copied = fs.writeNew(spare, original).then(
+        async () => void (current = heldSnapshot(spare, await fs.fileBlob(spare))),
+        // A storage too full for the copy leaves the workspace on the snapshot alone.
+        (err: unknown) => console.warn(`The package ${path} is read in place:`, err),
+      );
+      return {
+        path,
+        ready: copied,
+        source: {
+          length: original.size,
+          async read(offset, length) {
+            try {
+              return await current.source.read(offset, length);
+            } catch (err) {
+              // The package was replaced before the copy ended: the copy has its old bytes.
+              if (current !== first) throw err;
+              await copied;
+              if (current === first) throw err;
+              return current.source.read(offset, length);
+            }
+          },
+        },
+        async close() {
+          await copied;
+          await Promise.all([first.close(), current.close()]);
+        },
+      };
     },
 
     async writeHeld(path, fill) {
