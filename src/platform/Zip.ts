@@ -89,6 +89,8 @@ export interface ZipService {
   pack(sourceDir: string, zipPath: string): Promise<void>;
   /** Workspaces served in place, where the runtime has them. */
   workspaces?: WorkspaceService;
+  /** Gets ready for the first request ahead of it (the browser starts its worker). */
+  prepare?(): void;
 }
 
 /** A module archive at the top of a workspace and the folder its files appear in. */

@@ -1,5 +1,6 @@
 import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
+import { platform } from '../platform';
 
 /**
  * The editor is loaded when first needed, so the home screen paints without it; `preloadEditor`
@@ -10,7 +11,10 @@ const loadEditor = () => (editorModule ??= import('./ThemeEditor'));
 
 /** Fetches the editor's code when the browser is next idle. */
 export function preloadEditor(): void {
-  const run = () => void loadEditor().catch((err: unknown) => console.error(err));
+  const run = () => {
+    void loadEditor().catch((err: unknown) => console.error(err));
+    platform().zip.prepare?.();
+  };
   if ('requestIdleCallback' in window) requestIdleCallback(run);
   else setTimeout(run, 1000);
 }

@@ -17,6 +17,7 @@ export function lazyZip(
       unpack: (zipPath, targetDir, options) => theZip().unpack(zipPath, targetDir, options),
       pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
       workspaces: lazyWorkspaces(() => theZip().workspaces),
+      prepare: () => theZip().prepare?.(),
     },
     zipDecoder: {
       decode: (bytes) => theDecoder().decode(bytes),

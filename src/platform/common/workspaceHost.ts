@@ -199,6 +199,8 @@ export function createWorkspaceHost(
 
     async mountModules(workspace, modules, budget) {
       const state = stateOf(workspace);
+      // The package's copy (where the runtime makes one) runs alongside the stage.
+      const copied = state.pkgFile.ready;
       const result: StageResult = { mounts: [], removed: [] };
       const top = childPath(workspace, '');
       const named = new Set(modules.map((m) => m.archive.slice(top.length)));
@@ -238,9 +240,8 @@ export function createWorkspaceHost(
           result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
         result.removed.push(module.archive);
       }
-      // The package's copy (where the runtime makes one) ran alongside: the editor opens on a
-      // workspace whose package survives being replaced.
-      await state.pkgFile.ready;
+      // The editor opens on a workspace whose package survives being replaced.
+      await copied;
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
       return result;
     },

@@ -11,8 +11,8 @@ export interface HeldFile {
   /** The device path whose bytes these are (the held copy's, where the runtime copies). */
   path: string;
   /**
-   * Settles once the bytes survive the file being replaced (the runtime's copy has ended);
-   * absent where they do from the start.
+   * Settles once the bytes survive the file being replaced (the runtime's copy, begun when this
+   * is first read, has ended); absent where they do from the start.
    */
   ready?: Promise<void>;
   close(): Promise<void>;

@@ -65,14 +65,19 @@ export function createOpfsWorkspaceRuntime(
       const original = await fs.fileBlob(path);
       const first = heldSnapshot(path, original);
       let current = first;
-      const copied = fs.writeNew(spare, original).then(
-        async () => void (current = heldSnapshot(spare, await fs.fileBlob(spare))),
-        // A storage too full for the copy leaves the workspace on the snapshot alone.
-        (err: unknown) => console.warn(`The package ${path} is read in place:`, err),
-      );
+      let copying: Promise<void> | undefined;
+      // Begun when first waited for (the module stage), so it does not slow the package stage.
+      const copied = () =>
+        (copying ??= fs.writeNew(spare, original).then(
+          async () => void (current = heldSnapshot(spare, await fs.fileBlob(spare))),
+          // A storage too full for the copy leaves the workspace on the snapshot alone.
+          (err: unknown) => console.warn(`The package ${path} is read in place:`, err),
+        ));
       return {
         path,
-        ready: copied,
+        get ready() {
+          return copied();
+        },
         source: {
           length: original.size,
           async read(offset, length) {
@@ -81,14 +86,14 @@ export function createOpfsWorkspaceRuntime(
             } catch (err) {
               // The package was replaced before the copy ended: the copy has its old bytes.
               if (current !== first) throw err;
-              await copied;
+              await copied();
               if (current === first) throw err;
               return current.source.read(offset, length);
             }
           },
         },
         async close() {
-          await copied;
+          await copying;
           await Promise.all([first.close(), current.close()]);
         },
       };

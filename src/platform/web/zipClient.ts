@@ -129,6 +129,8 @@ export function createWebZipService(
       }));
     },
     pack: (sourceDir, zipPath) => send({ op: 'pack', sourceDir, zipPath }).then(settle),
+    // Loading the worker's code costs the first opening a good part of its time otherwise.
+    prepare: () => void (worker ??= start()),
   };
   if (ui) service.workspaces = uiWorkspaces(ui, lim, send, counted);
   return service;
