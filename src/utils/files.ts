@@ -28,3 +28,19 @@ export async function copyAtomically(from: string, to: string): Promise<void> {
     release();
   }
 }
+
+/** Writes `bytes` to `to` the same way: a temporary sibling, renamed over the target once whole. */
+export async function writeAtomically(to: string, bytes: Uint8Array): Promise<void> {
+  const { fs } = platform();
+  const partial = temporarySibling(to, uniqueStamp());
+  const release = holdTemporary(partial);
+  try {
+    await fs.writeBytes(partial, bytes);
+    await fs.move(partial, to);
+  } catch (err) {
+    await fs.delete(partial).catch(() => {});
+    throw err;
+  } finally {
+    release();
+  }
+}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import { copyAtomically } from '../utils/files';
+import { copyAtomically, writeAtomically } from '../utils/files';
 import { FileImageEx } from '../utils/ImageUtil';
 import { defaultMaxPixels, isDecodable } from '../utils/pictureSize';
 
@@ -282,6 +282,12 @@ const pictureCache = new PictureCache(createBrowserLoader(), {
  */
 export async function overwriteFile(chosen: string, target: string): Promise<void> {
   await copyAtomically(chosen, target);
+  pictureCache.invalidate(target);
+}
+
+/** Writes a picture file from bytes, as `overwriteFile` copies one. */
+export async function writePictureFile(target: string, bytes: Uint8Array): Promise<void> {
+  await writeAtomically(target, bytes);
   pictureCache.invalidate(target);
 }
 

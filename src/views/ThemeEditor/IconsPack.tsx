@@ -17,6 +17,8 @@ import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile, usePicture } from '../../widgets/PictureCache';
+import { BatchReplaceButton } from './BatchReplace';
+import { batchReplaceTexts } from './workbenchTexts';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -162,6 +164,7 @@ function IconGrid({
   onTap,
   label,
   name,
+  replaced,
 }: {
   entries: readonly IconEntry[];
   count: number;
@@ -170,6 +173,8 @@ function IconGrid({
   /** A cell's name for assistive technology: the label its dialog shows. */
   label: (entry: IconEntry) => string;
   name: string;
+  /** Icons a batch replaced while the editor is open: their cells carry a mark. */
+  replaced: ReadonlySet<string>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(count / 3);
@@ -217,9 +222,14 @@ function IconGrid({
           key={column}
           type="button"
           className="mv-editor-icon-cell"
-          aria-label={label(entry)}
+          aria-label={
+            replaced.has(entry.fileas)
+              ? `${label(entry)} ${batchReplaceTexts.replacedMark}`
+              : label(entry)
+          }
           onClick={() => onTap(entry)}
           data-path={entry.fileas}
+          data-replaced={replaced.has(entry.fileas) || undefined}
         >
           {entry.widget}
         </button>,
@@ -258,6 +268,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
     IconsPack.dynamicIcons.length = 0;
     return false;
   });
+  const [replaced, setReplaced] = useState<ReadonlySet<string>>(() => new Set());
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
@@ -273,6 +284,14 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   if (!loaded) return <div ref={scroller} className="mv-editor-page mv-editor-icons" />;
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
+      <BatchReplaceButton
+        themeDir={themeDir}
+        icons={() => [...IconsPack.dynamicIcons, ...IconsPack.icons].map((entry) => entry.fileas)}
+        onReplaced={(paths) => {
+          setReplaced((old) => new Set([...old, ...paths]));
+          void getIcons(themeDir, redraw);
+        }}
+      />
       <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
         动态图标{dynamicIcons.length}个
       </IonCard>
@@ -283,6 +302,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
         label={(entry) => iconLabel(entry.fileas, themeDir, true)}
+        replaced={replaced}
       />
       <IonCard className="mv-editor-card mv-editor-count" data-count="static">
         静态图标{icons.length}个
@@ -294,6 +314,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         scroller={scroller}
         onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
         label={(entry) => iconLabel(entry.fileas, themeDir, false)}
+        replaced={replaced}
       />
     </div>
   );
