@@ -71,7 +71,8 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
 }
 
 function startFolder(mode: PickerMode): string {
-  return mode === 'image' ? places[0].path : places[1].path;
+  // Pictures, and folders of them, are looked for where the phone keeps pictures.
+  return mode === 'any' ? places[1].path : places[0].path;
 }
 
 /** Whether the app takes a file of this name: every one, unless it named the endings it takes. */

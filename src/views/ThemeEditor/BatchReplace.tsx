@@ -133,8 +133,10 @@ async function runBatch(kind: SourceKind, props: BatchReplaceProps): Promise<voi
 /** Opens the plan; resolves once it has closed, after `write` when the user confirmed. */
 function showPlan(plan: BatchPlan, write: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
+    const rows = plan.replacements.length + plan.unmatched.length + plan.refused.length;
     openDialog((handle) => <PlanDialog plan={plan} handle={handle} write={write} />, {
-      className: 'mv-batch-dialog',
+      // A long plan takes the whole height it may, and its lists scroll between title and buttons.
+      className: rows > 6 ? 'mv-batch-dialog mv-batch-tall' : 'mv-batch-dialog',
       label: texts.title,
       onClosed: () => resolve(),
     });
