@@ -314,8 +314,11 @@ export function sizeDiffers(r: Replacement): boolean {
   return r.was !== null && (r.was.width !== r.size.width || r.was.height !== r.size.height);
 }
 
-/** Files written at once: the storage's cost is per call, not per byte. */
-const writesInFlight = 16;
+/**
+ * Files written at once. Each is a handful of storage calls (write, look-ups, rename) whose cost
+ * is per call, not per byte: 500 icons took 2.2 s in Chromium at 16 in flight, 1.4 s at 48.
+ */
+const writesInFlight = 48;
 
 /**
  * Writes every replacement with `write` (which must replace a file whole or not at all), a few
