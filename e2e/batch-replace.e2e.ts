@@ -222,3 +222,66 @@ test('a folder of the computer is copied for the batch and the copy goes afterwa
     await rm(local, { recursive: true, force: true });
   }
 });
+
+test('a storage that runs full midway says so once and leaves every icon old or new', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: shape('满') });
+  // Each picture is 512 kB (padding after its end); the room left holds about two.
+  const pictures: Record<string, Uint8Array> = {};
+  for (let i = 0; i < 20; i++)
+    pictures[`com.app.n${i}.png`] = png(24, 24, [i * 10, 0, 200], 512 * 1024);
+  await openIcons(page, '满');
+  const workspace = await iconsWorkspace(page);
+  const iconPath = (name: string) => `${workspace}/iconsOrlekTemp/${name}`;
+  const before = new Map<string, Uint8Array>();
+  for (const name of Object.keys(pictures))
+    before.set(name, (await readAppFile(page, iconPath(name)))!);
+
+  await startBatch(page, '从ZIP压缩包选择');
+  const chooser = page.waitForEvent('filechooser');
+  await chooserSheet(page).getByRole('button', { name: 'Browse this computer…' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'big.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(zipSync(pictures)),
+  });
+  await expect(rows(page, 'replace')).toHaveCount(20);
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: usage! + 1200 * 1024,
+  });
+  try {
+    await plan(page).getByRole('button', { name: '替换20个' }).click();
+    await expect(toast(page, '存储空间不足')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(toast(page, '存储空间不足')).toHaveCount(1);
+    await expect(page.locator('ion-toast').filter({ hasText: '已替换' })).toHaveCount(0);
+    let replaced = 0;
+    for (const [name, bytes] of Object.entries(pictures)) {
+      const now = Buffer.from((await readAppFile(page, iconPath(name)))!);
+      const isNew = now.equals(Buffer.from(bytes));
+      if (isNew) replaced++;
+      else expect(now.equals(Buffer.from(before.get(name)!)), name).toBe(true);
+    }
+    expect(replaced).toBeLessThan(20);
+    const left = await page.evaluate(
+      (folder) =>
+        (
+          globalThis as unknown as {
+            __marvaneFs: { list(p: string, o: object): Promise<{ name: string }[]> };
+          }
+        ).__marvaneFs
+          .list(folder, { recursive: true })
+          .then((entries) => entries.map((e) => e.name)),
+      `${workspace}/iconsOrlekTemp`,
+    );
+    expect(left.filter((name) => name.endsWith('.partial'))).toEqual([]);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+});
