@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import JSZip from 'jszip';
@@ -104,6 +105,16 @@ test('a ZIP of 40 pictures replaces exactly the matching icons, down to the expo
   await expect(plan(page).locator('li[data-source="restyled/COM.APP.N20.PNG"]')).toContainText(
     '名称大小写不同',
   );
+
+  const audit = await new AxeBuilder({ page })
+    .include('ion-modal.mv-batch-dialog')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    audit.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 
   await plan(page).getByRole('button', { name: '替换27个' }).click();
   await expect(toast(page, '已替换27个图标')).toBeVisible();

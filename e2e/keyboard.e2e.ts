@@ -89,7 +89,10 @@ test('Space opens a card; from the icon tab the next Tab reaches the first icon'
   await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(2);
   expect(await focusRing(iconTab)).not.toBeNull();
 
-  // The first tab's five fields are not in the way: the next stop is the first icon.
+  // The first tab's five fields are not in the way: the next stops are the page's batch action,
+  // then the first icon.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mv-batch-action')).toBeFocused();
   await page.keyboard.press('Tab');
   const first = page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first();
   await expect(first).toBeFocused();

@@ -215,24 +215,25 @@ export async function folderSource(folder: string): Promise<PictureSource> {
 export async function zipSource(path: string): Promise<PictureSource> {
   const { zipDecoder } = platform();
   const pictures: SourcePicture[] = [];
+  const seen = new Set<string>();
+  // Two entries of one name: which one the user meant is unknown, so neither is read.
+  const duplicated = new Set<string>();
   await zipDecoder.readEntries(path, (name, size) => {
-    if (!isSystemLitter(name)) pictures.push({ name, size });
+    if (seen.has(name)) duplicated.add(name);
+    else if (!isSystemLitter(name)) pictures.push({ name, size });
+    seen.add(name);
     return false;
   });
   return {
     pictures,
     async read(names) {
-      const wanted = new Set(names);
+      const wanted = new Set(names.filter((name) => !duplicated.has(name)));
       const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
       const out = new Map<string, Uint8Array | Error>();
       for (const entry of entries) out.set(entry.name, entry.bytes);
-      // Two entries of one name: which one the user meant is unknown.
-      const seen = new Set<string>();
-      for (const entry of entries) {
-        if (seen.has(entry.name))
-          out.set(entry.name, new ZipError('Corrupt', 'Duplicate entry', entry.name));
-        seen.add(entry.name);
-      }
+      for (const name of names)
+        if (duplicated.has(name))
+          out.set(name, new ZipError('Corrupt', `More than one entry is named "${name}"`, name));
       return out;
     },
   };

@@ -169,7 +169,8 @@ function PlanDialog({
           ? texts.summary(replacements.length, unmatched.length, refused.length)
           : texts.nothingToReplace}
       </div>
-      <div className="mv-batch-lists">
+      {/* Scrolls by keyboard as well: a long plan is read to its end before confirming. */}
+      <div className="mv-batch-lists" tabIndex={0} role="region" aria-label={texts.title}>
         {replacements.length > 0 && (
           <section className="mv-batch-section" data-section="replace">
             <h3>{texts.willReplace(replacements.length)}</h3>
