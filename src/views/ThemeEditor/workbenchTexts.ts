@@ -9,7 +9,6 @@ export const batchReplaceTexts = {
   chooseSource: '选择图标来源',
   fromFolder: '从文件夹选择',
   fromZip: '从ZIP压缩包选择',
-  reading: '正在读取图片…',
   title: '批量替换图标',
   summary: (replace: number, unmatched: number, refused: number) =>
     `将替换${replace}个图标，${unmatched}张图片未匹配，${refused}张图片不能使用`,
