@@ -213,6 +213,18 @@ describe('planning and writing a batch', () => {
     expect(accepted('icons/com.android.phone.png', maxPictureBytes + 1024 * 1024)).toBe(false);
   });
 
+  it('from a ZIP: two entries of one name are refused, neither read', async () => {
+    const zip = '/storage/emulated/0/Download/twice.zip';
+    // Same-length names, so renaming the second entry in place keeps the archive sound.
+    const bytes = Buffer.from(
+      zipSync({ 'com.android.mms.png': png(24, 24, 1), 'com.android.mmx.png': png(24, 24, 2) }),
+    );
+    await put(zip, Buffer.from(bytes.toString('latin1').replaceAll('mmx', 'mms'), 'latin1'));
+    const plan = await planBatch(icons, iconList, await zipSource(zip));
+    expect(plan.replacements).toEqual([]);
+    expect(plan.refused).toEqual([{ source: 'com.android.mms.png', reason: 'ambiguous' }]);
+  });
+
   it('a full storage midway leaves each icon old or new, never partial, and no temporary file', async () => {
     const sources = [
       'com.android.phone.png',

@@ -1,4 +1,4 @@
-import { platform, ZipError } from '../platform';
+import { platform } from '../platform';
 import { pool } from '../platform/common/pool';
 import type { PictureSize } from './pictureSize';
 
@@ -162,6 +162,8 @@ export interface SourcePicture {
 export interface PictureSource {
   /** Every file, in the order the source gives them. */
   readonly pictures: readonly SourcePicture[];
+  /** Names given to more than one picture (a ZIP may hold such): which one is meant is unknown. */
+  readonly duplicated?: ReadonlySet<string>;
   /** The bytes of the named pictures; a picture that cannot be read is an Error in its place. */
   read(names: readonly string[]): Promise<Map<string, Uint8Array | Error>>;
 }
@@ -226,15 +228,11 @@ export async function zipSource(path: string): Promise<PictureSource> {
   });
   return {
     pictures,
+    duplicated,
     async read(names) {
-      const wanted = new Set(names.filter((name) => !duplicated.has(name)));
+      const wanted = new Set(names);
       const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
-      const out = new Map<string, Uint8Array | Error>();
-      for (const entry of entries) out.set(entry.name, entry.bytes);
-      for (const name of names)
-        if (duplicated.has(name))
-          out.set(name, new ZipError('Corrupt', `More than one entry is named "${name}"`, name));
-      return out;
+      return new Map(entries.map((entry) => [entry.name, entry.bytes]));
     },
   };
 }
@@ -278,19 +276,18 @@ export async function planBatch(
   );
   const sizes = new Map(source.pictures.map((p) => [p.name, p.size]));
   const toRead: string[] = [];
-  const tooLarge = new Set<string>();
   let total = 0;
+  const unusable = new Map<string, RefusalReason>();
   for (const name of new Set(matches.map((m) => m.source))) {
     const size = sizes.get(name) ?? 0;
-    if (size > maxPictureBytes || total + size > maxBatchBytes) tooLarge.add(name);
+    if (source.duplicated?.has(name)) unusable.set(name, 'ambiguous');
+    else if (size > maxPictureBytes || total + size > maxBatchBytes) unusable.set(name, 'tooLarge');
     else {
       total += size;
       toRead.push(name);
     }
   }
   const bytes = await source.read(toRead);
-  const unusable = new Map<string, RefusalReason>();
-  for (const name of tooLarge) unusable.set(name, 'tooLarge');
   for (const name of toRead) {
     const read = bytes.get(name);
     if (!(read instanceof Uint8Array)) unusable.set(name, 'unreadable');
