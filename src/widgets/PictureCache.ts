@@ -285,8 +285,8 @@ export async function overwriteFile(chosen: string, target: string): Promise<voi
   pictureCache.invalidate(target);
 }
 
-/** Writes a picture file from bytes, as `overwriteFile` copies one. */
-export async function writePictureFile(target: string, bytes: Uint8Array): Promise<void> {
+/** As `overwriteFile`, with the new picture's bytes in hand. */
+export async function overwriteFileWith(bytes: Uint8Array, target: string): Promise<void> {
   await writeAtomically(target, bytes);
   pictureCache.invalidate(target);
 }

@@ -18,7 +18,7 @@ import type { PictureSize } from '../../utils/pictureSize';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomToast } from '../../widgets/CustomToast';
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
-import { writePictureFile } from '../../widgets/PictureCache';
+import { overwriteFileWith } from '../../widgets/PictureCache';
 import './BatchReplace.css';
 import { batchReplaceTexts as texts } from './workbenchTexts';
 
@@ -35,15 +35,10 @@ export interface BatchReplaceProps {
 /** The icon page's action that replaces every icon matched by a picture of a folder or a ZIP. */
 export function BatchReplaceButton(props: BatchReplaceProps) {
   return (
-    <IonButton
-      className="mv-batch-action"
-      fill="clear"
-      expand="block"
-      onClick={() => openSourceMenu(props)}
-    >
-      <IonIcon slot="start" icon={albumsOutline} aria-hidden="true" />
+    <button type="button" className="mv-batch-action" onClick={() => openSourceMenu(props)}>
+      <IonIcon icon={albumsOutline} aria-hidden="true" />
       {texts.action}
-    </IonButton>
+    </button>
   );
 }
 
@@ -116,7 +111,9 @@ async function runBatch(kind: SourceKind, props: BatchReplaceProps): Promise<voi
       return;
     }
     await showPlan(plan, async () => {
-      const { written, error } = await writeBatch(folder, plan.replacements, writePictureFile);
+      const { written, error } = await writeBatch(folder, plan.replacements, (path, bytes) =>
+        overwriteFileWith(bytes, path),
+      );
       if (written.length > 0) props.onReplaced(written);
       if (error !== undefined) {
         // Each icon is whole, old or new; the user hears once that the batch stopped.
