@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './pickerSheet.css';
 import type { FileSystem, PickerHint, PickerMode } from '../platform/index';
-import { chooseComputerFile, type ChosenFile } from '../platform/web/index';
+import { chooseComputerFile, chooseComputerFolder, type ChosenFile } from '../platform/web/index';
 import { useFolderListing, type FolderListing } from './files/listing';
 import { formatSize, type DeviceEntry } from './files/model';
 import { formatDateTime, list, msg } from './messages';
@@ -71,7 +71,8 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
 }
 
 function startFolder(mode: PickerMode): string {
-  return mode === 'image' ? places[0].path : places[1].path;
+  // Pictures, and folders of them, are looked for where the phone keeps pictures.
+  return mode === 'any' ? places[1].path : places[0].path;
 }
 
 /** Whether the app takes a file of this name: every one, unless it named the endings it takes. */
@@ -102,14 +103,27 @@ function PickerSheet(props: {
   }, [bindBack, trail, onDone]);
 
   const open = (path: string) => setTrail([...trail, path]);
+  // Choosing a folder, its files are shown for what the folder holds, but not offered.
   const shown = (entries ?? []).filter(
-    (e) => e.kind === 'directory' || mode === 'any' || pictureName.test(e.name),
+    (e) => e.kind === 'directory' || mode !== 'image' || pictureName.test(e.name),
   );
   const fromComputer = () => {
-    void chooseComputerFile(mode, hint).then((file) => file && onDone({ kind: 'computer', file }));
+    if (mode === 'folder')
+      void chooseComputerFolder().then(
+        (folder) => folder && onDone({ kind: 'computer-folder', ...folder }),
+      );
+    else
+      void chooseComputerFile(mode, hint).then(
+        (file) => file && onDone({ kind: 'computer', file }),
+      );
   };
-  const endings = hint?.extensions ?? [];
-  const title = mode === 'image' ? msg('choosePicture') : msg('chooseFile');
+  const endings = mode === 'folder' ? [] : (hint?.extensions ?? []);
+  const title =
+    mode === 'image'
+      ? msg('choosePicture')
+      : mode === 'folder'
+        ? msg('chooseFolder')
+        : msg('chooseFile');
   return (
     <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
       <ChooserHead
@@ -131,8 +145,10 @@ function PickerSheet(props: {
                 key={entry.path}
                 fs={fs}
                 entry={entry}
-                refused={entry.kind === 'file' && !takes(hint, entry.name)}
-                refusal={msg('notEnding', { endings: endingsText(endings) })}
+                refused={entry.kind === 'file' && (mode === 'folder' || !takes(hint, entry.name))}
+                refusal={
+                  mode === 'folder' ? '' : msg('notEnding', { endings: endingsText(endings) })
+                }
                 onChoose={() =>
                   entry.kind === 'directory'
                     ? open(entry.path)
@@ -144,6 +160,16 @@ function PickerSheet(props: {
         )}
       </div>
       <div className="mv-chooser-foot">
+        {mode === 'folder' && (
+          <button
+            type="button"
+            className="mv-chooser-use"
+            disabled={listing.state !== 'ready'}
+            onClick={() => onDone({ kind: 'device', path: folder })}
+          >
+            {msg('useFolder')}
+          </button>
+        )}
         <button type="button" className="mv-chooser-computer" onClick={fromComputer}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <rect x="3" y="4" width="18" height="12" rx="1.5" />
@@ -256,7 +282,7 @@ function ChooserEntry(props: {
         <span className="mv-chooser-text">
           <span className="mv-chooser-name">{entry.name}</span>
           <span className="mv-chooser-meta">
-            {refused ? `${props.refusal} · ${describe(entry)}` : describe(entry)}
+            {refused && props.refusal ? `${props.refusal} · ${describe(entry)}` : describe(entry)}
           </span>
         </span>
       </button>

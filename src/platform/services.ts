@@ -9,7 +9,8 @@ export interface PermissionService {
   request(): Promise<PermissionStatus>;
 }
 
-export type PickerMode = 'any' | 'image';
+/** "folder" chooses a folder rather than a file. */
+export type PickerMode = 'any' | 'image' | 'folder';
 
 /** What the asking screen will take, so the chooser can say so before the user chooses. */
 export interface PickerHint {
@@ -18,7 +19,11 @@ export interface PickerHint {
 }
 
 export interface FilePicker {
-  /** Lets the user choose one file; its device path, or null when the user cancelled. */
+  /**
+   * Lets the user choose one file (in "folder" mode one folder); its device path, or null when
+   * the user cancelled. A chosen folder is the device's own folder or, from elsewhere, a copy the
+   * picker made with the files below it; the app only reads it.
+   */
   pick(mode: PickerMode, hint?: PickerHint): Promise<string | null>;
   /**
    * The app is done with a path that `pick` gave: a private copy the picker made for it is

@@ -31,7 +31,7 @@ export {
   type BuiltinReason,
 } from './attachedFolder';
 export { storagePermissionKey, storedStorageAnswer, rememberStorageAnswer } from './permission';
-export { chooseComputerFile, pickerCachePath } from './picker';
+export { chooseComputerFile, chooseComputerFolder, pickerCachePath } from './picker';
 export type { ChosenFile, FileChooser } from './picker';
 
 /** What the emulated phone around the app provides; without it the platform runs headless. */

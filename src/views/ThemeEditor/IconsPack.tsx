@@ -22,6 +22,8 @@ import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile, usePicture } from '../../widgets/PictureCache';
 import { iconPageTexts as texts } from './workbenchTexts';
+import { BatchReplaceButton } from './BatchReplace';
+import { batchReplaceTexts } from './workbenchTexts';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -246,6 +248,7 @@ function IconGrid({
   text,
   captionHeight,
   name,
+  replaced,
 }: {
   entries: readonly IconEntry[];
   scroller: RefObject<HTMLDivElement | null>;
@@ -254,6 +257,8 @@ function IconGrid({
   /** Pixels for the name (and findings) under each picture: a row is `pictureShare` of a column's width plus this. */
   captionHeight: number;
   name: string;
+  /** Icons a batch replaced while the editor is open: their cells carry a mark. */
+  replaced: ReadonlySet<string>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const count = entries.length;
@@ -304,8 +309,12 @@ function IconGrid({
           key={entry.fileas}
           type="button"
           className="mv-editor-icon-cell"
+          aria-label={
+            replaced.has(entry.fileas) ? `${label} ${batchReplaceTexts.replacedMark}` : undefined
+          }
           onClick={() => onTap(entry)}
           data-path={entry.fileas}
+          data-replaced={replaced.has(entry.fileas) || undefined}
         >
           <span className="mv-editor-icon-picture">{entry.widget}</span>
           <span className="mv-editor-icon-name">{breakable(label)}</span>
@@ -415,6 +424,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   const shownQuery = useDeferredValue(query);
   const [onlyProblems, setOnlyProblems] = useState(false);
   const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
+  const [replaced, setReplaced] = useState<ReadonlySet<string>>(() => new Set());
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
@@ -504,6 +514,16 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
               ? texts.checking(check.done, check.total)
               : texts.problemFilter}
           </button>
+          <BatchReplaceButton
+            themeDir={themeDir}
+            icons={() =>
+              [...IconsPack.dynamicIcons, ...IconsPack.icons].map((entry) => entry.fileas)
+            }
+            onReplaced={(paths) => {
+              setReplaced((old) => new Set([...old, ...paths]));
+              void getIcons(themeDir, redraw);
+            }}
+          />
         </div>
       </div>
       <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
@@ -518,6 +538,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
         text={text(true)}
         captionHeight={captionHeight}
+        replaced={replaced}
       />
       <IonCard className="mv-editor-card mv-editor-count" data-count="static">
         {filtered
@@ -531,6 +552,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
         text={text(false)}
         captionHeight={captionHeight}
+        replaced={replaced}
       />
       {nothingShown && (
         <p className="mv-editor-icon-empty" role="status">

@@ -1,0 +1,200 @@
+// Batch replacement in Chromium on OPFS: 500 icons of a 600-icon theme replaced from a ZIP, timed
+// from the tap on the plan's confirm button to the toast, beside the floor of writing the same
+// 500 files once straight to OPFS, 16 at a time, in the same run.
+import { zipSync, type Zippable } from 'fflate';
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { startBrowserApp } from './browserApp';
+import { median, ms } from './stats';
+
+const RUNS = 5;
+const ICONS = 600;
+const REPLACED = 500;
+const PORT = Number(process.env.BENCH_BATCH_PORT ?? 4242);
+const projectPath = '/storage/emulated/0/OrlekTheme/project';
+const title = '批量基准';
+
+/** A 96 × 96 icon with some texture, so it compresses like a real one (about 10 kB). */
+function icon(n: number): Uint8Array {
+  const image = new PNG({ width: 96, height: 96 });
+  for (let y = 0; y < 96; y++)
+    for (let x = 0; x < 96; x++)
+      image.data.set(
+        [(n * 37 + x * 7 + y) & 255, (n * 91 + y * 5) & 255, (x * y + n) & 255, 255],
+        (y * 96 + x) * 4,
+      );
+  return new Uint8Array(PNG.sync.write(image));
+}
+
+function theme(): Uint8Array {
+  const icons: Zippable = {};
+  for (let i = 0; i < ICONS; i++) icons[`com.bench.app${i}.png`] = [icon(i), { level: 0 }];
+  const description = `<?xml version="1.0" encoding="UTF-8"?><HwTheme><title>bench</title><title-cn>${title}</title-cn><author>bench</author><version>10.0.0</version></HwTheme>`;
+  return zipSync({
+    'description.xml': new TextEncoder().encode(description),
+    'preview/cover.png': icon(0),
+    'wallpaper/home_wallpaper_0.jpg': icon(1),
+    icons: [zipSync(icons), { level: 0 }],
+  });
+}
+
+function pictures(): { zip: Uint8Array; sizes: number[] } {
+  const files: Zippable = {};
+  const sizes: number[] = [];
+  for (let i = 0; i < REPLACED; i++) {
+    const bytes = icon(i + 1000);
+    files[`restyled/com.bench.app${i}.png`] = bytes;
+    sizes.push(bytes.length);
+  }
+  return { zip: zipSync(files), sizes };
+}
+
+/** One batch through the app as a user runs it; ms from the confirm tap to the toast. */
+async function batchOnce(page: Page, zip: Uint8Array): Promise<number> {
+  await page.locator('.mv-batch-action').click();
+  await page.locator('ion-modal.mv-presented').getByText('从ZIP压缩包选择').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .locator('.mv-chooser')
+    .getByRole('button', { name: /Browse this computer/ })
+    .click();
+  await (
+    await chooser
+  ).setFiles({ name: 'restyled.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+  const confirm = page
+    .locator('ion-modal.mv-batch-dialog.mv-presented')
+    .getByRole('button', { name: `替换${REPLACED}个` });
+  await confirm.waitFor();
+  await page.evaluate((text) => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { batchMarks: typeof marks }).batchMarks = marks;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('.mv-batch-dialog .mv-dialog-confirm'))
+          marks.tap ||= performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast'))
+        if (toast.shadowRoot?.textContent?.includes(text) || toast.message === text) {
+          marks.toast ||= performance.now();
+          observer.disconnect();
+        }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, `已替换${REPLACED}个图标`);
+  await confirm.click();
+  const marks = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { batchMarks: Record<string, number> }).batchMarks;
+      return m.toast && m.tap ? m : null;
+    },
+    null,
+    { timeout: 60_000, polling: 10 },
+  );
+  const m = (await marks.jsonValue()) as Record<string, number>;
+  await page.locator('ion-modal.mv-presented').waitFor({ state: 'detached' });
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  return m.toast - m.tap;
+}
+
+/** Writes files of the given sizes once to a fresh OPFS folder, 16 at a time; ms. */
+function floorOnce(page: Page, sizes: number[], run: number): Promise<number> {
+  return page.evaluate(
+    async ([sizes, run]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(`bench-floor-${run}`, { create: true });
+      const data = sizes.map((size) => crypto.getRandomValues(new Uint8Array(size)));
+      let next = 0;
+      const start = performance.now();
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (next < data.length) {
+            const i = next++;
+            const file = await dir.getFileHandle(`icon${i}.png`, { create: true });
+            const writable = await file.createWritable();
+            await writable.write(data[i]);
+            await writable.close();
+          }
+        }),
+      );
+      const elapsed = performance.now() - start;
+      await root.removeEntry(`bench-floor-${run}`, { recursive: true });
+      return elapsed;
+    },
+    [sizes, run] as const,
+  );
+}
+
+async function main(): Promise<void> {
+  const pkg = theme();
+  const { zip, sizes } = pictures();
+  const app = await startBrowserApp('dist-bench-batch', PORT);
+  try {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2.625,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript('globalThis.__name = (f) => f');
+    const page = await context.newPage();
+    await page.route('**/bench-batch-theme.hwt', (route) =>
+      route.fulfill({ body: Buffer.from(pkg), contentType: 'application/octet-stream' }),
+    );
+    await page.goto(`${app.base}/harness.html`);
+    await page.evaluate(async (projectPath) => {
+      const folder = async (path: string) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const s of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(s, { create: true });
+        return dir;
+      };
+      await folder('/storage/emulated/0/Huawei/Themes');
+      await folder(`${projectPath}/descriptionTemp`);
+      const bytes = await (await fetch('/bench-batch-theme.hwt')).arrayBuffer();
+      const file = await (
+        await folder(projectPath)
+      ).getFileHandle('1700000000000.hwt', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, projectPath);
+    await page.goto(`${app.base}/?storage=granted`);
+    await page.locator('.mv-project-card').filter({ hasText: title }).click();
+    await page.locator('.mv-editor-export').waitFor({ timeout: 60_000 });
+    await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
+    await page.locator('.mv-batch-action').waitFor();
+
+    const batches: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      batches.push(await batchOnce(page, zip));
+      floors.push(await floorOnce(page, sizes, i));
+    }
+    const batch = median(batches);
+    const floor = median(floors);
+    const bytes = sizes.reduce((a, b) => a + b, 0);
+    console.log(
+      `Batch replacement of ${REPLACED} icons (${(bytes / 1e6).toFixed(1)} MB) in a ${ICONS}-icon theme, Chromium on OPFS:`,
+    );
+    console.log(
+      `  confirm → toast      ${ms(batch)} ms  ${batch <= 2000 ? 'meets ≤ 2 s' : 'MISSES ≤ 2 s'}` +
+        `   runs ${batches.map(ms).join(' ')} (median of ${RUNS})`,
+    );
+    console.log(
+      `  floor: ${REPLACED} files written once  ${ms(floor)} ms   runs ${floors.map(ms).join(' ')}` +
+        `   ratio ${(batch / floor).toFixed(2)}×`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
