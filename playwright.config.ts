@@ -15,7 +15,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 3,
+  // Three at once: OPFS in four busy browsers at a time has been seen to stall a test.
+  workers: 3,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -279,6 +279,8 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
     .fill('');
   await page.locator('.mv-editor-check').click();
   await waitForDialogs(page, 1);
+  // The check reads the workspace before it lists anything: wait for its lines.
+  await expect(checkLines(page)).toHaveCount(2);
   expect(
     await checkLines(page).evaluateAll((lines) => lines.map((l) => l.getAttribute('data-kind'))),
   ).toEqual(['emptyName', 'previewsStale']);
@@ -289,6 +291,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
   await waitForDialogs(page, 0);
   await page.locator('.mv-editor-check').click();
   await waitForDialogs(page, 1);
+  await expect(checkLines(page)).toHaveCount(1);
   expect(
     await checkLines(page).evaluateAll((lines) => lines.map((l) => l.getAttribute('data-kind'))),
   ).toEqual(['emptyName']);
