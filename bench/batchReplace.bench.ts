@@ -4,7 +4,7 @@
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { startBrowserApp } from './browserApp';
+import { startBrowserApp, placeProject } from './browserApp';
 import { median, ms } from './stats';
 
 const RUNS = 5;
@@ -146,23 +146,7 @@ async function main(): Promise<void> {
       route.fulfill({ body: Buffer.from(pkg), contentType: 'application/octet-stream' }),
     );
     await page.goto(`${app.base}/harness.html`);
-    await page.evaluate(async (projectPath) => {
-      const folder = async (path: string) => {
-        let dir = await navigator.storage.getDirectory();
-        for (const s of path.split('/').filter(Boolean))
-          dir = await dir.getDirectoryHandle(s, { create: true });
-        return dir;
-      };
-      await folder('/storage/emulated/0/Huawei/Themes');
-      await folder(`${projectPath}/descriptionTemp`);
-      const bytes = await (await fetch('/bench-batch-theme.hwt')).arrayBuffer();
-      const file = await (
-        await folder(projectPath)
-      ).getFileHandle('1700000000000.hwt', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }, projectPath);
+    await placeProject(page, '/bench-batch-theme.hwt', projectPath);
     await page.goto(`${app.base}/?storage=granted`);
     await page.locator('.mv-project-card').filter({ hasText: title }).click();
     await page.locator('.mv-editor-export').waitFor({ timeout: 60_000 });

@@ -1,7 +1,7 @@
 // The test build of the app, served locally and opened in Debian's Chromium, for browser benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { workDir } from './stats';
 
 const repoRoot = join(workDir, '..', '..');
@@ -74,4 +74,32 @@ export async function startBrowserApp(name: string, port: number): Promise<Brows
     stopServer();
     throw err;
   }
+}
+
+/**
+ * A phone the app has run on: its working tree, the system theme folder and the package that
+ * the page fetches from `url`, placed as project "1700000000000.hwt" (call on any page of the
+ * app's origin).
+ */
+export async function placeProject(page: Page, url: string, projectPath: string): Promise<void> {
+  await page.evaluate(
+    async ([projectPath, url]) => {
+      const folder = async (path: string) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const s of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(s, { create: true });
+        return dir;
+      };
+      await folder('/storage/emulated/0/Huawei/Themes');
+      await folder(`${projectPath}/descriptionTemp`);
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const file = await (
+        await folder(projectPath)
+      ).getFileHandle('1700000000000.hwt', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    [projectPath, url] as const,
+  );
 }

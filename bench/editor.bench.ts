@@ -2,7 +2,7 @@
 // module stage has ended, and how smoothly the 2,800-icon page scrolls to its end.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { startBrowserApp } from './browserApp';
+import { startBrowserApp, placeProject } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
@@ -148,23 +148,7 @@ async function main(): Promise<void> {
     );
     await page.goto(`${base}/harness.html`);
     // A phone the app has run on: its working tree, the theme folder and the package in place.
-    await page.evaluate(async (projectPath) => {
-      const folder = async (path: string) => {
-        let dir = await navigator.storage.getDirectory();
-        for (const s of path.split('/').filter(Boolean))
-          dir = await dir.getDirectoryHandle(s, { create: true });
-        return dir;
-      };
-      await folder('/storage/emulated/0/Huawei/Themes');
-      await folder(`${projectPath}/descriptionTemp`);
-      const bytes = await (await fetch('/bench-editor-theme.hwt')).arrayBuffer();
-      const file = await (
-        await folder(projectPath)
-      ).getFileHandle('1700000000000.hwt', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }, projectPath);
+    await placeProject(page, '/bench-editor-theme.hwt', projectPath);
 
     const openings: Opening[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { startBrowserApp } from './browserApp';
+import { startBrowserApp, placeProject } from './browserApp';
 import { ensureTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
@@ -170,23 +170,7 @@ async function main(): Promise<void> {
       route.fulfill({ body, contentType: 'application/octet-stream' }),
     );
     await page.goto(`${app.base}/harness.html`);
-    await page.evaluate(async (projectPath) => {
-      const folder = async (path: string) => {
-        let dir = await navigator.storage.getDirectory();
-        for (const s of path.split('/').filter(Boolean))
-          dir = await dir.getDirectoryHandle(s, { create: true });
-        return dir;
-      };
-      await folder('/storage/emulated/0/Huawei/Themes');
-      await folder(`${projectPath}/descriptionTemp`);
-      const bytes = await (await fetch('/bench-previews-theme.hwt')).arrayBuffer();
-      const file = await (
-        await folder(projectPath)
-      ).getFileHandle('1700000000000.hwt', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }, projectPath);
+    await placeProject(page, '/bench-previews-theme.hwt', projectPath);
     await page.goto(`${app.base}/?storage=granted`);
     await page.locator('.mv-project-card').filter({ hasText: '测试主题0' }).click();
     await page.locator('.mv-editor-export').waitFor({ timeout: 120_000 });

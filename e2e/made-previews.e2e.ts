@@ -66,6 +66,8 @@ async function openProject(page: Page, title: string): Promise<void> {
 async function exportTheme(page: Page, name: string): Promise<JSZip> {
   await exportButton(page).click();
   await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
+  // An earlier export's toast may still be up: this one has ended once the editor has closed.
+  await expect(page.locator('.mv-editor')).toHaveCount(0, { timeout: 30_000 });
   const bytes = await readDeviceFile(page, `${themesPath}/${name}.hwt`);
   expect(bytes).not.toBeNull();
   return JSZip.loadAsync(bytes!);
