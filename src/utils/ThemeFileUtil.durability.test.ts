@@ -174,8 +174,10 @@ describe('export of a workspace removed behind the editor', () => {
       const p = await device({ inPlace });
       quietConsole();
       const path = `${project}/海.hwt`;
-      await p.fs.writeBytes(path, theme('海'));
-      await p.fs.writeBytes(`${themes}/海.hwt`, theme('海'));
+      // One package for both: two made apart can differ in their entries' times.
+      const pkg = theme('海');
+      await p.fs.writeBytes(path, pkg);
+      await p.fs.writeBytes(`${themes}/海.hwt`, pkg);
       const before = await bytesOf(p, path);
       const { id, moduleStage } = await files().decodeHwt(path, screen());
       await moduleStage;
@@ -284,8 +286,9 @@ describe('a full storage', () => {
     const p = await device({ inPlace: false });
     quietConsole();
     const path = `${project}/海.hwt`;
-    await p.fs.writeBytes(path, theme('海'));
-    await p.fs.writeBytes(`${themes}/海.hwt`, theme('海'));
+    const pkg = theme('海');
+    await p.fs.writeBytes(path, pkg);
+    await p.fs.writeBytes(`${themes}/海.hwt`, pkg);
     const before = await bytesOf(p, path);
     const { id, moduleStage } = await files().decodeHwt(path, screen());
     await moduleStage;
