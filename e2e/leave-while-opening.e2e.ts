@@ -29,11 +29,36 @@ async function tapProject(page: Page): Promise<void> {
 
 const leaveByChevron = (page: Page) => page.locator('.mv-editor-back').click();
 
+/**
+ * Opening in place takes well under a second: the ZIP worker's reads and the close of its copy
+ * of the package are made slow, so that each stage is still under way when the test leaves.
+ */
+async function slowStages(page: Page): Promise<void> {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  for (const worker of page.workers())
+    await worker.evaluate(() => {
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const read = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = async function (this: Blob) {
+        await wait(150);
+        return read.call(this);
+      };
+      const close = FileSystemWritableFileStream.prototype.close;
+      FileSystemWritableFileStream.prototype.close = async function (
+        this: FileSystemWritableFileStream,
+      ) {
+        await wait(3000);
+        return close.call(this);
+      };
+    });
+}
+
 test('leaving during the package stage or the module stage leaves no workspace behind', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await startWithProjects(page, { slow: slowOpening });
+  await slowStages(page);
 
   // The package stage: its folder is there, nothing of it has been listed yet.
   await tapProject(page);
