@@ -160,6 +160,56 @@ export function createWorkspaceHost(
     await facade.delete(module.archive);
   }
 
+  /** The module stage proper: each module indexed, or unpacked the full way. */
+  async function indexModules(
+    state: Held,
+    workspace: string,
+    modules: ModuleArchive[],
+    budget?: ZipBudget,
+  ): Promise<StageResult> {
+    const result: StageResult = { mounts: [], removed: [] };
+    const top = childPath(workspace, '');
+    const named = new Set(modules.map((m) => m.archive.slice(top.length)));
+    // Top-level files that are no modules were left unread by the package stage.
+    for (const [path, span] of state.pkg.files)
+      if (!path.includes('/') && path !== 'description.xml' && !named.has(path))
+        await readEntry(state.pkg, span, codec);
+
+    for (const [i, module] of modules.entries()) {
+      // Left behind the stage's back (the workspace removed): the stage fails as unpacking does.
+      if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+      const span = (await state.facade.unchanged(module.archive)) ?? undefined;
+      if (span === undefined) {
+        await unpackFully(state, module, budget);
+        continue;
+      }
+      const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
+      const { source, wire, stored } = await moduleSource(state, span, spare);
+      let index: ArchiveIndex;
+      try {
+        index = await indexArchive(source, {
+          limits,
+          budget,
+          codec,
+          boundaries: true,
+          within: stored ? span.entry : undefined,
+        });
+      } catch (err) {
+        if (!(err instanceof IndexFallback)) throw err;
+        await unpackFully(state, module, budget);
+        continue;
+      }
+      state.facade.mount({ path: module.folder, index });
+      state.facade.markRemoved([module.archive]);
+      state.modules.set(norm(module.folder), index);
+      if (crossing)
+        result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
+      result.removed.push(module.archive);
+    }
+    if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+    return result;
+  }
+
   return {
     isMounted: (workspace) => held.has(norm(workspace)),
     release,
@@ -199,49 +249,15 @@ export function createWorkspaceHost(
 
     async mountModules(workspace, modules, budget) {
       const state = stateOf(workspace);
-      // The package's copy (where the runtime makes one) runs alongside the stage.
+      // The package's copy (where the runtime makes one) runs alongside the stage, and the
+      // stage, failed or not, ends only with it: a workspace being written cannot be removed.
       const copied = state.pkgFile.ready;
-      const result: StageResult = { mounts: [], removed: [] };
-      const top = childPath(workspace, '');
-      const named = new Set(modules.map((m) => m.archive.slice(top.length)));
-      // Top-level files that are no modules were left unread by the package stage.
-      for (const [path, span] of state.pkg.files)
-        if (!path.includes('/') && path !== 'description.xml' && !named.has(path))
-          await readEntry(state.pkg, span, codec);
-
-      for (const [i, module] of modules.entries()) {
-        // Left behind the stage's back (the workspace removed): the stage fails as unpacking does.
-        if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
-        const span = (await state.facade.unchanged(module.archive)) ?? undefined;
-        if (span === undefined) {
-          await unpackFully(state, module, budget);
-          continue;
-        }
-        const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
-        const { source, wire, stored } = await moduleSource(state, span, spare);
-        let index: ArchiveIndex;
-        try {
-          index = await indexArchive(source, {
-            limits,
-            budget,
-            codec,
-            boundaries: true,
-            within: stored ? span.entry : undefined,
-          });
-        } catch (err) {
-          if (!(err instanceof IndexFallback)) throw err;
-          await unpackFully(state, module, budget);
-          continue;
-        }
-        state.facade.mount({ path: module.folder, index });
-        state.facade.markRemoved([module.archive]);
-        state.modules.set(norm(module.folder), index);
-        if (crossing)
-          result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
-        result.removed.push(module.archive);
+      let result: StageResult;
+      try {
+        result = await indexModules(state, workspace, modules, budget);
+      } finally {
+        await copied;
       }
-      // The editor opens on a workspace whose package survives being replaced.
-      await copied;
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
       return result;
     },
