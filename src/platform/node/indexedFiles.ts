@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import { hiddenTemporaryName } from '../common/devicePath';
 import { writePlan, type ArchivePlan } from '../common/zipExport';
 import type { ByteSource } from '../common/zipIndex';
+import { nodeDisk, type ZipDisk, type ZipOutput } from './zipService';
 
 /** A file of the disk read by range, open until `close`. */
 export async function fileSource(
@@ -30,23 +31,30 @@ export async function fileSource(
 }
 
 /**
- * Writes a planned archive to every path at once, each into a hidden sibling that replaces the
- * file only once all of them are complete; on a failure no file is replaced and no sibling left.
+ * Writes the same parts to every path at once, each into a hidden sibling; only once all are
+ * complete is each renamed over its path. On a failure no sibling is left, and no file is
+ * replaced unless the failure is a rename after an earlier one.
  */
-export async function writePlanToFiles(plan: ArchivePlan, hostPaths: string[]): Promise<void> {
+export async function writeFilesTogether(
+  hostPaths: string[],
+  fill: (write: (parts: Uint8Array[]) => Promise<void>) => Promise<void>,
+  disk: ZipDisk = nodeDisk,
+): Promise<void> {
   const temps = hostPaths.map((p) => join(dirname(p), hiddenTemporaryName(basename(p))));
-  const handles: Awaited<ReturnType<typeof open>>[] = [];
+  const outputs: ZipOutput[] = [];
   try {
-    for (const t of temps) handles.push(await open(t, 'wx'));
-    await writePlan(
-      plan,
-      handles.map((h) => ({ write: async (parts) => void (await h.writev(parts)) })),
-    );
-    await Promise.all(handles.splice(0).map((h) => h.close()));
+    for (const t of temps) outputs.push(await disk.create(t));
+    await fill(async (parts) => void (await Promise.all(outputs.map((o) => o.write(parts)))));
+    await Promise.all(outputs.splice(0).map((o) => o.close()));
     for (const [i, t] of temps.entries()) await rename(t, hostPaths[i]);
   } catch (err) {
-    await Promise.all(handles.map((h) => h.close().catch(() => undefined)));
+    await Promise.all(outputs.map((o) => o.close().catch(() => undefined)));
     await Promise.all(temps.map((t) => rm(t, { force: true })));
     throw err;
   }
+}
+
+/** Writes a planned archive to every path at once, as `writeFilesTogether` does. */
+export function writePlanToFiles(plan: ArchivePlan, hostPaths: string[]): Promise<void> {
+  return writeFilesTogether(hostPaths, (write) => writePlan(plan, [{ write }]));
 }

@@ -1,15 +1,12 @@
-import { rename, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
 import { crc32, deflateRaw } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FileSystem } from '../FileSystem';
 import type { ZipService } from '../Zip';
-import { hiddenTemporaryName } from '../common/devicePath';
 import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspaceRuntime';
 import { toFileSystemError } from './errors';
 import { nodeIndexCodec } from './indexCodec';
-import { fileSource } from './indexedFiles';
-import { nodeDisk, type ZipDisk, type ZipOutput } from './zipService';
+import { fileSource, writeFilesTogether } from './indexedFiles';
+import { nodeDisk, type ZipDisk } from './zipService';
 
 const deflateRawAsync = promisify(deflateRaw);
 
@@ -57,23 +54,11 @@ export function createNodeWorkspaceRuntime(
     paths: string[],
     fill: (write: WriteParts) => Promise<void>,
   ): Promise<void> {
-    const hosts = paths.map((p) => resolve(p));
-    const temps = hosts.map((h) => join(dirname(h), hiddenTemporaryName(basename(h))));
-    const outputs: ZipOutput[] = [];
-    let failedAt = 0;
     try {
-      for (const t of temps) outputs.push(await disk.create(t));
-      await fill(async (parts) => void (await Promise.all(outputs.map((o) => o.write(parts)))));
-      await Promise.all(outputs.splice(0).map((o) => o.close()));
-      for (const [i, t] of temps.entries()) {
-        failedAt = i;
-        await rename(t, hosts[i]);
-      }
+      await writeFilesTogether(paths.map(resolve), fill, disk);
     } catch (err) {
-      await Promise.all(outputs.map((o) => o.close().catch(() => undefined)));
-      await Promise.all(temps.map((t) => rm(t, { force: true })));
       const errno = typeof (err as NodeJS.ErrnoException | undefined)?.code === 'string';
-      throw errno ? toFileSystemError(err, paths[failedAt]) : err;
+      throw errno ? toFileSystemError(err, paths[0]) : err;
     }
   }
 }
