@@ -165,6 +165,44 @@ test('after an export under a new name the list is read again and each card show
   expect(await description(`${themesPath}/新名.hwt`)).toContain('<version>11.0.5</version>');
 });
 
+test('a package open in the editor stays as it is until its export replaces it', async ({
+  page,
+}) => {
+  // Named as its title, the export goes over the very package it was opened from.
+  await startWithProjects(page, { 同名: fixture('同名') });
+  const pkg = `${projectPath}/同名.hwt`;
+  const before = (await readDeviceFile(page, pkg))!;
+  await card(page, '同名').click();
+  await expect(exportButton(page)).toBeVisible();
+  // The device's file manager cannot remove or replace it meanwhile.
+  const tryRemoving = () =>
+    page.evaluate(async (path) => {
+      const fs = (globalThis as unknown as { __marvaneFs: { delete(p: string): Promise<void> } })
+        .__marvaneFs;
+      return fs.delete(path).then(
+        () => 'removed',
+        (err: { code?: string }) => err.code,
+      );
+    }, pkg);
+  expect(await tryRemoving()).toBe('Busy');
+  expect(Buffer.from((await readDeviceFile(page, pkg))!).equals(Buffer.from(before))).toBe(true);
+  await field(page, '作者名').fill('新作者');
+  await exportButton(page).click();
+  await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
+  await expect(editor(page)).toHaveCount(0);
+  const description = await (
+    await JSZip.loadAsync((await readDeviceFile(page, pkg))!)
+  )
+    .file('description.xml')!
+    .async('string');
+  expect(description).toContain('新作者');
+  expect((await deviceList(page, projectPath)).filter((n) => n.includes('同名'))).toEqual([
+    '同名.hwt',
+  ]);
+  // Left, the editor holds nothing: the package can go.
+  expect(await tryRemoving()).toBe('removed');
+});
+
 test('a folder named like a package is no card, and stays as it is', async ({ page }) => {
   await page.goto('/harness.html');
   await makeDeviceFolder(page, `${projectPath}/x.hwt`);

@@ -419,8 +419,12 @@ test('packages of every maker are opened in place and exported byte for byte', a
       expect(await h.mountModules(again, modules), what).toMatchObject({ ok: true });
       const served = await h.get(`${again}/iconsOrlekTemp/com.android.contacts.png`);
       expect(served.equals(Buffer.from(edited)), `${what}: the edit opened again`).toBe(true);
-      await h.remove(base);
+      // The package is held while its workspace is open: the folder holding both cannot go.
+      expect(await h.remove(base), what).toMatchObject({ ok: false, code: 'Busy' });
+      expect(await h.get(`${again}/iconsOrlekTemp/com.android.contacts.png`)).toEqual(served);
+      await h.remove(again);
       expect(await h.isMounted(again), what).toBe(false);
+      expect(await h.remove(base), what).toMatchObject({ ok: true });
     }
   } finally {
     await rm(dir, { recursive: true, force: true });

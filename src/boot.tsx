@@ -61,7 +61,12 @@ await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch(
 // Themes shared with the app or opened with it become projects once the working tree is there.
 receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
 const root = createRoot(device.appRoot);
-device.onClose(() => root.unmount());
+device.onClose(() => {
+  root.unmount();
+  // An app that has ended holds no package any more: the device-files panel, or the window
+  // that took the phone over, may remove or replace it.
+  platform().zip.stop?.();
+});
 main(root).catch((err: unknown) => {
   dismissBoot();
   console.error(err);

@@ -30,6 +30,8 @@ export type FileSystemErrorCode =
   | 'InvalidData'
   /** The storage is full (the disk, or the browser's quota for the page). */
   | 'NoSpace'
+  /** Held open by a reader that keeps it as it is (a theme being edited holds its package). */
+  | 'Busy'
   | 'Unknown';
 
 /** Every adapter reports failures with one of these codes, so callers never parse messages. */

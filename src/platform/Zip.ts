@@ -91,6 +91,11 @@ export interface ZipService {
   workspaces?: WorkspaceService;
   /** Gets ready for the first request ahead of it (the browser starts its worker). */
   prepare?(): void;
+  /**
+   * Stops whatever runs and lets go of every workspace held (the browser ends its worker, and
+   * with it each package's lock); a later request starts afresh. For when the app has ended.
+   */
+  stop?(): void;
 }
 
 /** A module archive at the top of a workspace and the folder its files appear in. */

@@ -94,6 +94,7 @@ export function describeFailure(err: unknown): string {
   if (isFileSystemError(err, 'NoSpace')) return panelTexts.full;
   if (isFileSystemError(err, 'NotFound')) return panelTexts.gone;
   if (isFileSystemError(err, 'Exists')) return panelTexts.inTheWay;
+  if (isFileSystemError(err, 'Busy')) return panelTexts.inUse;
   const detail = err instanceof Error ? err.message : String(err);
   return panelTexts.wentWrong(detail);
 }

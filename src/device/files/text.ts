@@ -16,6 +16,7 @@ const en = {
   full: 'The storage is full.',
   gone: 'It is no longer there.',
   inTheWay: 'Something of that name is in the way.',
+  inUse: 'It is open in the theme editor: leave the editor, then try again.',
   wentWrong: (detail: string) => `Something went wrong (${detail}).`,
   // Names.
   enterName: 'Enter a name.',
@@ -122,6 +123,7 @@ const zh: PanelTexts = {
   full: '存储空间已满。',
   gone: '它已不在那里。',
   inTheWay: '已有同名的项目挡住了它。',
+  inUse: '它正在主题编辑器中打开：请先退出编辑器，再试一次。',
   wentWrong: (detail) => `出了点问题（${detail}）。`,
   enterName: '请输入名称。',
   nul: 'NUL 字符',

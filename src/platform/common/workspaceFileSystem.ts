@@ -14,9 +14,10 @@ export interface WorkspaceMounts {
   drop(workspace: string): void;
   /**
    * Called after a mounted workspace (or a folder holding one) was removed through the file
-   * system, once it has been dropped: its held files can go.
+   * system, once it has been dropped: its held files can go. The removal ends once they have,
+   * so the package it held can be removed or replaced straight after.
    */
-  onRemoved?: (workspace: string) => void;
+  onRemoved?: (workspace: string) => Promise<void>;
 }
 
 const norm = (path: string) => '/' + pathSegments(path).join('/');
@@ -58,10 +59,9 @@ export function withWorkspaces<F extends FileSystem>(base: F): { fs: F; mounts: 
       const gone = within(path);
       await one(path).delete(path, options);
       // A workspace mounted while the removal ran went with it too.
-      for (const workspace of new Set([...gone, ...within(path)])) {
-        facades.delete(workspace);
-        mounts.onRemoved?.(workspace);
-      }
+      const removed = [...new Set([...gone, ...within(path)])];
+      for (const workspace of removed) facades.delete(workspace);
+      await Promise.all(removed.map((workspace) => mounts.onRemoved?.(workspace)));
     },
     move: (from, to) => either(from, to).move(from, to),
     readBytes: (path) => one(path).readBytes(path),

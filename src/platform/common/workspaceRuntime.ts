@@ -18,8 +18,11 @@ export interface HeldFile {
   close(): Promise<void>;
 }
 
+/** Bytes to write: in memory, or a Blob of the runtime's storage (see `ByteSource.blob`). */
+export type WritePart = Uint8Array | Blob;
+
 /** Appends parts, in order, to what is being written. */
-export type WriteParts = (parts: Uint8Array[]) => Promise<void>;
+export type WriteParts = (parts: WritePart[]) => Promise<void>;
 
 export interface WorkspaceRuntime {
   /** The real storage beneath the workspaces. */

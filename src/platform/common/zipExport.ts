@@ -235,8 +235,11 @@ export async function planArchive(
 
 /** Where planned bytes go: each call appends the parts in order. */
 export interface PlanSink {
-  write(parts: Uint8Array[]): Promise<void>;
+  write(parts: (Uint8Array | Blob)[]): Promise<void>;
 }
+
+/** Copied ranges from this long go over as the source's Blob where it has one, never read here. */
+const BLOB_FROM = 64 * 1024;
 
 /**
  * Writes a plan to every sink at once, each byte range of a source read once, in reads and
@@ -247,7 +250,7 @@ export async function writePlan(
   sinks: PlanSink[],
   chunkSize = 4 * 1024 * 1024,
 ): Promise<void> {
-  let pending: Uint8Array[] = [];
+  let pending: (Uint8Array | Blob)[] = [];
   let pendingSize = 0;
   const flush = async () => {
     if (pending.length === 0) return;
@@ -256,20 +259,27 @@ export async function writePlan(
     pendingSize = 0;
     await Promise.all(sinks.map((s) => s.write(out)));
   };
-  const push = async (bytes: Uint8Array) => {
+  const push = async (bytes: Uint8Array | Blob) => {
     pending.push(bytes);
-    pendingSize += bytes.length;
+    pendingSize += bytes instanceof Uint8Array ? bytes.length : bytes.size;
     if (pendingSize >= chunkSize) await flush();
   };
+  const shorter = () => new Error('The archive being copied has become shorter');
   for (const part of plan.parts) {
     if (part instanceof Uint8Array) {
       await push(part);
       continue;
     }
+    if (part.source.blob && part.length >= BLOB_FROM) {
+      const blob = part.source.blob(part.offset, part.length);
+      if (blob.size !== part.length) throw shorter();
+      await push(blob);
+      continue;
+    }
     for (let at = 0; at < part.length;) {
       const n = Math.min(chunkSize, part.length - at);
       const bytes = await part.source.read(part.offset + at, n);
-      if (bytes.length !== n) throw new Error('The archive being copied has become shorter');
+      if (bytes.length !== n) throw shorter();
       await push(bytes);
       at += n;
     }

@@ -27,13 +27,21 @@ export interface ByteSource {
   readonly length: number;
   /** `length` bytes from `offset`, fewer at the end. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same range as a Blob that the storage reads itself when it is written (the browser's
+   * files), where the runtime has such Blobs: copied ranges then never pass through here.
+   */
+  blob?(offset: number, length: number): Blob;
 }
 
 /** A range of another source, as a source of its own (an archive stored inside an archive). */
 export function sliceSource(source: ByteSource, offset: number, length: number): ByteSource {
+  const clamp = (at: number, n: number) => Math.max(0, Math.min(n, length - at));
+  const { blob } = source;
   return {
     length,
-    read: (at, n) => source.read(offset + at, Math.max(0, Math.min(n, length - at))),
+    read: (at, n) => source.read(offset + at, clamp(at, n)),
+    blob: blob && ((at, n) => blob.call(source, offset + at, clamp(at, n))),
   };
 }
 

@@ -10,6 +10,7 @@ const byErrno: Record<string, FileSystemErrorCode> = {
   ENOTEMPTY: 'NotEmpty',
   ENOSPC: 'NoSpace',
   EDQUOT: 'NoSpace',
+  EBUSY: 'Busy',
 };
 
 function errnoOf(err: unknown): string | undefined {

@@ -232,7 +232,7 @@ export function createNodePlatform(
       const runtime = createNodeWorkspaceRuntime(disk, disk.resolve, service, options.zipDisk);
       const limits = { ...defaultZipLimits, ...options.zipLimits };
       const host = createWorkspaceHost(runtime, mounts, limits);
-      mounts.onRemoved = (workspace) => void host.release(workspace);
+      mounts.onRemoved = (workspace) => host.release(workspace).catch(() => undefined);
       return { ...service, workspaces: workspaceService(host) };
     },
     () => createNodeZipDecoder(disk.resolve, options.zipLimits),

@@ -37,14 +37,22 @@ export async function fileSource(
  */
 export async function writeFilesTogether(
   hostPaths: string[],
-  fill: (write: (parts: Uint8Array[]) => Promise<void>) => Promise<void>,
+  fill: (write: (parts: (Uint8Array | Blob)[]) => Promise<void>) => Promise<void>,
   disk: ZipDisk = nodeDisk,
 ): Promise<void> {
   const temps = hostPaths.map((p) => join(dirname(p), hiddenTemporaryName(basename(p))));
   const outputs: ZipOutput[] = [];
+  // The disk's sources hand over bytes; a Blob, from a caller's own source, is read here.
+  const bytesOf = (parts: (Uint8Array | Blob)[]) =>
+    Promise.all(
+      parts.map(async (p) => (p instanceof Uint8Array ? p : new Uint8Array(await p.arrayBuffer()))),
+    );
   try {
     for (const t of temps) outputs.push(await disk.create(t));
-    await fill(async (parts) => void (await Promise.all(outputs.map((o) => o.write(parts)))));
+    await fill(async (parts) => {
+      const bytes = await bytesOf(parts);
+      await Promise.all(outputs.map((o) => o.write(bytes)));
+    });
     await Promise.all(outputs.splice(0).map((o) => o.close()));
     for (const [i, t] of temps.entries()) await rename(t, hostPaths[i]);
   } catch (err) {

@@ -10,7 +10,7 @@ describe('OPFS errors as file-system codes', () => {
     ['NotFoundError', 'NotFound'],
     ['InvalidModificationError', 'NotEmpty'],
     ['QuotaExceededError', 'NoSpace'],
-    ['NoModificationAllowedError', 'Unknown'],
+    ['NoModificationAllowedError', 'Busy'],
     ['TypeMismatchError', 'IsADirectory'],
   ])('%s is %s', (name, code) => {
     expect(toFileSystemErrorCode(dom(name), 'IsADirectory')).toBe(code);

@@ -26,6 +26,9 @@ export function toFileSystemErrorCode(
       return 'NotEmpty';
     case 'QuotaExceededError':
       return 'NoSpace';
+    // A file held for reading (or written) elsewhere cannot be changed, moved or removed now.
+    case 'NoModificationAllowedError':
+      return 'Busy';
     default:
       return 'Unknown';
   }

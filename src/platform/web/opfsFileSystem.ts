@@ -69,9 +69,34 @@ export interface OpfsFileSystem extends FileSystem {
    * once every sibling is complete and closed does each take its path's place. A failure of
    * `fill` (thrown as it is), of any write or of any close (a full storage as `NoSpace`)
    * replaces nothing and removes every sibling. Paths named twice are written once.
+   * `beforePlacing` runs once every sibling is closed, just before the first takes its place.
    */
-  writeTogether(paths: string[], fill: FillParts): Promise<void>;
+  writeTogether(paths: string[], fill: FillParts, beforePlacing?: () => void): Promise<void>;
+  /**
+   * Opens the file for reading only, where the storage offers it (OPFS files, in a worker):
+   * while it is open nothing can change, replace, move or remove the file ("Busy"), and other
+   * readers still can. Null where there is no such access here, or something writes the file.
+   */
+  readLocked(path: string): Promise<LockedFile | null>;
 }
+
+/** A file opened by `readLocked`: synchronous reads, until closed. */
+export interface LockedFile {
+  readonly size: number;
+  /** Bytes from `offset`, fewer at the end. */
+  read(offset: number, length: number): Uint8Array;
+  close(): void;
+}
+
+/** The members of a sync access handle used here, which the DOM typings here may lack. */
+interface ReadHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+type ReadOnlyHandleFile = {
+  createSyncAccessHandle?(options?: { mode: 'read-only' }): Promise<ReadHandle>;
+};
 
 /** Hands a file's parts, in order, to `write`. */
 export type FillParts = (write: (part: FilePart) => Promise<void>) => Promise<void>;
@@ -90,8 +115,8 @@ const fail = (code: FileSystemErrorCode, path: string, detail?: string) =>
 
 /**
  * The device's storage in the Origin Private File System: device path "/a/b" is the folder "a"
- * of OPFS's root, then "b" in it. Works on the main thread and in workers (no window, no sync
- * access handles). Every OPFS call costs milliseconds, so folder handles are cached by path; a
+ * of OPFS's root, then "b" in it. Works on the main thread and in workers (no window); sync
+ * access handles only hold files read in place (`readLocked`). Every OPFS call costs milliseconds, so folder handles are cached by path; a
  * cached handle that another context has removed is noticed and looked up again.
  *
  * `roots.shared`, when given, is a real folder that stands for the shared storage: everything
@@ -540,7 +565,36 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
       return fs.writeTogether([path], fill);
     },
 
-    async writeTogether(paths, fill) {
+    async readLocked(path) {
+      const file = (await fileHandle(path)) as unknown as ReadOnlyHandleFile;
+      if (typeof file.createSyncAccessHandle !== 'function') return null;
+      let handle: ReadHandle;
+      try {
+        handle = await file.createSyncAccessHandle({ mode: 'read-only' });
+      } catch (err) {
+        // Not OPFS (an attached folder), the page's thread, or a writer has the file open.
+        if (errorName(err) === 'NotFoundError') throw toFileSystemError(err, path);
+        return null;
+      }
+      const size = handle.getSize();
+      let open = true;
+      return {
+        size,
+        read(offset, length) {
+          if (!open) throw fail('Unknown', path, 'no longer held');
+          const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+          const got = out.length > 0 ? handle.read(out, { at: offset }) : 0;
+          return got === out.length ? out : out.subarray(0, got);
+        },
+        close() {
+          if (!open) return;
+          open = false;
+          handle.close();
+        },
+      };
+    },
+
+    async writeTogether(paths, fill, beforePlacing) {
       const storage = async <T>(path: string, action: () => Promise<T>): Promise<T> => {
         try {
           return await action();
@@ -605,6 +659,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
           await storage(s.path, () => s.writable!.close());
           s.writable = undefined;
         });
+        beforePlacing?.();
         for (const s of siblings) {
           await storage(s.path, () => replaceWith(s.dir, s.tmp, s.tmpName, s.name, s.slot));
           s.placed = true;

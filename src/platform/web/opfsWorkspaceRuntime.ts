@@ -1,7 +1,8 @@
-// The browser's share of a workspace held in place, for the ZIP worker: byte reads that outlive
-// the package being replaced, large writes, writes to several files together, and the full
-// unpack and pack for what the index cannot serve.
+// The browser's share of a workspace held in place, for the ZIP worker: byte reads of a package
+// nothing can replace while it is held (or that outlive its replacement), large writes, writes
+// to several files together, and the full unpack and pack for what the index cannot serve.
 import { deflateSync } from 'fflate';
+import { pathSegments } from '../common/devicePath';
 import { crc32 } from '../common/fastCrc32';
 import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspaceRuntime';
 import { charge } from '../common/zipFormat';
@@ -9,7 +10,7 @@ import { FileSystemError } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';
 import { webIndexCodec } from './indexCodec';
-import type { FilePart, FillParts, OpfsFileSystem } from './opfsFileSystem';
+import type { FilePart, FillParts, LockedFile, OpfsFileSystem } from './opfsFileSystem';
 import { pack, unpack } from './opfsZip';
 
 /** Each call's parts reach the storage as one write: OPFS's cost is per call. */
@@ -36,6 +37,10 @@ function heldSnapshot(path: string, file: File): HeldFile {
           throw toFileSystemError(err, path);
         }
       },
+      blob(offset, length) {
+        if (!held) throw new FileSystemError('Unknown', path, `Unknown: ${path} (no longer held)`);
+        return held.slice(offset, offset + length);
+      },
     },
     async close() {
       held = undefined;
@@ -43,12 +48,44 @@ function heldSnapshot(path: string, file: File): HeldFile {
   };
 }
 
+const keyOf = (path: string) => '/' + pathSegments(path).join('/');
+
 /** The OPFS runtime of mounted workspaces, over the adapter `fs` (in the ZIP worker). */
 export function createOpfsWorkspaceRuntime(
   fs: OpfsFileSystem,
   limits: ZipLimits,
 ): WorkspaceRuntime {
   const holdAt = async (path: string) => heldSnapshot(path, await fs.fileBlob(path));
+  /** What lets go of each file held by its lock, by path. */
+  const locks = new Map<string, Set<() => void>>();
+
+  /** Reads of a file that nothing can change, replace or remove until it is let go of. */
+  function heldByLock(path: string, file: LockedFile, snapshot: File): HeldFile {
+    const k = keyOf(path);
+    let open = true;
+    const letGo = () => {
+      open = false;
+      file.close();
+      locks.get(k)?.delete(letGo);
+      if (locks.get(k)?.size === 0) locks.delete(k);
+    };
+    locks.set(k, (locks.get(k) ?? new Set()).add(letGo));
+    return {
+      path,
+      source: {
+        length: file.size,
+        read: async (offset, length) => file.read(offset, length),
+        // The snapshot stays readable while the lock keeps the file as it is.
+        blob(offset, length) {
+          if (!open)
+            throw new FileSystemError('Unknown', path, `Unknown: ${path} (no longer held)`);
+          return snapshot.slice(offset, offset + length);
+        },
+      },
+      close: async () => letGo(),
+    };
+  }
+
   return {
     fs,
     codec: {
@@ -58,9 +95,22 @@ export function createOpfsWorkspaceRuntime(
     },
 
     async hold(path, spare) {
-      // A snapshot of `path` dies when the file is replaced (an export under the same name, the
-      // device's file manager), so the package is copied into the spare, which nothing else
-      // writes. The copy goes on while the workspace opens: until it ends, reads come from the
+      // Held by its lock, the package stays as it is while the workspace reads it, with no copy
+      // and reads without a call to the browser each. The export over it lets go just before
+      // taking its place; removing or replacing it otherwise fails as "Busy" until the
+      // workspace ends (other readers go on reading).
+      const lock = await fs.readLocked(path);
+      if (lock) {
+        try {
+          return heldByLock(path, lock, await fs.fileBlob(path));
+        } catch (err) {
+          lock.close();
+          throw err;
+        }
+      }
+      // Without a lock (an attached folder, a file being written): a snapshot of `path` dies
+      // when the file is replaced (an export under the same name, the device's file manager),
+      // so the package is copied into the spare, which nothing else writes. The copy goes on while the workspace opens: until it ends, reads come from the
       // snapshot of the package as it was when held, which the copy reproduces byte for byte.
       const original = await fs.fileBlob(path);
       const first = heldSnapshot(path, original);
@@ -91,6 +141,8 @@ export function createOpfsWorkspaceRuntime(
               return current.source.read(offset, length);
             }
           },
+          // Written from once the workspace has opened, when the copy has long ended.
+          blob: (offset, length) => current.source.blob!(offset, length),
         },
         async close() {
           await copying;
@@ -104,7 +156,12 @@ export function createOpfsWorkspaceRuntime(
       return holdAt(path);
     },
 
-    writeTogether: (paths, fill) => fs.writeTogether(paths, gathered(fill)),
+    // A held file written over is let go of once the new bytes are complete: an export ends the
+    // workspace it was written from, whether it replaces its package or fails.
+    writeTogether: (paths, fill) =>
+      fs.writeTogether(paths, gathered(fill), () => {
+        for (const path of paths) for (const letGo of [...(locks.get(keyOf(path)) ?? [])]) letGo();
+      }),
 
     unpack: (zipPath, targetDir, budget) =>
       unpack(fs, zipPath, targetDir, limits, budget, (counted) => {

@@ -131,6 +131,7 @@ export function createWebZipService(
     pack: (sourceDir, zipPath) => send({ op: 'pack', sourceDir, zipPath }).then(settle),
     // Loading the worker's code costs the first opening a good part of its time otherwise.
     prepare: () => void (worker ??= start()),
+    stop: () => failAll(new Error('The ZIP worker was stopped')),
   };
   if (ui) service.workspaces = uiWorkspaces(ui, lim, send, counted);
   return service;
@@ -147,9 +148,12 @@ function uiWorkspaces(
 ): WorkspaceService {
   const show = (workspace: string, stage: StageResult) =>
     applyStage(ui.mounts, ui.fs, webIndexCodec, workspace, stage, (path) => snapshot(ui.fs, path));
-  // Removing the workspace's folder lets go of what the worker holds for it.
+  // Removing the workspace's folder lets go of what the worker holds for it (its package's lock).
   ui.mounts.onRemoved = (workspace) =>
-    void send({ op: 'release', workspace }).catch(() => undefined);
+    send({ op: 'release', workspace }).then(
+      () => undefined,
+      () => undefined,
+    );
   return {
     async mountPackage(zipPath, workspace, options) {
       const res = await counted(options?.budget, (shared) => ({
