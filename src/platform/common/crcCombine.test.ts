@@ -48,6 +48,17 @@ describe('CRC-32 combine', () => {
     expect(crc).toBe(zlibCrc32(whole));
   });
 
+  it('shifts by lengths past 32 bits as by their parts in turn', () => {
+    const crc = zlibCrc32(bytes(100, 9));
+    for (const [n1, n2] of [
+      [2 ** 32 + 5, 2 ** 31],
+      [2 ** 32 - 3, 2 ** 32 - 3],
+      [2 ** 40 - 1, 1],
+      [3, 2 ** 33],
+    ])
+      expect(crc32Combine(crc32Combine(crc, 0, n1), 0, n2)).toBe(crc32Combine(crc, 0, n1 + n2));
+  });
+
   it('recovers a range from the running CRCs at its two ends', () => {
     const all = bytes(50_000, 3);
     for (const [from, to] of [

@@ -20,6 +20,8 @@ import { METHOD_STORE, dosDateTime } from './zipFormat';
 import {
   IndexFallback,
   indexArchive,
+  inflateEntry,
+  memorySource,
   readEntry,
   sliceSource,
   type ArchiveIndex,
@@ -136,21 +138,37 @@ export function createWorkspaceHost(
     await Promise.all((state?.files ?? []).map((f) => f.close().catch(() => undefined)));
   }
 
-  /** The module's archive as a source of its own: a range of the package, or inflated once. */
-  async function moduleSource(
+  /**
+   * Indexes a module archive: in place in the package when stored; else inflated once and
+   * indexed from memory while it is written to a file of its own, which serves it from then on.
+   * Either way its pass checks the CRC-32 of the whole against its record in the package.
+   */
+  async function indexModule(
     state: Held,
     span: EntrySpan,
     spare: string,
-  ): Promise<{ source: ByteSource; wire: [string, number]; stored: boolean }> {
+    budget?: ZipBudget,
+  ): Promise<{ index: ArchiveIndex; wire: [string, number] }> {
+    const options = { limits, budget, codec, boundaries: true, within: span.entry };
     if (span.entry.method === METHOD_STORE) {
       const source = sliceSource(state.pkgFile.source, span.dataOffset, span.entry.size);
-      return { source, wire: [state.pkgFile.path, span.dataOffset], stored: true };
+      return {
+        index: await indexArchive(source, options),
+        wire: [state.pkgFile.path, span.dataOffset],
+      };
     }
-    // Checked for size and CRC-32 while inflated, so the module's own pass need not check it whole.
-    const bytes = await readEntry(state.pkg, span, codec);
-    const file = await runtime.writeHeld(spare, (write) => write([bytes]));
+    const bytes = await inflateEntry(state.pkg, span, codec);
+    const writing = runtime.writeHeld(spare, (write) => write([bytes]));
+    let index: ArchiveIndex;
+    try {
+      index = await indexArchive(memorySource(bytes), options);
+    } catch (err) {
+      await writing.then((file) => file.close()).catch(() => undefined);
+      throw err;
+    }
+    const file = await writing;
     state.files.push(file);
-    return { source: file.source, wire: [file.path, 0], stored: false };
+    return { index: { ...index, source: file.source }, wire: [file.path, 0] };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
@@ -184,16 +202,10 @@ export function createWorkspaceHost(
         continue;
       }
       const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
-      const { source, wire, stored } = await moduleSource(state, span, spare);
       let index: ArchiveIndex;
+      let wire: [string, number];
       try {
-        index = await indexArchive(source, {
-          limits,
-          budget,
-          codec,
-          boundaries: true,
-          within: stored ? span.entry : undefined,
-        });
+        ({ index, wire } = await indexModule(state, span, spare, budget));
       } catch (err) {
         if (!(err instanceof IndexFallback)) throw err;
         await unpackFully(state, module, budget);

@@ -2,6 +2,7 @@
 // unpacking, then one sequential pass that verifies every entry and notes where each one's bytes
 // lie, so entries can be served as slices and copied verbatim later without unpacking anything.
 import { ZipError, type ZipBudget, type ZipLimits } from '../Zip';
+import { crc32Combine } from './crcCombine';
 import {
   END64_SIZE,
   END_SEARCH,
@@ -310,13 +311,18 @@ async function pass(
       if (end > source.length)
         throw new ZipError('Corrupt', `Entry "${entry.name}" is truncated`, entry.name);
       const data = span.subarray(dataOffset - pos, dataEnd - pos);
+      // A stored entry's data is read for its CRC once: the running CRC takes it over combined.
+      let dataCrc: number | undefined;
+      if (!skip && entry.method === METHOD_STORE) verify(entry, data, (b) => (dataCrc = crc(b)));
+      else if (!skip) await inflateChecked(entry, data, codec);
       if (options.boundaries) {
         running = crc(span.subarray(0, start - pos), running);
         crcBefore = running;
         running = crc(span.subarray(start - pos, dataOffset - pos), running);
-        running = crc(span.subarray(dataOffset - pos, end - pos), running);
+        if (dataCrc === undefined) running = crc(data, running);
+        else running = crc32Combine(running, dataCrc, data.length);
+        running = crc(span.subarray(dataEnd - pos, end - pos), running);
       }
-      if (!skip) await inflateChecked(entry, data, codec);
     } else if (entry.flags & FLAG_DESCRIPTOR) {
       const header = (await cursor.bytes(start, dataOffset, HEADER_AHEAD)).slice();
       const after = await cursor.bytes(dataEnd, dataEnd + 24, HEADER_AHEAD);
@@ -359,18 +365,37 @@ async function pass(
   };
 }
 
+/** An indexed file's data as stored in the archive. */
+function storedData(index: ArchiveIndex, span: EntrySpan): Promise<Uint8Array> {
+  const { entry } = span;
+  return exactly(index.source, span.dataOffset, entry.compressedSize, `Entry "${entry.name}"`);
+}
+
 /** The contents of an indexed file: a slice when stored, inflated when deflated, checked. */
 export async function readEntry(
   index: ArchiveIndex,
   span: EntrySpan,
   codec: IndexCodec,
 ): Promise<Uint8Array> {
+  return inflateChecked(span.entry, await storedData(index, span), codec);
+}
+
+/**
+ * The contents of an indexed deflated file, checked for size only: for an archive inside it,
+ * whose own index checks the CRC-32 of the whole as it reads it (`within`).
+ */
+export async function inflateEntry(
+  index: ArchiveIndex,
+  span: EntrySpan,
+  codec: IndexCodec,
+): Promise<Uint8Array> {
   const { entry } = span;
-  const data = await exactly(
-    index.source,
-    span.dataOffset,
-    entry.compressedSize,
-    `Entry "${entry.name}"`,
-  );
-  return inflateChecked(entry, data, codec);
+  let out: Uint8Array;
+  try {
+    out = await codec.inflate(await storedData(index, span), entry.size);
+  } catch (err) {
+    if (err instanceof ZipError) throw err;
+    throw cannotInflate(entry, err);
+  }
+  return verify(entry, out, () => entry.crc);
 }
