@@ -102,9 +102,14 @@ function pageProbe(): void {
       marks.counts = performance.now();
     const row = document.querySelector('.mv-editor-icons .mv-editor-icon-row');
     const images = row ? [...row.querySelectorAll('img')] : [];
+    // Drawn ahead of the tab's first visit, the row counts once it comes into view (the pages
+    // slide to the tab tapped).
+    const box = row?.getBoundingClientRect();
+    const onScreen = !!box && box.right > 0 && box.left < innerWidth;
     if (
       marks.tap &&
       !marks.firstRow &&
+      onScreen &&
       images.length === 3 &&
       images.every((i) => i.complete && i.naturalWidth)
     )
@@ -116,6 +121,12 @@ function pageProbe(): void {
       if (text === '替换成功' && !marks.replaced) marks.replaced = performance.now();
     }
   };
+  // The pages slide without changing the document: each frame is looked at too.
+  const everyFrame = () => {
+    check();
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
   new MutationObserver(check).observe(document, {
     subtree: true,
     childList: true,
@@ -124,9 +135,11 @@ function pageProbe(): void {
   document.addEventListener('load', check, true);
   document.addEventListener(
     'click',
-    () => {
+    (e) => {
       if (w.benchArm) marks[w.benchArm] = performance.now();
       w.benchArm = null;
+      const tab = (e.target as Element | null)?.closest?.('ion-segment-button');
+      if (marks.tap && !marks.tabTap && tab) marks.tabTap = performance.now();
     },
     true,
   );
@@ -376,6 +389,9 @@ async function measureFloor(page: Page): Promise<Floor> {
 
 interface Opening {
   firstRow: number;
+  /** From the tap on the icon tab, which can come only once the editor has slid in. */
+  tabToRow: number;
+  tabTap: number;
   moduleStage: number;
   counts: number;
   workerPackage: number;
@@ -415,14 +431,17 @@ async function openOnce(
   await traceCall(page, 'traceReset');
   sync();
   await card.click();
+  // Tapped once the editor has slid in and stands still.
   await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
-  const m = await waitForMarks(page, ['tap', 'firstRow', 'moduleStage', 'counts']);
+  const m = await waitForMarks(page, ['tap', 'tabTap', 'firstRow', 'moduleStage', 'counts']);
   await traceCall(page, 'traceDump', 'opening');
   const calls = await page.evaluate(
     () => (window as unknown as { benchCalls: WorkerCall[] }).benchCalls,
   );
   return {
     firstRow: m.firstRow - m.tap,
+    tabToRow: m.firstRow - m.tabTap,
+    tabTap: m.tabTap - m.tap,
     moduleStage: m.moduleStage - m.tap,
     counts: m.counts - m.tap,
     workerPackage: callTime(calls, 'mountPackage'),
@@ -606,6 +625,12 @@ function report(title: string, pkg: string, f: ThemeFigures, targets: Record<str
     'tap → first icon row',
     o.map((x) => x.firstRow),
     targets.firstRow,
+  );
+  line(
+    '  of which: tap on the icon tab → row',
+    o.map((x) => x.tabToRow),
+    undefined,
+    `   (the tab tapped ${ms(median(o.map((x) => x.tabTap)))} ms after the card)`,
   );
   line(
     'tap → module stage ended',

@@ -336,8 +336,18 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     };
   }, []);
 
-  const withModules = (index: number, what: string, page: () => ReactNode): ReactNode =>
-    modulesReady && workspace !== null && shown.has(index) ? page() : <Waiting what={what} />;
+  /** `early`: drawn once the modules are in, before its first visit, so it shows at once. */
+  const withModules = (
+    index: number,
+    what: string,
+    page: () => ReactNode,
+    early = false,
+  ): ReactNode =>
+    modulesReady && workspace !== null && (early || shown.has(index)) ? (
+      page()
+    ) : (
+      <Waiting what={what} />
+    );
 
   const mainScreen: ReactNode[] = [
     <Description
@@ -350,7 +360,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     />,
     <Unlock />,
     withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
-    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />),
+    // The icon page is the one most visited, and its lists come from the index in one call.
+    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),
     <Framework />,
     <Contacts />,
     <Mms />,

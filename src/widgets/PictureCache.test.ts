@@ -113,19 +113,23 @@ describe('PictureCache', () => {
     expect(rec.disposed.map((p) => p.bytes)).toEqual(['aaaa', 'cccc']);
   });
 
-  it('never loads a picture let go before its turn, and serves the newest requests first', async () => {
+  it('never loads a picture let go before its turn; the newest drawing first, top row first', async () => {
     const rec = recordingLoader();
     const cache = new PictureCache(rec.loader, { concurrency: 1 });
-    const sources = await Promise.all(['1', '2', '3', '4'].map((n) => picture(`${n}.png`, n)));
+    const names = ['1', '2', '3', '4', '5', '6'];
+    const sources = await Promise.all(names.map((n) => picture(`${n}.png`, n)));
     rec.hold();
-    const leases = sources.map((s) => cache.acquire(s));
+    // A first drawing asks for three, then a scroll for three more.
+    const leases = sources.slice(0, 3).map((s) => cache.acquire(s));
     await settle();
-    expect(rec.loads).toEqual([sources[3].file]);
-    leases[1].release(); // scrolled past
+    leases.push(...sources.slice(3).map((s) => cache.acquire(s)));
+    await settle();
+    expect(rec.loads).toEqual([sources[0].file]);
+    leases[4].release(); // scrolled past
     rec.release();
-    await Promise.all([leases[0].picture, leases[2].picture, leases[3].picture]);
-    expect(rec.loads).toEqual([sources[3].file, sources[2].file, sources[0].file]);
-    expect(cache.stats().held).toBe(3);
+    await Promise.all(leases.filter((_, i) => i !== 4).map((l) => l.picture));
+    expect(rec.loads).toEqual([0, 3, 5, 1, 2].map((i) => sources[i].file));
+    expect(cache.stats().held).toBe(5);
   });
 
   it('drops the pictures of a path the app has written, even at the same length', async () => {

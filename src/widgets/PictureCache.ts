@@ -17,7 +17,10 @@ export interface PictureCacheOptions {
   keepUnused?: number;
   /** And at most this many bytes of them (by file length), so big wallpapers don't pile up. */
   keepUnusedBytes?: number;
-  /** Loads in flight at once; the newest requests go first, since they are what is on screen. */
+  /**
+   * Loads in flight at once. The newest requests go first, since they are what is on screen:
+   * those of one moment (a drawing of the page) in the order asked, its top row first.
+   */
   concurrency?: number;
 }
 
@@ -55,7 +58,9 @@ export class PictureCache<T> {
   readonly #buckets = new Map<number, Entry<T>[]>();
   /** Unheld ready entries, oldest first. */
   readonly #unused = new Set<Entry<T>>();
-  readonly #queue: Entry<T>[] = [];
+  /** Requests waiting, a burst (those made at one moment) each, the newest last. */
+  readonly #queue: Entry<T>[][] = [];
+  #burst: Entry<T>[] | null = null;
   #inFlight = 0;
   readonly #listeners = new Map<string, Set<() => void>>();
   readonly #generations = new Map<string, number>();
@@ -106,7 +111,8 @@ export class PictureCache<T> {
         if (entry.refs > 0) held++;
         if (entry.state === 'ready') ready++;
       }
-    return { held, ready, unused: this.#unused.size, queued: this.#queue.length };
+    const queued = this.#queue.reduce((n, burst) => n + burst.length, 0);
+    return { held, ready, unused: this.#unused.size, queued };
   }
 
   /** Changes each time `path` is invalidated; for React's external-store binding. */
@@ -150,14 +156,23 @@ export class PictureCache<T> {
     const bucket = this.#buckets.get(hash);
     if (bucket) bucket.push(entry);
     else this.#buckets.set(hash, [entry]);
-    this.#queue.push(entry);
-    queueMicrotask(() => this.#pump());
+    if (!this.#burst) {
+      const burst: Entry<T>[] = (this.#burst = []);
+      queueMicrotask(() => {
+        this.#burst = null;
+        this.#queue.push(burst);
+        this.#pump();
+      });
+    }
+    this.#burst.push(entry);
     return entry;
   }
 
   #pump(): void {
     while (this.#inFlight < this.#concurrency && this.#queue.length > 0) {
-      const entry = this.#queue.pop()!;
+      const burst = this.#queue[this.#queue.length - 1];
+      const entry = burst.shift()!;
+      if (burst.length === 0) this.#queue.pop();
       if (entry.state !== 'queued') continue;
       entry.state = 'loading';
       this.#inFlight++;
