@@ -2,6 +2,7 @@
 // window waits with the offer to take the phone over, and the first then closes.
 import { expect, test, type Page } from '@playwright/test';
 import { device, openApp } from './helpers';
+import { projectPath, startWithProjects } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -90,4 +91,33 @@ test('a window whose app closed itself keeps the phone, and its files, until tak
   await expect(second.locator('.mv-home')).toBeVisible();
   await expect(device.closed(page)).toContainText('Marvane is open in another window');
   await expect(page.locator('.mv-files-host')).toBeHidden();
+});
+
+test('a window taken over while it edits a theme lets go of its package', async ({
+  page,
+  context,
+}) => {
+  await startWithProjects(page, {
+    held: { title: '接管', previews: [[200, 30, 30]], icons: { static: ['a.png'], dynamic: [] } },
+  });
+  const pkg = `${projectPath}/held.hwt`;
+  await page.locator('.mv-project-card').filter({ hasText: '接管' }).click();
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/?storage=granted');
+  await useHere(second).click();
+  await expect(second.locator('.mv-home')).toBeVisible();
+  await expect(device.closed(page)).toContainText('Marvane is open in another window');
+  // The phone's new window may remove the package the first one had open (once the first
+  // window's worker has ended, which the browser does in its own time).
+  const remove = () =>
+    second.evaluate(async (path) => {
+      const fs = (globalThis as unknown as { __marvaneFs: { delete(p: string): Promise<void> } })
+        .__marvaneFs;
+      return fs.delete(path).then(
+        () => 'removed',
+        (err: { code?: string }) => err.code,
+      );
+    }, pkg);
+  await expect.poll(remove, { timeout: 5_000 }).toBe('removed');
 });

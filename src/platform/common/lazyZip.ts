@@ -18,6 +18,8 @@ export function lazyZip(
       pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
       workspaces: lazyWorkspaces(() => theZip().workspaces),
       prepare: () => theZip().prepare?.(),
+      // Nothing made, nothing to stop.
+      stop: () => zip?.stop?.(),
     },
     zipDecoder: {
       decode: (bytes) => theDecoder().decode(bytes),
