@@ -52,6 +52,10 @@ async function open(page: Page) {
     remove: (path: string) => page.evaluate((p) => window.marvaneWorkspaceHarness.remove(p), path),
     unpack: (zip: string, target: string): Promise<Step> =>
       page.evaluate(([z, t]) => window.marvaneWorkspaceHarness.unpack(z, t), [zip, target]),
+    startWriting: (path: string): Promise<Step> =>
+      page.evaluate((p) => window.marvaneWorkspaceHarness.startWriting(p), path),
+    endWriting: (path: string): Promise<Step> =>
+      page.evaluate((p) => window.marvaneWorkspaceHarness.endWriting(p), path),
   };
 }
 
@@ -485,6 +489,43 @@ test('a package the index cannot serve is left to the unpack, and nothing is hel
     expect(await h.unpack(`${base}/in/theme.hwt`, ws), what).toMatchObject({ ok: false, code });
     await h.remove(base);
   }
+});
+
+test('a package it cannot lock is held by a copy, which serves the workspace once it is replaced', async ({
+  page,
+}) => {
+  const h = await open(page);
+  const base = '/harness/ws-unlocked';
+  const pkg = `${base}/in/theme.hwt`;
+  const ws = `${base}/temps/1`;
+  const icon = `${ws}/iconsOrlekTemp/com.android.contacts.png`;
+  await h.remove(base);
+  await h.put(
+    pkg,
+    rawZip([
+      ...plain,
+      { name: 'icons', data: rawZip([{ name: 'com.android.contacts.png', data: 'contacts' }]) },
+    ]),
+  );
+  // Being written elsewhere, the package cannot be locked for reading.
+  expect(await h.startWriting(pkg)).toMatchObject({ ok: true });
+  expect(await h.mountPackage(pkg, ws)).toEqual({ ok: true, value: true });
+  expect(await h.mountModules(ws, ['icons'])).toMatchObject({ ok: true });
+  expect(await h.names(`${ws}/.held`)).toEqual(['package']);
+  expect(await h.endWriting(pkg)).toMatchObject({ ok: true });
+  // Replaced, as no locked package could be: the worker and the page read the copy.
+  await h.put(pkg, rawZip(plain));
+  expect((await h.get(icon)).toString()).toBe('contacts');
+  expect((await h.get(`${ws}/preview/cover.jpg`)).toString()).toBe('cover');
+  const target = `${base}/out/theme.hwt`;
+  await h.put(`${base}/out/.keep`, new Uint8Array());
+  expect(await h.exportWorkspace(ws, ['icons'], [target])).toMatchObject({ ok: true });
+  const exported = await h.get(target);
+  const icons = content(exported, byName(exported).get('icons')!);
+  expect(content(icons, byName(icons).get('com.android.contacts.png')!).toString()).toBe(
+    'contacts',
+  );
+  await h.remove(base);
 });
 
 test('a module damaged inside the package is refused at the module stage as unpack refuses it', async ({

@@ -273,7 +273,23 @@ const workspaceHarness = {
       if (await fs.exists(path)) await fs.delete(path, { recursive: true });
     }),
   unpack: (zipPath: string, target: string) => step(() => app().zip.unpack(zipPath, target)),
+  /** Keeps a write to `path` open, as another writer of the file would, until `endWriting`. */
+  startWriting: (path: string) =>
+    step(async () => {
+      let dir = await navigator.storage.getDirectory();
+      const segs = path.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await dir.getFileHandle(segs[segs.length - 1]);
+      writers.set(path, await file.createWritable({ keepExistingData: true }));
+    }),
+  endWriting: (path: string) =>
+    step(async () => {
+      await writers.get(path)?.abort();
+      writers.delete(path);
+    }),
 };
+
+const writers = new Map<string, FileSystemWritableFileStream>();
 
 declare global {
   interface Window {

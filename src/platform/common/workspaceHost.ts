@@ -42,6 +42,8 @@ export interface WireIndex extends Omit<ArchiveIndex, 'source' | 'files' | 'dirs
 export interface StageResult {
   mounts: { path: string; index: WireIndex }[];
   removed: string[];
+  /** Held bytes read from `from` until now are the same bytes at `to` from now on. */
+  moved?: { from: string; to: string }[];
 }
 
 /** The workspace's own files (held copies, inflated modules) live in this folder of its top. */
@@ -264,6 +266,7 @@ export function createWorkspaceHost(
       // The package's copy (where the runtime makes one) runs alongside the stage, and the
       // stage, failed or not, ends only with it: a workspace being written cannot be removed.
       const copied = state.pkgFile.ready;
+      const before = state.pkgFile.path;
       let result: StageResult;
       try {
         result = await indexModules(state, workspace, modules, budget);
@@ -271,6 +274,13 @@ export function createWorkspaceHost(
         await copied;
       }
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+      // The package is read from its copy now: so is everything indexed in it, on every thread.
+      const now = state.pkgFile.path;
+      if (crossing && now !== before) {
+        for (const m of result.mounts)
+          if (m.index.source.path === before) m.index.source.path = now;
+        result.moved = [{ from: before, to: now }];
+      }
       return result;
     },
 
@@ -336,14 +346,9 @@ export async function applyStage(
   codec: IndexCodec,
   workspace: string,
   stage: StageResult,
-  open: (path: string) => Promise<ByteSource>,
+  sources: HeldSources,
 ): Promise<void> {
-  const sources = new Map<string, Promise<ByteSource>>();
-  const sourceOf = (path: string) => {
-    let source = sources.get(path);
-    if (!source) sources.set(path, (source = open(path)));
-    return source;
-  };
+  const sourceOf = (path: string) => sources.open(workspace, path);
   const indexes = await Promise.all(
     stage.mounts.map(async (m) => ({
       path: m.path,
@@ -362,4 +367,57 @@ export async function applyStage(
   }
   for (const m of indexes) facade.mount(m);
   facade.markRemoved(stage.removed);
+  for (const { from, to } of stage.moved ?? []) await sources.move(workspace, from, to);
+}
+
+/**
+ * The held files of each workspace as another thread reads them, one source per file, which a
+ * stage may point at another file of the same bytes (the held copy, once made).
+ */
+export interface HeldSources {
+  open(workspace: string, path: string): Promise<ByteSource>;
+  move(workspace: string, from: string, to: string): Promise<void>;
+  /** The workspace has gone: its sources are let go of. */
+  drop(workspace: string): void;
+}
+
+/** Held sources over `open`, which gives the bytes of a file nothing but the host writes. */
+export function heldSources(open: (path: string) => Promise<ByteSource>): HeldSources {
+  const byWorkspace = new Map<
+    string,
+    Map<string, Promise<ByteSource & { point(s: ByteSource): void }>>
+  >();
+  const sourcesOf = (workspace: string) => {
+    const k = norm(workspace);
+    let sources = byWorkspace.get(k);
+    if (!sources) byWorkspace.set(k, (sources = new Map()));
+    return sources;
+  };
+  return {
+    open(workspace, path) {
+      const sources = sourcesOf(workspace);
+      let source = sources.get(path);
+      if (!source) {
+        source = open(path).then((first) => {
+          let current = first;
+          return {
+            length: first.length,
+            read: (offset, length) => current.read(offset, length),
+            point: (next) => void (current = next),
+          };
+        });
+        sources.set(path, source);
+      }
+      return source;
+    },
+    async move(workspace, from, to) {
+      const sources = sourcesOf(workspace);
+      const source = sources.get(from);
+      if (!source) return;
+      (await source).point(await open(to));
+      sources.delete(from);
+      sources.set(to, source);
+    },
+    drop: (workspace) => void byWorkspace.delete(norm(workspace)),
+  };
 }

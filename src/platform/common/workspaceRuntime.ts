@@ -8,8 +8,11 @@ import type { ByteSource, IndexCodec } from './zipIndex';
 /** A file's bytes, readable as they were when held until `close`. */
 export interface HeldFile {
   source: ByteSource;
-  /** The device path whose bytes these are (the held copy's, where the runtime copies). */
-  path: string;
+  /**
+   * The device path whose bytes these are: the held copy's once made, where the runtime copies
+   * (until then the file's own).
+   */
+  readonly path: string;
   /**
    * Settles once the bytes survive the file being replaced (the runtime's copy, begun when this
    * is first read, has ended); absent where they do from the start.

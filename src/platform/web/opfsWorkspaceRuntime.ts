@@ -124,7 +124,9 @@ export function createOpfsWorkspaceRuntime(
           (err: unknown) => console.warn(`The package ${path} is read in place:`, err),
         ));
       return {
-        path,
+        get path() {
+          return current === first ? path : spare;
+        },
         get ready() {
           return copied();
         },

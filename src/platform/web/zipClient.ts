@@ -6,7 +6,7 @@ import {
   type ZipService,
 } from '../Zip';
 import type { WorkspaceMounts } from '../common/workspaceFileSystem';
-import { applyStage, type StageResult } from '../common/workspaceHost';
+import { applyStage, heldSources, type StageResult } from '../common/workspaceHost';
 import type { ByteSource } from '../common/zipIndex';
 import { toFileSystemError } from './errors';
 import { webIndexCodec } from './indexCodec';
@@ -146,14 +146,17 @@ function uiWorkspaces(
     request: (shared?: ZipBudget) => Request,
   ) => Promise<ZipResponse>,
 ): WorkspaceService {
+  const sources = heldSources((path) => snapshot(ui.fs, path));
   const show = (workspace: string, stage: StageResult) =>
-    applyStage(ui.mounts, ui.fs, webIndexCodec, workspace, stage, (path) => snapshot(ui.fs, path));
+    applyStage(ui.mounts, ui.fs, webIndexCodec, workspace, stage, sources);
   // Removing the workspace's folder lets go of what the worker holds for it (its package's lock).
-  ui.mounts.onRemoved = (workspace) =>
-    send({ op: 'release', workspace }).then(
+  ui.mounts.onRemoved = (workspace) => {
+    sources.drop(workspace);
+    return send({ op: 'release', workspace }).then(
       () => undefined,
       () => undefined,
     );
+  };
   return {
     async mountPackage(zipPath, workspace, options) {
       const res = await counted(options?.budget, (shared) => ({
