@@ -13,7 +13,15 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { chevronBack, save } from 'ionicons/icons';
-import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { BackPriority, useBackButton } from '../config/backButton';
 import { useSecondPress } from '../config/secondPress';
@@ -204,7 +212,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   const secondPress = useSecondPress();
   const tabIds = useId();
 
-  useEffect(() => {
+  // Before the screen's first paint, not after it: the opening starts a frame sooner.
+  useLayoutEffect(() => {
     if (decoding.current) return;
     ThemeEditorUtil.isEncoding = false;
     redraw();
