@@ -209,6 +209,18 @@ export async function appKind(page: Page, path: string): Promise<'file' | 'direc
   );
 }
 
+/** Removes a file through the app's own file system: "removed", or the failure's code. */
+export async function removeAppFile(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate(async (p) => {
+    const fs = (globalThis as unknown as { __marvaneFs: { delete(p: string): Promise<void> } })
+      .__marvaneFs;
+    return fs.delete(p).then(
+      () => 'removed',
+      (err: { code?: string }) => err.code,
+    );
+  }, path);
+}
+
 /** A file's bytes as the app's own file system reads them, or null when there is none. */
 export async function readAppFile(page: Page, path: string): Promise<Uint8Array | null> {
   const bytes = await page.evaluate(async (p) => {

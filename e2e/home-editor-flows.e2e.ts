@@ -7,6 +7,7 @@ import {
   makeDeviceFolder,
   readDeviceFile,
   readDeviceText,
+  removeAppFile,
   tapBackdrop,
 } from './helpers';
 import { png, themePackage, type PackageShape } from './editorPackages';
@@ -175,16 +176,7 @@ test('a package open in the editor stays as it is until its export replaces it',
   await card(page, '同名').click();
   await expect(exportButton(page)).toBeVisible();
   // The device's file manager cannot remove or replace it meanwhile.
-  const tryRemoving = () =>
-    page.evaluate(async (path) => {
-      const fs = (globalThis as unknown as { __marvaneFs: { delete(p: string): Promise<void> } })
-        .__marvaneFs;
-      return fs.delete(path).then(
-        () => 'removed',
-        (err: { code?: string }) => err.code,
-      );
-    }, pkg);
-  expect(await tryRemoving()).toBe('Busy');
+  expect(await removeAppFile(page, pkg)).toBe('Busy');
   expect(Buffer.from((await readDeviceFile(page, pkg))!).equals(Buffer.from(before))).toBe(true);
   await field(page, '作者名').fill('新作者');
   await exportButton(page).click();
@@ -200,7 +192,7 @@ test('a package open in the editor stays as it is until its export replaces it',
     '同名.hwt',
   ]);
   // Left, the editor holds nothing: the package can go.
-  expect(await tryRemoving()).toBe('removed');
+  expect(await removeAppFile(page, pkg)).toBe('removed');
 });
 
 test('a folder named like a package is no card, and stays as it is', async ({ page }) => {

@@ -1,7 +1,7 @@
 // One window at a time: every window of the origin shares the phone's storage, so a second
 // window waits with the offer to take the phone over, and the first then closes.
 import { expect, test, type Page } from '@playwright/test';
-import { device, openApp } from './helpers';
+import { device, openApp, removeAppFile } from './helpers';
 import { projectPath, startWithProjects } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -110,14 +110,5 @@ test('a window taken over while it edits a theme lets go of its package', async 
   await expect(device.closed(page)).toContainText('Marvane is open in another window');
   // The phone's new window may remove the package the first one had open (once the first
   // window's worker has ended, which the browser does in its own time).
-  const remove = () =>
-    second.evaluate(async (path) => {
-      const fs = (globalThis as unknown as { __marvaneFs: { delete(p: string): Promise<void> } })
-        .__marvaneFs;
-      return fs.delete(path).then(
-        () => 'removed',
-        (err: { code?: string }) => err.code,
-      );
-    }, pkg);
-  await expect.poll(remove, { timeout: 5_000 }).toBe('removed');
+  await expect.poll(() => removeAppFile(second, pkg), { timeout: 5_000 }).toBe('removed');
 });
