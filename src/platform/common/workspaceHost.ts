@@ -142,13 +142,15 @@ export function createWorkspaceHost(
 
   /**
    * Indexes a module archive: in place in the package when stored; else inflated once and
-   * indexed from memory while it is written to a file of its own, which serves it from then on.
-   * Either way its pass checks the CRC-32 of the whole against its record in the package.
+   * indexed from memory while it is written to a file of its own, which serves it once written
+   * (the write goes on into `writes`, beside the next module's work). Either way its pass checks
+   * the CRC-32 of the whole against its record in the package.
    */
   async function indexModule(
     state: Held,
     span: EntrySpan,
     spare: string,
+    writes: Promise<void>[],
     budget?: ZipBudget,
   ): Promise<{ index: ArchiveIndex; wire: [string, number] }> {
     const options = { limits, budget, codec, boundaries: true, within: span.entry };
@@ -168,9 +170,13 @@ export function createWorkspaceHost(
       await writing.then((file) => file.close()).catch(() => undefined);
       throw err;
     }
-    const file = await writing;
-    state.files.push(file);
-    return { index: { ...index, source: file.source }, wire: [file.path, 0] };
+    writes.push(
+      writing.then((file) => {
+        state.files.push(file);
+        index.source = file.source;
+      }),
+    );
+    return { index, wire: [spare, 0] };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
@@ -180,11 +186,36 @@ export function createWorkspaceHost(
     await facade.delete(module.archive);
   }
 
-  /** The module stage proper: each module indexed, or unpacked the full way. */
+  /**
+   * The module stage proper: each module indexed, or unpacked the full way. It ends once every
+   * inflated module's file is written, or has failed: a file still being written could not go
+   * with the workspace.
+   */
   async function indexModules(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
+    budget?: ZipBudget,
+  ): Promise<StageResult> {
+    const writes: Promise<void>[] = [];
+    let result: StageResult;
+    try {
+      result = await eachModule(state, workspace, modules, writes, budget);
+    } catch (err) {
+      await Promise.allSettled(writes);
+      throw err;
+    }
+    const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
+    if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+    return result;
+  }
+
+  async function eachModule(
+    state: Held,
+    workspace: string,
+    modules: ModuleArchive[],
+    writes: Promise<void>[],
     budget?: ZipBudget,
   ): Promise<StageResult> {
     const result: StageResult = { mounts: [], removed: [] };
@@ -207,7 +238,7 @@ export function createWorkspaceHost(
       let index: ArchiveIndex;
       let wire: [string, number];
       try {
-        ({ index, wire } = await indexModule(state, span, spare, budget));
+        ({ index, wire } = await indexModule(state, span, spare, writes, budget));
       } catch (err) {
         if (!(err instanceof IndexFallback)) throw err;
         await unpackFully(state, module, budget);
@@ -220,7 +251,6 @@ export function createWorkspaceHost(
         result.mounts.push({ path: module.folder, index: toWire(index, wire[0], wire[1]) });
       result.removed.push(module.archive);
     }
-    if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
     return result;
   }
 
