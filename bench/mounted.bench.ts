@@ -46,6 +46,9 @@ for (let run = 0; run < RUNS; run++) {
   rmSync(base, { recursive: true, force: true });
   mkdirSync(base, { recursive: true });
   const { platform: device, path } = appRoot(join(base, 'root'), pkgPath);
+  // The app's copy of the package is read once first, so it is in the page cache as the package
+  // Info-ZIP and the floor read is: every tool starts from the same state.
+  readFileSync(device.resolve(path));
   let id = 0;
   t.open.push(await time(async () => (id = await openWithApp(path))));
   // One icon replaced as the icon page does it: a copy beside it, renamed over it.
