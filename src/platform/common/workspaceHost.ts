@@ -437,6 +437,9 @@ export function heldSources(open: (path: string) => Promise<ByteSource>): HeldSo
           };
         });
         sources.set(path, source);
+        // A file that could not be opened is asked for afresh the next time.
+        const made = source;
+        made.catch(() => sources.get(path) === made && sources.delete(path));
       }
       return source;
     },

@@ -36,8 +36,10 @@ export interface WorkspaceRuntime {
   };
   /**
    * Holds the file at `path` as it is now. A runtime whose open files survive replacement (the
-   * disk) holds the file itself; one whose don't (OPFS) first copies it into `spare`, a path
-   * of the workspace's own that nothing else writes.
+   * disk) holds the file itself; OPFS locks it against replacement where it can, and else
+   * copies it into `spare`, a path of the workspace's own that nothing else writes. A file
+   * held by a lock is let go of once `writeTogether` has written all its paths, just before
+   * they take their places.
    */
   hold(path: string, spare: string): Promise<HeldFile>;
   /** Writes a new file at `path` from what `fill` hands over, in large writes, and holds it. */

@@ -110,8 +110,9 @@ export function createOpfsWorkspaceRuntime(
       }
       // Without a lock (an attached folder, a file being written): a snapshot of `path` dies
       // when the file is replaced (an export under the same name, the device's file manager),
-      // so the package is copied into the spare, which nothing else writes. The copy goes on while the workspace opens: until it ends, reads come from the
-      // snapshot of the package as it was when held, which the copy reproduces byte for byte.
+      // so the package is copied into the spare, which nothing else writes. The copy goes on
+      // while the workspace opens: until it ends, reads come from the snapshot of the package
+      // as it was when held, which the copy reproduces byte for byte.
       const original = await fs.fileBlob(path);
       const first = heldSnapshot(path, original);
       let current = first;
