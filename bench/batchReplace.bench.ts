@@ -4,7 +4,7 @@
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { startBrowserApp, placeProject } from './browserApp';
+import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { median, ms } from './stats';
 
 const RUNS = 5;
@@ -133,14 +133,7 @@ async function main(): Promise<void> {
   const { zip, sizes } = pictures();
   const app = await startBrowserApp('dist-bench-batch', PORT);
   try {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2.625,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f');
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     await page.route('**/bench-batch-theme.hwt', (route) =>
       route.fulfill({ body: Buffer.from(pkg), contentType: 'application/octet-stream' }),

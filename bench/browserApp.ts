@@ -1,7 +1,13 @@
 // The test build of the app, served locally and opened in Debian's Chromium, for browser benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { workDir } from './stats';
 
 const repoRoot = join(workDir, '..', '..');
@@ -74,6 +80,28 @@ export async function startBrowserApp(name: string, port: number): Promise<Brows
     stopServer();
     throw err;
   }
+}
+
+/**
+ * A context shaped like the phone the app is made for (a touch screen of 390 × 844 at 2.625×),
+ * with `extra` options. The service worker is blocked: precaching the app in the background
+ * would compete with the measurement. tsx names the functions it compiles with a helper the page
+ * lacks, so the page gets one.
+ */
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2.625,
+    serviceWorkers: 'block',
+    ...extra,
+  });
+  await context.addInitScript('globalThis.__name = (f) => f');
+  return context;
 }
 
 /**

@@ -2,7 +2,7 @@
 // module stage has ended, and how smoothly the 2,800-icon page scrolls to its end.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { startBrowserApp, placeProject } from './browserApp';
+import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
@@ -131,16 +131,7 @@ async function main(): Promise<void> {
   const app = await startBrowserApp('dist-bench-editor', PORT);
   const { base, browser } = app;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2.625,
-      // Precaching the app in the background would compete with the measurement.
-      serviceWorkers: 'block',
-    });
-    // tsx names the functions it compiles with a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (f) => f');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const body = readFileSync(pkg);
     await page.route('**/bench-editor-theme.hwt', (route) =>

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { makeDeviceFolder, writeDeviceFile } from '../e2e/helpers';
 import { themePackage } from '../e2e/editorPackages';
-import { startBrowserApp } from './browserApp';
+import { startBrowserApp, phoneContext } from './browserApp';
 import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_ICON_SEARCH_PORT ?? 4232);
@@ -55,14 +55,7 @@ async function oneKey(page: Page, key: string): Promise<number> {
 async function main(): Promise<void> {
   const app = await startBrowserApp('dist-bench-icon-search', PORT);
   try {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2.625,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f');
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     await page.goto(`${app.base}/harness.html`);
     await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');

@@ -17,7 +17,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { startBrowserApp } from './browserApp';
+import { startBrowserApp, phoneContext } from './browserApp';
 import { decodableIcon, ensureEditorTheme, theme200, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
@@ -525,18 +525,9 @@ async function benchTheme(
   pkg: string,
   plan: ('plain' | 'edited')[],
 ): Promise<ThemeFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2.625,
-    // Precaching the app in the background would compete with the measurement.
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   const session = await browser.newBrowserCDPSession();
   try {
-    // tsx names the functions it compiles with a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (f) => f');
     await context.addInitScript(pageProbe);
     const page = await context.newPage();
     if (trace) {

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { startBrowserApp, placeProject } from './browserApp';
+import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
@@ -155,15 +155,7 @@ async function main(): Promise<void> {
   const pkg = previewTheme();
   const app = await startBrowserApp('dist-bench-previews', PORT);
   try {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2.625,
-      reducedMotion: 'reduce',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f');
+    const context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
     const page = await context.newPage();
     const body = readFileSync(pkg);
     await page.route('**/bench-previews-theme.hwt', (route) =>

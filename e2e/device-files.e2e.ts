@@ -9,6 +9,7 @@ import {
   readDeviceFile,
   writeDeviceFile,
 } from './helpers';
+import { seededBytes as pattern } from '../src/platform/common/zipFixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -22,17 +23,6 @@ const englishMinute = (ms: number) => {
 
 const storage = '/storage/emulated/0';
 const download = `${storage}/Download`;
-
-/** Bytes that differ at every position, so a cut or shifted copy shows. */
-function pattern(length: number, seed = 1): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 /** Byte equality without the deep comparison's cost on megabytes. */
 function expectBytes(actual: Uint8Array | null, expected: Uint8Array): void {

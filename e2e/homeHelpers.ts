@@ -5,7 +5,9 @@ import {
   listDevice,
   makeDeviceFolder,
   openApp as openGrantedApp,
+  pickFromComputer,
   readDeviceFile,
+  tapBackdrop,
   writeDeviceFile,
 } from './helpers';
 
@@ -135,4 +137,24 @@ export async function drag(page: Page, target: Locator, dy: number): Promise<voi
 export async function visiblePage(page: Page): Promise<string> {
   await expect(page.locator('.mv-page')).toHaveCount(1);
   return (await page.locator('.mv-page').getAttribute('class'))!;
+}
+
+/**
+ * Replaces an icon through its dialog, which the icon's cell opens, with a PNG from the computer:
+ * waits for "替换成功" and leaves the dialog again.
+ */
+export async function replaceIconFromComputer(
+  page: Page,
+  cell: Locator,
+  file: { name: string; buffer: Buffer },
+): Promise<void> {
+  await cell.click();
+  await waitForDialogs(page, 1);
+  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
+    ...file,
+    mimeType: 'image/png',
+  });
+  await expect(toast(page, '替换成功')).toBeVisible();
+  await tapBackdrop(page);
+  await waitForDialogs(page, 0);
 }

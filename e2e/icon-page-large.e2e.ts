@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pickFromComputer, tapBackdrop } from './helpers';
-import { openDialog, startWithProjects, toast, waitForDialogs } from './homeHelpers';
+import { replaceIconFromComputer, startWithProjects } from './homeHelpers';
 import { png } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
@@ -72,16 +71,10 @@ test('a 2,500-icon page: both counts right on their first frame; a replacement d
   const before = await scrollTop(page);
   expect(before).toBeGreaterThan(50_000);
 
-  await target.click();
-  await waitForDialogs(page, 1);
-  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
+  await replaceIconFromComputer(page, target, {
     name: 'new.png',
-    mimeType: 'image/png',
     buffer: Buffer.from(png(48, 48, [0, 250, 0])),
   });
-  await expect(toast(page, '替换成功')).toBeVisible();
-  await tapBackdrop(page);
-  await waitForDialogs(page, 0);
 
   // The new picture shows in its cell, which has not moved from under the finger.
   await expect

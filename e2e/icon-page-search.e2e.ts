@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
-import { pickFromComputer, tapBackdrop } from './helpers';
-import { openDialog, startWithProjects, toast, waitForDialogs } from './homeHelpers';
+import { tapBackdrop } from './helpers';
+import {
+  openDialog,
+  replaceIconFromComputer,
+  startWithProjects,
+  waitForDialogs,
+} from './homeHelpers';
 import { png, type PackageShape } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
@@ -142,16 +147,14 @@ test('the check filter lists exactly the icons that are no PNG, broken or of ano
   ]);
 
   // Fixing one takes it off the list.
-  await page.getByRole('button', { name: /com\.android\.camera\.png/ }).click();
-  await waitForDialogs(page, 1);
-  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
-    name: 'camera.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(png(48, 48, [0, 200, 200])),
-  });
-  await expect(toast(page, '替换成功')).toBeVisible();
-  await tapBackdrop(page);
-  await waitForDialogs(page, 0);
+  await replaceIconFromComputer(
+    page,
+    page.getByRole('button', { name: /com\.android\.camera\.png/ }),
+    {
+      name: 'camera.png',
+      buffer: Buffer.from(png(48, 48, [0, 200, 200])),
+    },
+  );
   await expect(page.locator('[data-count="static"]')).toHaveText('静态图标2/7个');
   expect(await findings()).toHaveLength(2);
 

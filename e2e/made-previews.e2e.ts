@@ -2,8 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import JSZip from 'jszip';
-import { pickFromComputer, readDeviceFile, tapBackdrop } from './helpers';
-import { longPress, openDialog, startWithProjects, toast, waitForDialogs } from './homeHelpers';
+import { readDeviceFile, tapBackdrop } from './helpers';
+import {
+  longPress,
+  openDialog,
+  replaceIconFromComputer,
+  startWithProjects,
+  toast,
+  waitForDialogs,
+} from './homeHelpers';
 import { descriptionXml, png, type PackageShape, type Rgb } from './editorPackages';
 import { homeScreenLayout, iconSheetLayout } from '../src/utils/previewDrawing';
 import { pictureSize } from '../src/utils/pictureSize';
@@ -265,16 +272,14 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
 
   // A replaced icon makes the previews stale; the line offers to make them again.
   await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
-  await page.locator('[data-grid="static"] .mv-editor-icon-cell').first().click();
-  await waitForDialogs(page, 1);
-  await pickFromComputer(page, () => openDialog(page).getByText('替换', { exact: true }).click(), {
-    name: 'icon.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(png(96, 96, [0, 0, 0])),
-  });
-  await expect(toast(page, '替换成功')).toBeVisible();
-  await tapBackdrop(page);
-  await waitForDialogs(page, 0);
+  await replaceIconFromComputer(
+    page,
+    page.locator('[data-grid="static"] .mv-editor-icon-cell').first(),
+    {
+      name: 'icon.png',
+      buffer: Buffer.from(png(96, 96, [0, 0, 0])),
+    },
+  );
   await page.locator('ion-segment-button').filter({ hasText: '预览及简介' }).click();
   await page
     .locator('.mv-editor-field[data-field="中文名"] input.native-input:not(.cloned-input)')

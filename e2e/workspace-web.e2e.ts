@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
-import { rawZip, type RawEntry } from '../src/platform/common/zipFixtures';
+import { patchRecords, rawZip, type RawEntry } from '../src/platform/common/zipFixtures';
 import type { Step } from '../src/harness/workspaceHarness';
 import { exposeQuota } from './quota';
 
@@ -437,18 +437,6 @@ test('packages of every maker are opened in place and exported byte for byte', a
 
 // ---- What the index cannot serve ----
 
-/** Every header of `zip` with its flags or method changed. */
-function patched(zip: Uint8Array, field: 'flags' | 'method', value: number): Uint8Array {
-  const out = zip.slice();
-  const v = new DataView(out.buffer);
-  for (let p = 0; p + 4 <= out.length; p++) {
-    const sig = v.getUint32(p, true);
-    if (sig === 0x02014b50) v.setUint16(p + (field === 'flags' ? 8 : 10), value, true);
-    if (sig === 0x04034b50) v.setUint16(p + (field === 'flags' ? 6 : 8), value, true);
-  }
-  return out;
-}
-
 const plain: RawEntry[] = [
   { name: 'description.xml', data: '<HwTheme/>' },
   { name: 'preview/cover.jpg', data: 'cover' },
@@ -459,8 +447,8 @@ test('a package the index cannot serve is left to the unpack, and nothing is hel
 }) => {
   const h = await open(page);
   const cases: [string, Uint8Array, string][] = [
-    ['an encrypted entry', patched(rawZip(plain), 'flags', 1), 'Unsupported'],
-    ['an unknown method', patched(rawZip(plain), 'method', 12), 'Unsupported'],
+    ['an encrypted entry', patchRecords(rawZip(plain), 'flags', 1), 'Unsupported'],
+    ['an unknown method', patchRecords(rawZip(plain), 'method', 12), 'Unsupported'],
     [
       'two records over one entry',
       rawZip([...plain, { name: 'again.jpg', pointsAt: 1 }]),

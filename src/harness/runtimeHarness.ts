@@ -9,6 +9,7 @@ import { createZipBudget, defaultZipLimits, ZipError } from '../platform/Zip';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from '../platform/web/opfsWorkspaceRuntime';
 import { crc32Bytewise } from '../platform/common/fastCrc32';
+import { seededBytes as bytes } from '../platform/common/zipFixtures';
 
 export interface RuntimeCase {
   name: string;
@@ -17,17 +18,6 @@ export interface RuntimeCase {
 
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(what);
-}
-
-/** Bytes that differ by seed and position, so a misplaced range shows. */
-function bytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
-  const b = new Uint8Array(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    b[i] = x >>> 24;
-  }
-  return b;
 }
 
 const same = (a: Uint8Array, b: Uint8Array) =>

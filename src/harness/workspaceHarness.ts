@@ -10,6 +10,7 @@ import type { ModuleArchive, WorkspaceService, ZipLimits, ZipService } from '../
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebZipService } from '../platform/web/zipClient';
 import { storage } from './storageLimiter';
+import { fromBase64, toBase64 } from './base64';
 
 export interface CaseResult {
   name: string;
@@ -60,14 +61,6 @@ const errorText = (err: unknown) =>
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(what);
 }
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-const fromBase64 = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const unique = () => `${Date.now()}-${Math.random().toString(36).slice(2)}`;

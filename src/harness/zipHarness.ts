@@ -4,6 +4,7 @@ import { createWebZipService } from '../platform/web/zipClient';
 import { FileSystemError } from '../platform/FileSystem';
 import { ZipError, type ZipLimits } from '../platform/Zip';
 import { deflateSync, inflateSync } from 'fflate';
+import { fromBase64, toBase64 } from './base64';
 
 const fs = createOpfsFileSystem();
 const services = new Map<string, ReturnType<typeof createWebZipService>>();
@@ -46,14 +47,6 @@ async function outcome(work: () => Promise<void>): Promise<Outcome> {
     };
   }
 }
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-const fromBase64 = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 
 async function median(runs: number, f: () => Promise<number>): Promise<number> {
   const times: number[] = [];

@@ -2,16 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32Between, crc32Combine } from './crcCombine';
 import { crc32 } from './zipFormat';
-
-function bytes(length: number, seed: number): Uint8Array {
-  const b = new Uint8Array(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    b[i] = x >>> 24;
-  }
-  return b;
-}
+import { seededBytes as bytes } from './zipFixtures';
 
 const concat = (a: Uint8Array, b: Uint8Array) => {
   const out = new Uint8Array(a.length + b.length);

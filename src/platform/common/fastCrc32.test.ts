@@ -1,16 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, crc32Bytewise } from './fastCrc32';
-
-function bytes(length: number, seed: number): Uint8Array {
-  const b = new Uint8Array(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    b[i] = x >>> 24;
-  }
-  return b;
-}
+import { seededBytes as bytes } from './zipFixtures';
 
 // A buffer of its own per case, so a view can start at any byte of a word.
 const at = (data: Uint8Array, offset: number) => {

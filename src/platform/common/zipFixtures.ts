@@ -2,6 +2,33 @@
 import { deflateSync } from 'fflate';
 import { crc32 } from './zipFormat';
 
+/** Bytes that differ by seed and at every position, so a cut, shifted or misplaced range shows. */
+export function seededBytes(length: number, seed = 1): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+/** Sets a field of every central record (and local header) of an archive made by `rawZip`. */
+export function patchRecords(
+  zip: Uint8Array,
+  field: 'flags' | 'method',
+  value: number,
+): Uint8Array {
+  const out = zip.slice();
+  const v = new DataView(out.buffer);
+  for (let p = 0; p + 4 <= out.length; p++) {
+    const sig = v.getUint32(p, true);
+    if (sig === 0x02014b50) v.setUint16(p + (field === 'flags' ? 8 : 10), value, true);
+    if (sig === 0x04034b50) v.setUint16(p + (field === 'flags' ? 6 : 8), value, true);
+  }
+  return out;
+}
+
 export interface RawEntry {
   /** The name, as text (written as UTF-8) or as raw bytes. */
   name: string | Uint8Array;

@@ -3,7 +3,7 @@ import { nodeIndexCodec as nodeCodec } from '../node/indexCodec';
 import { describe, expect, it } from 'vitest';
 import { ZipError, createZipBudget, defaultZipLimits } from '../Zip';
 import { unpackCases } from './zipContract';
-import { rawZip } from './zipFixtures';
+import { patchRecords, rawZip } from './zipFixtures';
 import {
   IndexFallback,
   indexArchive,
@@ -23,18 +23,6 @@ async function failure(work: () => Promise<unknown>): Promise<unknown> {
     return err;
   }
   throw new Error('expected a failure');
-}
-
-/** Sets a field of every central record (and local header) of an archive made by `rawZip`. */
-function patchRecords(zip: Uint8Array, field: 'flags' | 'method', value: number): Uint8Array {
-  const out = zip.slice();
-  const v = new DataView(out.buffer);
-  for (let p = 0; p + 4 <= out.length; p++) {
-    const sig = v.getUint32(p, true);
-    if (sig === 0x02014b50) v.setUint16(p + (field === 'flags' ? 8 : 10), value, true);
-    if (sig === 0x04034b50) v.setUint16(p + (field === 'flags' ? 6 : 8), value, true);
-  }
-  return out;
 }
 
 async function contents(index: ArchiveIndex): Promise<Record<string, string>> {

@@ -83,6 +83,8 @@ export interface OpfsFileSystem extends FileSystem {
 /** A file opened by `readLocked`: synchronous reads, until closed. */
 export interface LockedFile {
   readonly size: number;
+  /** The file as a Blob, readable as long as the lock keeps the file as it is. */
+  readonly snapshot: File;
   /** Bytes from `offset`, fewer at the end. */
   read(offset: number, length: number): Uint8Array;
   close(): void;
@@ -566,7 +568,8 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     },
 
     async readLocked(path) {
-      const file = (await fileHandle(path)) as unknown as ReadOnlyHandleFile;
+      const found = await fileHandle(path);
+      const file = found as unknown as ReadOnlyHandleFile;
       if (typeof file.createSyncAccessHandle !== 'function') return null;
       let handle: ReadHandle;
       try {
@@ -576,10 +579,18 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         if (errorName(err) === 'NotFoundError') throw toFileSystemError(err, path);
         return null;
       }
+      let snapshot: File;
+      try {
+        snapshot = await found.getFile();
+      } catch (err) {
+        handle.close();
+        throw toFileSystemError(err, path);
+      }
       const size = handle.getSize();
       let open = true;
       return {
         size,
+        snapshot,
         read(offset, length) {
           if (!open) throw fail('Unknown', path, 'no longer held');
           const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));

@@ -60,7 +60,7 @@ export function createOpfsWorkspaceRuntime(
   const locks = new Map<string, Set<() => void>>();
 
   /** Reads of a file that nothing can change, replace or remove until it is let go of. */
-  function heldByLock(path: string, file: LockedFile, snapshot: File): HeldFile {
+  function heldByLock(path: string, file: LockedFile): HeldFile {
     const k = keyOf(path);
     let open = true;
     const letGo = () => {
@@ -79,7 +79,7 @@ export function createOpfsWorkspaceRuntime(
         blob(offset, length) {
           if (!open)
             throw new FileSystemError('Unknown', path, `Unknown: ${path} (no longer held)`);
-          return snapshot.slice(offset, offset + length);
+          return file.snapshot.slice(offset, offset + length);
         },
       },
       close: async () => letGo(),
@@ -100,14 +100,7 @@ export function createOpfsWorkspaceRuntime(
       // taking its place; removing or replacing it otherwise fails as "Busy" until the
       // workspace ends (other readers go on reading).
       const lock = await fs.readLocked(path);
-      if (lock) {
-        try {
-          return heldByLock(path, lock, await fs.fileBlob(path));
-        } catch (err) {
-          lock.close();
-          throw err;
-        }
-      }
+      if (lock) return heldByLock(path, lock);
       // Without a lock (an attached folder, a file being written): a snapshot of `path` dies
       // when the file is replaced (an export under the same name, the device's file manager),
       // so the package is copied into the spare, which nothing else writes. The copy goes on

@@ -35,7 +35,11 @@ export interface BatchReplaceProps {
 /** The icon page's action that replaces every icon matched by a picture of a folder or a ZIP. */
 export function BatchReplaceButton(props: BatchReplaceProps) {
   return (
-    <button type="button" className="mv-batch-action" onClick={() => openSourceMenu(props)}>
+    <button
+      type="button"
+      className="mv-editor-chip mv-batch-action"
+      onClick={() => openSourceMenu(props)}
+    >
       <IonIcon icon={albumsOutline} aria-hidden="true" />
       {texts.action}
     </button>

@@ -502,7 +502,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         <div className="mv-editor-icon-actions">
           <button
             type="button"
-            className="mv-editor-icon-filter"
+            className="mv-editor-chip mv-editor-icon-filter"
             aria-pressed={onlyProblems}
             onClick={() => {
               setOnlyProblems((on) => !on);
