@@ -3,13 +3,34 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
-// Imports flow one way: platform <- utils <- widgets <- views <- main. device/ belongs to the
-// browser runtime and nothing of the app imports it; only the browser's start-up wires it in.
-const layer = (message, target, from) => ({ target, from, message });
+// Imports flow one way: lib <- platform <- utils <- widgets <- features <- views <- main. A
+// feature uses the shared widgets (dialogs, toasts, the picture cache) and never another
+// feature: views compose them. device/ belongs to the browser runtime and nothing of the app
+// imports it; only the browser's start-up wires it in.
+const layer = (message, target, from, except) => ({ target, from, message, except });
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const zones = [
+  // Its tests may borrow the platform's test fixtures.
+  layer('lib/ holds helpers that import nothing of the app.', './src/lib/**/!(*.test).ts', [
+    './src/platform',
+    './src/utils',
+    './src/features',
+    './src/views',
+    './src/widgets',
+    './src/config',
+    './src/device',
+    './src/harness',
+    './src/main.tsx',
+    './src/start.tsx',
+    './src/boot.tsx',
+  ]),
   layer('platform/ is the bottom layer: it imports nothing of the app.', './src/platform', [
     './src/utils',
+    './src/features',
     './src/views',
     './src/widgets',
     './src/config',
@@ -32,22 +53,39 @@ const zones = [
     './src/platform/node',
   ]),
   layer('The file logic knows no screen.', './src/utils', [
+    './src/features',
     './src/views',
     './src/widgets',
     './src/config',
     './src/main.tsx',
   ]),
   layer('Widgets are handed what they open; they never import a screen.', './src/widgets', [
+    './src/features',
     './src/views',
     './src/main.tsx',
   ]),
+  layer('A feature never imports a screen; views compose the features.', './src/features', [
+    './src/views',
+    './src/config',
+    './src/main.tsx',
+  ]),
+  ...features.map((name) =>
+    layer(
+      'A feature never imports another feature; views compose them.',
+      `./src/features/${name}`,
+      './src/features',
+      [`./${name}`],
+    ),
+  ),
   layer(
     'device/ is the emulator, not the app.',
     [
       './src/main.tsx',
       './src/config',
+      './src/lib',
       './src/platform',
       './src/utils',
+      './src/features',
       './src/views',
       './src/widgets',
     ],
@@ -123,13 +161,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/**', 'src/views/**', 'src/widgets/**', 'src/config/**'],
+    files: [
+      'src/lib/**',
+      'src/utils/**',
+      'src/features/**',
+      'src/views/**',
+      'src/widgets/**',
+      'src/config/**',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', appLayers] },
   },
   {
     // Screens reach Ionic's toasts and alerts only through CustomToast and CustomSimpleDialog.
-    files: ['src/views/**', 'src/widgets/**'],
+    files: ['src/features/**', 'src/views/**', 'src/widgets/**'],
     ignores: ['src/widgets/CustomToast.tsx', 'src/widgets/CustomSimpleDialog.tsx'],
     rules: {
       'no-restricted-syntax': [

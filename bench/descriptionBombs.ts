@@ -1,7 +1,7 @@
 // Hostile packages whose "description.xml" is far too large to read: made here, byte by byte,
 // because no ZIP writer makes such archives.
 import { Deflate } from 'fflate';
-import { crc32 } from '../src/platform/common/zipFormat';
+import { crc32 } from '../src/platform/common/zip/zipFormat';
 
 const name = new TextEncoder().encode('description.xml');
 

@@ -9,7 +9,7 @@ import {
   readDeviceFile,
   writeDeviceFile,
 } from './helpers';
-import { seededBytes as pattern } from '../src/platform/common/zipFixtures';
+import { seededBytes as pattern } from '../src/platform/common/testing/zipFixtures';
 
 test.use({ reducedMotion: 'reduce' });
 

@@ -12,9 +12,9 @@ import {
   waitForDialogs,
 } from './homeHelpers';
 import { descriptionXml, png, type PackageShape, type Rgb } from './editorPackages';
-import { homeScreenLayout, iconSheetLayout } from '../src/utils/previewDrawing';
-import { pictureSize } from '../src/utils/pictureSize';
-import { templatePreviews } from '../src/utils/previewPlan';
+import { homeScreenLayout, iconSheetLayout } from '../src/features/previews/previewDrawing';
+import { pictureSize } from '../src/lib/pictureHeader';
+import { templatePreviews } from '../src/features/previews/previewPlan';
 
 test.use({ reducedMotion: 'reduce' });
 

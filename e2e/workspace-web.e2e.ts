@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
-import { patchRecords, rawZip, type RawEntry } from '../src/platform/common/zipFixtures';
+import { patchRecords, rawZip, type RawEntry } from '../src/platform/common/testing/zipFixtures';
 import type { Step } from '../src/harness/workspaceHarness';
 import { exposeQuota } from './quota';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import JSZip from 'jszip';
-import { rawZip } from '../src/platform/common/zipFixtures';
+import { rawZip } from '../src/platform/common/testing/zipFixtures';
 import type { Outcome } from '../src/harness/zipHarness';
 import { exposeQuota } from './quota';
 

@@ -17,7 +17,11 @@ const restricted = 'import-x/no-restricted-paths';
 
 describe('import layers', () => {
   it.each([
+    ['src/lib/probe.ts', '../platform/index', 'import nothing of the app'],
+    ['src/lib/probe.ts', '../utils/paths', 'import nothing of the app'],
+    ['src/lib/probe.ts', '../features/previews/previewPlan', 'import nothing of the app'],
     ['src/platform/common/probe.ts', '../../utils/paths', 'bottom layer'],
+    ['src/platform/web/probe.ts', '../../features/theme-check/themeCheck', 'bottom layer'],
     ['src/platform/common/probe.ts', '../../views/Home', 'bottom layer'],
     ['src/platform/web/probe.ts', '../../widgets/layout', 'bottom layer'],
     ['src/platform/node/probe.ts', '../../config/navigation', 'bottom layer'],
@@ -29,7 +33,13 @@ describe('import layers', () => {
     ['src/utils/probe.ts', '../views/ThemeEditor', 'file logic'],
     ['src/utils/probe.ts', '../widgets/CustomToast', 'file logic'],
     ['src/utils/probe.ts', '../device/samples', 'emulator'],
+    ['src/utils/probe.ts', '../features/batch-replace/iconBatch', 'file logic'],
     ['src/widgets/probe.tsx', '../views/Home', 'never import a screen'],
+    ['src/widgets/probe.tsx', '../features/previews/MadePreviews', 'never import a screen'],
+    ['src/features/previews/probe.ts', '../theme-check/themeCheck', 'another feature'],
+    ['src/features/theme-check/probe.tsx', '../batch-replace/BatchReplace', 'another feature'],
+    ['src/features/batch-replace/probe.tsx', '../../views/ThemeEditor', 'never imports a screen'],
+    ['src/features/previews/probe.ts', '../../device/samples', 'emulator'],
     ['src/views/probe.tsx', '../device/pickerSheet', 'emulator'],
     ['src/config/probe.ts', '../device/device', 'emulator'],
     ['src/main.tsx', './device/offline', 'emulator'],
@@ -43,7 +53,11 @@ describe('import layers', () => {
   });
 
   it.each([
-    ['src/utils/probe.ts', '../platform/common/pool'],
+    ['src/utils/probe.ts', '../lib/pool'],
+    ['src/platform/common/probe.ts', '../../lib/crc32'],
+    ['src/features/previews/probe.ts', './previewPlan'],
+    ['src/features/previews/probe.ts', '../../widgets/dialogHost'],
+    ['src/views/probe.tsx', '../features/previews/MadePreviews'],
     ['src/widgets/probe.tsx', '../utils/paths'],
     ['src/views/probe.tsx', '../widgets/layout'],
     ['src/platform/web/probe.ts', '../common/pool'],
@@ -68,7 +82,7 @@ describe('import layers', () => {
 
   it('an export nothing imports is an error', async () => {
     const code = `export const neverImported = 1;\n`;
-    const found = await problems('src/utils/sizeFormat.ts', code, 'import-x/no-unused-modules');
+    const found = await problems('src/lib/sizeFormat.ts', code, 'import-x/no-unused-modules');
     expect(found).toEqual([`exported declaration 'neverImported' not used within other modules`]);
   });
 });

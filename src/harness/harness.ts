@@ -1,11 +1,16 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
-import { fsContract } from '../platform/common/fsContract';
-import { zipContract, type ZipContractEnv } from '../platform/common/zipContract';
+import { fsContract } from '../platform/common/testing/fsContract';
+import { zipContract, type ZipContractEnv } from '../platform/common/testing/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
-import { createMountedFileSystem } from '../platform/common/mountedFileSystem';
-import { rawZip } from '../platform/common/zipFixtures';
-import { IndexFallback, indexArchive, memorySource, readEntry } from '../platform/common/zipIndex';
-import { unpackCases } from '../platform/common/zipContract';
+import { createMountedFileSystem } from '../platform/common/workspace/mountedFileSystem';
+import { rawZip } from '../platform/common/testing/zipFixtures';
+import {
+  IndexFallback,
+  indexArchive,
+  memorySource,
+  readEntry,
+} from '../platform/common/zip/zipIndex';
+import { unpackCases } from '../platform/common/testing/zipContract';
 import { ZipError } from '../platform/Zip';
 import { defaultZipLimits } from '../platform/Zip';
 import { webIndexCodec } from '../platform/web/indexCodec';

@@ -1,15 +1,15 @@
 // Checks of the OPFS runtime of mounted workspaces, run on the harness page against OPFS itself:
 // held reads that outlive their file, large writes, and writes to several files that replace
 // all of them or none.
-import type { StorageLimiter } from '../platform/common/fsContract';
+import type { StorageLimiter } from '../platform/common/testing/fsContract';
 import { isHiddenTemporaryName } from '../platform/common/devicePath';
-import type { WriteParts } from '../platform/common/workspaceRuntime';
+import type { WriteParts } from '../platform/common/workspace/workspaceRuntime';
 import { FileSystemError } from '../platform/FileSystem';
 import { createZipBudget, defaultZipLimits, ZipError } from '../platform/Zip';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from '../platform/web/opfsWorkspaceRuntime';
-import { crc32Bytewise } from '../platform/common/fastCrc32';
-import { seededBytes as bytes } from '../platform/common/zipFixtures';
+import { crc32Bytewise } from '../lib/crc32';
+import { seededBytes as bytes } from '../platform/common/testing/zipFixtures';
 
 export interface RuntimeCase {
   name: string;

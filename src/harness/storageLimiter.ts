@@ -1,5 +1,5 @@
 // Full storage for the contract suites on the harness page.
-import type { StorageLimiter } from '../platform/common/fsContract';
+import type { StorageLimiter } from '../platform/common/testing/fsContract';
 
 /**
  * The test driving the page exposes `marvaneSetQuota`, which sets the origin's quota (null: the

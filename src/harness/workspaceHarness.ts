@@ -1,10 +1,10 @@
 // Workspaces held in place on the harness page, through the path the app takes: the ZIP worker
 // holds, indexes and exports them, and each stage's index reaches this page, whose file system
 // serves it. Bytes cross to the test as base64.
-import { fsContract } from '../platform/common/fsContract';
-import { withWorkspaces } from '../platform/common/workspaceFileSystem';
-import { unpackCases } from '../platform/common/zipContract';
-import { rawZip, type RawEntry } from '../platform/common/zipFixtures';
+import { fsContract } from '../platform/common/testing/fsContract';
+import { withWorkspaces } from '../platform/common/workspace/workspaceFileSystem';
+import { unpackCases } from '../platform/common/testing/zipContract';
+import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
 import type { FileSystem } from '../platform/FileSystem';
 import type { ModuleArchive, WorkspaceService, ZipLimits, ZipService } from '../platform/Zip';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { rawZip } from '../platform/common/zipFixtures';
+import { rawZip } from '../platform/common/testing/zipFixtures';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { readDescriptionInto } from './description';
 import type { ScreenHandle } from './ScreenHandle';

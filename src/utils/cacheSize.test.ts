@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/node/index';
 import type { FileSystem } from '../platform/index';
 import { getFolderSize } from './cacheSize';
-import { formatCacheSize } from './sizeFormat';
+import { formatCacheSize } from '../lib/sizeFormat';
 
 describe('getFolderSize', () => {
   let root: string;

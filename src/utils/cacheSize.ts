@@ -1,4 +1,4 @@
-import { pool } from '../platform/common/pool';
+import { pool } from '../lib/pool';
 import type { FileSystem } from '../platform/index';
 
 /** Length requests kept in flight at once; browser storage costs per call, not per byte. */

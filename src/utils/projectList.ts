@@ -1,4 +1,4 @@
-import { pool } from '../platform/common/pool';
+import { pool } from '../lib/pool';
 import type { ProjectRecord } from './ProjectRecord';
 
 /** One card of the project list: the record as read, and the path it was read from. */

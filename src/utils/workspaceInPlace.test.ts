@@ -10,7 +10,7 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import { strToU8 } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { rawZip, type RawEntry } from '../platform/common/zipFixtures';
+import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import { copyAtomically } from './files';

@@ -1,4 +1,4 @@
-import { checkIcons } from '../utils/iconChecks';
+import { checkIcons } from '../features/icon-workbench/iconChecks';
 import {
   IonButton,
   IonContent,
@@ -41,8 +41,8 @@ import { Description } from './ThemeEditor/Description';
 import { Desktop } from './ThemeEditor/Desktop';
 import { Framework } from './ThemeEditor/Framework';
 import { IconsPack } from './ThemeEditor/IconsPack';
-import { offerMadePreviews } from './ThemeEditor/MadePreviews';
-import { openThemeCheck, type ThemeCheckActions } from './ThemeEditor/ThemeCheck';
+import { offerMadePreviews } from '../features/previews/MadePreviews';
+import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';

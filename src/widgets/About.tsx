@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/index';
 import { getFolderSize } from '../utils/cacheSize';
-import { formatCacheSize } from '../utils/sizeFormat';
+import { formatCacheSize } from '../lib/sizeFormat';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { sweepWorkspacesBefore } from '../utils/workspaceRemoval';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import { copyAtomically, writeAtomically } from '../utils/files';
-import { forgetIconChecks } from '../utils/iconChecks';
 import { FileImageEx } from '../utils/ImageUtil';
-import { defaultMaxPixels, isDecodable } from '../utils/pictureSize';
-import { noteWritten } from '../utils/sessionChanges';
+import { defaultMaxPixels, isDecodable } from '../lib/pictureHeader';
+import { onPicturesWritten } from '../utils/pictureWrites';
 
 /** How a cache turns a source into a ready picture and frees it again. */
 export interface PictureLoader<T> {
@@ -292,25 +290,11 @@ const pictureCache = new PictureCache(createBrowserLoader(), {
   concurrency: 16,
 });
 
-/**
- * Replaces a file by a copy of another without a moment in which neither exists, and drops the
- * cache's picture of it: the app wrote this picture itself, so a file of the old length must not
- * keep the old picture, nor what the icon check knew of the old file.
- */
-export async function overwriteFile(chosen: string, target: string): Promise<void> {
-  await copyAtomically(chosen, target);
-  noteWritten(target);
-  pictureCache.invalidate(target);
-  forgetIconChecks([target]);
-}
-
-/** As `overwriteFile`, with the new picture's bytes in hand. */
-export async function overwriteFileWith(bytes: Uint8Array, target: string): Promise<void> {
-  await writeAtomically(target, bytes);
-  noteWritten(target);
-  pictureCache.invalidate(target);
-  forgetIconChecks([target]);
-}
+// The app's own writes replace pictures in place: a file of the old length must not keep the
+// old picture.
+onPicturesWritten((paths) => {
+  for (const path of paths) pictureCache.invalidate(path);
+});
 
 if (import.meta.env?.MODE === 'test')
   (globalThis as { __marvanePictureCache?: unknown }).__marvanePictureCache = pictureCache;

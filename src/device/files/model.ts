@@ -1,6 +1,6 @@
 // What the device-files panel and the file picker show of a folder: its entries with sizes,
 // dates and item counts, in the order a desktop file manager uses.
-import { pool } from '../../platform/common/pool';
+import { pool } from '../../lib/pool';
 import { childPath } from '../../platform/common/devicePath';
 import { isFileSystemError, type FileSystem } from '../../platform/index';
 import { formatDecimal, systemLang } from '../messages';

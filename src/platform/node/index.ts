@@ -20,8 +20,8 @@ import type {
   ToastService,
 } from '../services';
 import { defaultZipLimits, type ZipLimits } from '../Zip';
-import { withWorkspaces } from '../common/workspaceFileSystem';
-import { createWorkspaceHost, workspaceService } from '../common/workspaceHost';
+import { withWorkspaces } from '../common/workspace/workspaceFileSystem';
+import { createWorkspaceHost, workspaceService } from '../common/workspace/workspaceHost';
 import { createNodeWorkspaceRuntime } from './nodeWorkspaceRuntime';
 import { lazyZip } from '../common/lazyZip';
 import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';

@@ -1,5 +1,5 @@
 import { crc32, inflateRawSync } from 'node:zlib';
-import type { IndexCodec } from '../common/zipIndex';
+import type { IndexCodec } from '../common/zip/zipIndex';
 
 /** Node's zlib for the archive index: inflating stops one byte past the declared size. */
 export const nodeIndexCodec: IndexCodec = {

@@ -1,8 +1,8 @@
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { hiddenTemporaryName } from '../common/devicePath';
-import { writePlan, type ArchivePlan } from '../common/zipExport';
-import type { ByteSource } from '../common/zipIndex';
+import { writePlan, type ArchivePlan } from '../common/zip/zipExport';
+import type { ByteSource } from '../common/zip/zipIndex';
 import { nodeDisk, type ZipDisk, type ZipOutput } from './zipService';
 
 /** A file of the disk read by range, open until `close`. */

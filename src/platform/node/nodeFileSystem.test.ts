@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { fsContract, type StorageLimiter } from '../common/fsContract';
+import { fsContract, type StorageLimiter } from '../common/testing/fsContract';
 import { isFileSystemError } from '../FileSystem';
 import { diskSpace } from './diskFixtures';
 import {

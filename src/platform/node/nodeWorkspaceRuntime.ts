@@ -2,7 +2,7 @@ import { crc32, deflateRaw } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FileSystem } from '../FileSystem';
 import type { ZipService } from '../Zip';
-import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspaceRuntime';
+import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspace/workspaceRuntime';
 import { toFileSystemError } from './errors';
 import { nodeIndexCodec } from './indexCodec';
 import { fileSource, writeFilesTogether } from './indexedFiles';

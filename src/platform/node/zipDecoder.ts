@@ -1,5 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { decodeArchive, readEntriesFrom } from '../common/zipDecoder';
+import { decodeArchive, readEntriesFrom } from '../common/zip/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import { ZipError, defaultZipLimits, type ZipDecoder, type ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';

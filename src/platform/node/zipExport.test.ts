@@ -13,12 +13,12 @@ import {
   planArchive,
   type ArchiveChanges,
   type NewEntry,
-} from '../common/zipExport';
-import { rawZip } from '../common/zipFixtures';
-import { dosDateTime, parseCentral } from '../common/zipFormat';
-import { indexArchive, memorySource, readEntry, type ArchiveIndex } from '../common/zipIndex';
-import { folderChanges } from '../common/folderExport';
-import { createMountedFileSystem } from '../common/mountedFileSystem';
+} from '../common/zip/zipExport';
+import { rawZip } from '../common/testing/zipFixtures';
+import { dosDateTime, parseCentral } from '../common/zip/zipFormat';
+import { indexArchive, memorySource, readEntry, type ArchiveIndex } from '../common/zip/zipIndex';
+import { folderChanges } from '../common/workspace/folderExport';
+import { createMountedFileSystem } from '../common/workspace/mountedFileSystem';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeIndexCodec } from './indexCodec';
 import { fileSource, writePlanToFiles } from './indexedFiles';

@@ -22,8 +22,8 @@ import {
   readDirectory,
   verify,
   type CentralEntry,
-} from '../common/zipFormat';
-import { pool } from '../common/pool';
+} from '../common/zip/zipFormat';
+import { pool } from '../../lib/pool';
 import { toFileSystemError } from './errors';
 import {
   packDirectory,
@@ -31,7 +31,7 @@ import {
   worthDeflating,
   writeArchive,
   type PackedItem,
-} from '../common/zipWriter';
+} from '../common/zip/zipWriter';
 
 const inflateRawAsync = promisify(inflateRaw);
 const deflateRawAsync = promisify(deflateRaw);

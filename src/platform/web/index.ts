@@ -1,10 +1,10 @@
-import { createZipDecoder } from '../common/zipDecoder';
+import { createZipDecoder } from '../common/zip/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
 import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
 import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
-import { withWorkspaces } from '../common/workspaceFileSystem';
+import { withWorkspaces } from '../common/workspace/workspaceFileSystem';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import type { StorageRoots } from './storageRoots';
 import { createEmulatedPermission } from './permission';

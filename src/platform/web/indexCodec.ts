@@ -1,5 +1,5 @@
 import { inflateSync } from 'fflate';
-import type { IndexCodec } from '../common/zipIndex';
+import type { IndexCodec } from '../common/zip/zipIndex';
 
 /** From this many compressed bytes the browser's own inflater is worth its stream's set-up. */
 const NATIVE_FROM = 1 << 20;

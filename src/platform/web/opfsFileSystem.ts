@@ -1,5 +1,5 @@
 import { byName, childPath, hiddenTemporaryName, pathSegments } from '../common/devicePath';
-import { pool } from '../common/pool';
+import { pool } from '../../lib/pool';
 import {
   FileSystemError,
   type DirEntry,

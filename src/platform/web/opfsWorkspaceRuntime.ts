@@ -3,9 +3,9 @@
 // to several files together, and the full unpack and pack for what the index cannot serve.
 import { deflateSync } from 'fflate';
 import { pathSegments } from '../common/devicePath';
-import { crc32 } from '../common/fastCrc32';
-import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspaceRuntime';
-import { charge } from '../common/zipFormat';
+import { crc32 } from '../../lib/crc32';
+import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspace/workspaceRuntime';
+import { charge } from '../common/zip/zipFormat';
 import { FileSystemError } from '../FileSystem';
 import type { ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';

@@ -2,7 +2,7 @@
 // mounted workspace falls back to them for what it cannot serve in place. Every OPFS call costs
 // about as much as a small write, so many writes are kept in flight.
 import { deflateSync } from 'fflate';
-import { inflateEntry } from '../common/zipDecoder';
+import { inflateEntry } from '../common/zip/zipDecoder';
 import {
   METHOD_STORE,
   crc32,
@@ -10,15 +10,15 @@ import {
   entryData,
   planUnpack,
   readDirectory,
-} from '../common/zipFormat';
-import { pool } from '../common/pool';
+} from '../common/zip/zipFormat';
+import { pool } from '../../lib/pool';
 import {
   packDirectory,
   packFile,
   worthDeflating,
   writeArchive,
   type PackedItem,
-} from '../common/zipWriter';
+} from '../common/zip/zipWriter';
 import type { ZipBudget, ZipLimits } from '../Zip';
 import { toFileSystemError } from './errors';
 import type { FilePart, OpfsFileSystem } from './opfsFileSystem';

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../FileSystem';
 import type { FilePicker, PickerHint, PickerMode } from '../services';
-import { pool } from '../common/pool';
+import { pool } from '../../lib/pool';
 import { hasFileDetails } from './opfsFileSystem';
 
 /** The app's private cache folder where picked files are copied, as phone pickers do. */

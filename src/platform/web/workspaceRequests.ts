@@ -1,7 +1,11 @@
 // The ZIP worker's side of workspaces held in place: one host for the worker's life, since it
 // holds each open workspace's files and index from one request to the next.
-import { withWorkspaces } from '../common/workspaceFileSystem';
-import { createWorkspaceHost, type StageResult, type WorkspaceHost } from '../common/workspaceHost';
+import { withWorkspaces } from '../common/workspace/workspaceFileSystem';
+import {
+  createWorkspaceHost,
+  type StageResult,
+  type WorkspaceHost,
+} from '../common/workspace/workspaceHost';
 import { defaultZipLimits, type ZipBudget } from '../Zip';
 import { createOpfsFileSystem } from './opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from './opfsWorkspaceRuntime';

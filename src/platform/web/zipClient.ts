@@ -5,9 +5,9 @@ import {
   type ZipLimits,
   type ZipService,
 } from '../Zip';
-import type { WorkspaceMounts } from '../common/workspaceFileSystem';
-import { applyStage, heldSources, type StageResult } from '../common/workspaceHost';
-import type { ByteSource } from '../common/zipIndex';
+import type { WorkspaceMounts } from '../common/workspace/workspaceFileSystem';
+import { applyStage, heldSources, type StageResult } from '../common/workspace/workspaceHost';
+import type { ByteSource } from '../common/zip/zipIndex';
 import { toFileSystemError } from './errors';
 import { webIndexCodec } from './indexCodec';
 import type { OpfsFileSystem } from './opfsFileSystem';

@@ -8,7 +8,7 @@ import {
   type ZipErrorCode,
   type ZipLimits,
 } from '../Zip';
-import type { StageResult } from '../common/workspaceHost';
+import type { StageResult } from '../common/workspace/workspaceHost';
 import type { StorageRoots } from './storageRoots';
 
 /** What one unpacking counted against its limits, to add to the UI thread's budget. */

@@ -11,12 +11,13 @@ import {
 import { clipboardOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
 import { DescriptionEditorUtil, type DescriptionItem } from '../../utils/DescriptionEditorUtil';
-import { countCharacters, firstCharacters } from '../../utils/textLength';
+import { countCharacters, firstCharacters } from '../../lib/textLength';
 import type { ProjectRecord } from '../../utils/ProjectRecord';
 import { usePicture, useFileImage } from '../../widgets/PictureCache';
 import { WheelPickerDialog } from '../../widgets/WheelPickerDialog';
 import { versionWheels, wheelsAt } from './versionWheels';
-import { previewTexts, themeCheckTexts } from './workbenchTexts';
+import { previewTexts } from '../../features/previews/texts';
+import { themeCheckTexts } from '../../features/theme-check/texts';
 
 /**
  * The text a box keeps after an edit: a full box refuses what would go past its limit, and a

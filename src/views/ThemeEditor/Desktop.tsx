@@ -4,7 +4,8 @@ import { platform } from '../../platform';
 import { wallpaperPath } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
 import { showFailureToast } from '../../utils/toasts';
-import { overwriteFile, useFileImage, usePicture } from '../../widgets/PictureCache';
+import { overwriteFile } from '../../utils/pictureWrites';
+import { useFileImage, usePicture } from '../../widgets/PictureCache';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the

@@ -13,17 +13,22 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
-import { checkIcons, forgetIconChecks, type IconProblem } from '../../utils/iconChecks';
+import {
+  checkIcons,
+  forgetIconChecks,
+  type IconProblem,
+} from '../../features/icon-workbench/iconChecks';
 import { FileImageEx } from '../../utils/ImageUtil';
 import { iconFolder } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
-import { overwriteFile, usePicture } from '../../widgets/PictureCache';
-import { iconPageTexts as texts } from './workbenchTexts';
-import { BatchReplaceButton } from './BatchReplace';
-import { batchReplaceTexts } from './workbenchTexts';
+import { overwriteFile } from '../../utils/pictureWrites';
+import { usePicture } from '../../widgets/PictureCache';
+import { iconPageTexts as texts } from '../../features/icon-workbench/texts';
+import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
+import { batchReplaceTexts } from '../../features/batch-replace/texts';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
