@@ -1,12 +1,10 @@
 import { platform } from '../../platform';
 import { pool } from '../../lib/pool';
 import type { PictureSize } from '../../lib/pictureHeader';
+import { dynamicIconsFolder, isDynamicIcon } from '../../utils/paths';
 
 // Replacing many icons from a folder or a ZIP of pictures: which picture goes over which icon,
 // what the user is told before anything is written, and the reading of the pictures.
-
-/** The dynamic icons' folder inside the icon module. */
-const dynamicFolder = 'dynamic_icons/';
 
 /** One picture chosen for an icon. */
 export interface IconMatch {
@@ -74,8 +72,8 @@ export function matchIcons(icons: readonly string[], sources: readonly string[])
   const staticExact = new Map<string, string[]>();
   const staticFolded = new Map<string, string[]>();
   for (const icon of icons) {
-    if (icon.startsWith(dynamicFolder)) {
-      const below = icon.slice(dynamicFolder.length);
+    if (isDynamicIcon(icon)) {
+      const below = icon.slice(dynamicIconsFolder.length);
       dynamicExact.set(below, icon);
       push(dynamicFolded, below.toLowerCase(), icon);
     } else {

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { isDynamicIcon } from '../../utils/paths';
 import { onPicturesWritten } from '../../utils/pictureWrites';
 import { defaultMaxPixels, type PictureSize } from '../../lib/pictureHeader';
 
@@ -243,7 +244,7 @@ async function learn(path: string, length: number | undefined, decode: boolean):
 }
 
 /** Whether the size rule applies: dynamic layers (clock hands, date digits) have their own sizes. */
-const takesSizeRule = (path: string) => !path.includes('dynamic_icons');
+const takesSizeRule = (path: string) => !isDynamicIcon(path);
 
 /** The one size most of these pictures have; null when two sizes are equally common. */
 function usualSize(sizes: PictureSize[]): PictureSize | null {
