@@ -89,7 +89,7 @@ function jpeg(bytes: Uint8Array): PictureSize | null {
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
 
 /** The bytes a PNG file starts with. */
-export const pngSignature = '\x89PNG\r\n\x1a\n';
+const pngSignature = '\x89PNG\r\n\x1a\n';
 
 /**
  * What a picture is by its first bytes (12 suffice for every format), whatever its header holds
