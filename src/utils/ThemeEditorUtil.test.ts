@@ -24,7 +24,8 @@ const exportFailed = '导出失败,可能原因是主题本身模块文件编码
 const dirs: string[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  ThemeEditorUtil.isEncoding = false;
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 

@@ -43,8 +43,25 @@ async function dropMacSystemFiles(workspace: string): Promise<void> {
 
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
-  /** True while an export runs; the editor reads it whenever it draws. */
-  static isEncoding = false;
+  static #encoding = false;
+  static readonly #encodingListeners = new Set<() => void>();
+
+  /** True while an export runs. Only the export sets it; screens read it and are told of changes. */
+  static get isEncoding(): boolean {
+    return ThemeEditorUtil.#encoding;
+  }
+  private static set isEncoding(on: boolean) {
+    if (on === ThemeEditorUtil.#encoding) return;
+    ThemeEditorUtil.#encoding = on;
+    for (const listener of ThemeEditorUtil.#encodingListeners) listener();
+  }
+
+  /** Calls `listener` whenever an export starts or ends; returns the unsubscribing. */
+  static onEncodingChange(listener: () => void): () => void {
+    ThemeEditorUtil.#encodingListeners.add(listener);
+    return () => ThemeEditorUtil.#encodingListeners.delete(listener);
+  }
+
   /**
    * Exports that have succeeded in this process. An export adds a project file and may replace
    * the opened one, so the project list reads the folder again when this has moved on.

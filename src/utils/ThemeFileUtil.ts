@@ -42,7 +42,8 @@ export interface HwtDecoding {
   moduleStage: Promise<void>;
 }
 
-const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
+/** Said whenever a package cannot be opened for editing. */
+export const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
 
 /**
  * The largest description read, all its "description.xml" entries together. Real ones are a few

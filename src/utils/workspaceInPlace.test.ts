@@ -90,7 +90,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
   gate.next = null;
   removalGate.next = null;
-  ThemeEditorUtil.isEncoding = false;
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 

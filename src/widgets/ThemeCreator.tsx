@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
@@ -18,64 +18,23 @@ import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
+import { useLongPress } from './useLongPress';
 import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
-
-const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling or swiping, not pressing. */
-const PRESS_SLOP_PX = 10;
 
 /** A project card: a tap opens the project, a long press asks to delete it. */
 function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress(): void }) {
   const { record } = props.entry;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const [pressed, setPressed] = useState(false);
-
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-    setPressed(false);
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const press = useLongPress(props.onLongPress);
 
   return (
     <div
-      className={`mv-project-card${pressed ? ' mv-pressed' : ''}`}
+      className={`mv-project-card${press.pressed ? ' mv-pressed' : ''}`}
       role="button"
       tabIndex={0}
       data-path={props.entry.path}
-      onPointerDown={(event: PointerEvent) => {
-        if (event.button !== 0) return;
-        longPressed.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        setPressed(true);
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          longPressed.current = true;
-          setPressed(false);
-          props.onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerMove={(event: PointerEvent) => {
-        const from = start.current;
-        if (!from) return;
-        if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        props.onOpen();
-      }}
+      {...press.handlers}
+      onClick={() => props.onOpen()}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || event.repeat) return;
         // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
@@ -83,10 +42,10 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           props.onOpen();
-        } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
+        } else if (event.key === 'Delete') {
           event.preventDefault();
           props.onLongPress();
-        }
+        } else press.handlers.onKeyDown(event);
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>

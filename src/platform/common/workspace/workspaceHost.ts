@@ -10,7 +10,7 @@ import {
   type ZipBudget,
   type ZipLimits,
 } from '../../Zip';
-import { childPath, pathSegments } from '../devicePath';
+import { childPath, normalPath } from '../devicePath';
 import { folderChanges } from './folderExport';
 import { createMountedFileSystem, type MountedFileSystem } from './mountedFileSystem';
 import type { WorkspaceMounts } from './workspaceFileSystem';
@@ -49,7 +49,7 @@ export interface StageResult {
 /** The workspace's own files (held copies, inflated modules) live in this folder of its top. */
 const heldFolderName = '.held';
 
-const norm = (path: string) => '/' + pathSegments(path).join('/');
+const norm = normalPath;
 
 function toWire(index: ArchiveIndex, path: string, offset: number): WireIndex {
   const place = new Map(index.spans.map((s, i) => [s, i]));
