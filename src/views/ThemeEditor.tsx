@@ -48,6 +48,7 @@ import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
+import './ThemeEditor/page.css';
 import './ThemeEditor.css';
 
 const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'] as const;

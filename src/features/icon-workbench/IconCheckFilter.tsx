@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CustomToast } from '../../widgets/CustomToast';
 import { checkIcons, type IconProblem } from './iconChecks';
 import { iconPageTexts as texts } from './texts';
+import './IconCheckFilter.css';
 
 export type CheckState =
   | { status: 'off' }

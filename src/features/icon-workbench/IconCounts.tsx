@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
 import { iconPageTexts as texts } from './texts';
+import './IconCounts.css';
 
 /** The count above a grid: every icon of its kind, or how many of them a filter shows. */
 export function IconCount({

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { iconPageTexts as texts } from './texts';
+import './IconSearch.css';
 
 /** The icon page's search field; the grids follow its value as it is typed. */
 export function IconSearch({

@@ -6,6 +6,8 @@ import { releasePicked } from '../../utils/picked';
 import { showFailureToast } from '../../utils/toasts';
 import { overwriteFile } from '../../utils/pictureWrites';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
+import './page.css';
+import './Desktop.css';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the

@@ -38,6 +38,8 @@ import { overwriteFile } from '../../utils/pictureWrites';
 import { usePicture } from '../../widgets/PictureCache';
 import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
+import './page.css';
+import './IconsPack.css';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
