@@ -111,6 +111,20 @@ describe('the draft store on disk', () => {
     expect(new TextDecoder().decode(await readDraftFile(again, again.files[1]))).toBe('newer icon');
   });
 
+  it("never writes over the kept draft's files when a save counts from the start again", async () => {
+    const p = await device();
+    await p.fs.writeBytes(pkg, theme('old wallpaper'));
+    await firstSave(p);
+    const again = await firstSave(p);
+    expect(again.generation).toBe(2);
+    expect(again.files.map((f) => f.blob)).toEqual(['2-0', '2-1']);
+    expect(await hostNames((await draftFolder(pkg)).slice(1))).toEqual([
+      '2-0',
+      '2-1',
+      'manifest.json',
+    ]);
+  });
+
   it.each([
     [
       'replaced by a package of another length',

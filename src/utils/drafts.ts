@@ -214,6 +214,13 @@ export async function saveDraft(
   const { fs } = platform();
   const folder = await draftFolder(manifest.package);
   await fs.createDirectory(folder, { recursive: true });
+  // Never over a file already there: the draft on the storage may name it (an earlier run's,
+  // counted from the start again), and must stay whole until the new manifest replaces it.
+  const present = new Set((await fs.list(folder)).map((e) => e.name));
+  let generation = manifest.generation;
+  const clashes = () =>
+    manifest.files.some((f, index) => !('blob' in f) && present.has(`${generation}-${index}`));
+  while (clashes()) generation++;
   const files: DraftFile[] = [];
   const writes: { file: DraftFile; bytes: Uint8Array }[] = [];
   manifest.files.forEach((f, index) => {
@@ -221,7 +228,7 @@ export async function saveDraft(
     else {
       const file = {
         path: f.path,
-        blob: `${manifest.generation}-${index}`,
+        blob: `${generation}-${index}`,
         length: f.bytes.length,
         crc: crc32(f.bytes),
       };
@@ -232,7 +239,7 @@ export async function saveDraft(
   await pool(writes, IN_FLIGHT, ({ file, bytes }) =>
     fs.writeBytes(`${folder}/${file.blob}`, bytes),
   );
-  const saved: DraftManifest = { ...manifest, format: FORMAT, files };
+  const saved: DraftManifest = { ...manifest, format: FORMAT, generation, files };
   const text = new TextEncoder().encode(JSON.stringify(saved));
   // Into a sibling first: the rename puts the whole manifest in place in one step.
   const partial = `${folder}/.${manifestName}.${saved.generation}.partial`;
