@@ -12,6 +12,7 @@ import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
 import {
+  draftFolder,
   packageFingerprint,
   readDraft,
   readDraftFile,
@@ -186,8 +187,12 @@ const operations: Operation[] = [
     async check(root, sources) {
       installPlatform(createNodePlatform(root));
       const found = await readDraft(exportedProject);
-      // Killed before the first save ended: no draft, and no trace of one (the start checks).
-      if (found === null) return;
+      // Killed before the first save ended: no draft, not even a manifest that cannot be read.
+      if (found === null) {
+        const manifest = `${await draftFolder(exportedProject)}/manifest.json`;
+        expect(existsSync(join(root, manifest))).toBe(false);
+        return;
+      }
       const { manifest } = found;
       expect(found.stale).toBe(false);
       expect(manifest.files.map((f) => f.path)).toEqual([draftIcon]);
