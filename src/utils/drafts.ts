@@ -194,6 +194,9 @@ export async function removeDraft(packagePath: string): Promise<void> {
   const { fs } = platform();
   const folder = await draftFolder(packagePath);
   if ((await fs.stat(folder)) === 'directory') await fs.delete(folder, { recursive: true });
+  // The last draft takes the folder with it: the cache holds nothing it does not need.
+  if ((await fs.list(draftsPath).catch(() => null))?.length === 0)
+    await fs.delete(draftsPath).catch(() => {});
 }
 
 /** The bytes of a changed file, to be kept under a name of `generation`. */

@@ -76,6 +76,7 @@ export class DraftSession {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #running: Promise<void> = Promise.resolve();
   #failureShown = false;
+  #closing = false;
   readonly #reverting = new Set<string>();
   readonly #stops: (() => void)[] = [];
   readonly #listeners = new Set<() => void>();
@@ -239,6 +240,8 @@ export class DraftSession {
   /** The editor is closing: what is unsaved is saved, then nothing more is heard. */
   async close(): Promise<void> {
     if (this.#closed) return this.#running;
+    this.#closing = true;
+    this.#failureShown = false;
     await this.flush();
     this.#stop();
   }
@@ -287,7 +290,10 @@ export class DraftSession {
         // Left pending: the next change or the closing tries again.
         this.#pending = true;
         console.error('Saving the draft failed', err);
-        if (!this.#failureShown) showFailureToast(err, draftTexts.saveFailed);
+        // A full storage was said by the write that filled it; the closing's last try says
+        // that the draft could not be kept, whatever the cause.
+        if (this.#failureShown || (!this.#closing && isFileSystemError(err, 'NoSpace'))) return;
+        showCenteredToast(draftTexts.saveFailed);
         this.#failureShown = true;
       }
     });
