@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { listDevice, readDeviceFile, tapBackdrop } from './helpers';
-import { png, type PackageShape } from './editorPackages';
+import { png, themePackage, type PackageShape } from './editorPackages';
 import {
   longPress,
   openApp,
@@ -13,6 +13,7 @@ import {
   swipe,
   toast,
   waitForDialogs,
+  writeDeviceFile,
 } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -201,4 +202,35 @@ test('"还原" puts back the package\'s own icon and wallpaper; every changed ic
   await expect.poll(() => drafts(page)).toEqual([]);
   await leaveEditor(page);
   await expect(card(page, '珊瑚暮色').locator('.mv-project-draft')).toHaveCount(0);
+});
+
+test('a draft whose package was replaced since is not applied: it is said, and can be given up', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture });
+  await card(page, '珊瑚暮色').click();
+  await expect(exportButton(page)).toBeVisible();
+  await field(page, '中文名').fill('海风');
+  await expect.poll(async () => (await drafts(page)).length).toBe(1);
+  await leaveEditor(page);
+
+  // Another package under the same name, put there by the device's file manager.
+  await writeDeviceFile(
+    page,
+    `${projectPath}/a.hwt`,
+    themePackage({ ...fixture, title: '珊瑚暮色', version: '9.0.0' }),
+  );
+  await card(page, '珊瑚暮色').click();
+  await expect(draftQuestion(page)).toContainText('草稿中的修改无法再套用');
+  await expect(draftQuestion(page).getByText('继续编辑', { exact: true })).toHaveCount(0);
+  await draftQuestion(page).getByText('取消', { exact: true }).click();
+  await waitForDialogs(page, 0);
+  await expect(page.locator('.mv-editor')).toHaveCount(0);
+  expect(await drafts(page)).toHaveLength(1);
+
+  await card(page, '珊瑚暮色').click();
+  await draftQuestion(page).getByText('放弃修改', { exact: true }).click();
+  await expect(exportButton(page)).toBeVisible();
+  await expect(field(page, '中文名')).toHaveValue('珊瑚暮色');
+  expect(await drafts(page)).toEqual([]);
 });
