@@ -87,9 +87,10 @@ test('a draft outlives leaving and a reload; "继续编辑" puts it back, "放�
   await startWithProjects(page, { a: fixture });
   await card(page, '珊瑚暮色').click();
   await expect(exportButton(page)).toBeVisible();
-  await field(page, '中文名').fill('海风');
   await replaceWallpaper(page, myWallpaper);
-  await expect.poll(async () => (await drafts(page))[0]?.description.titleCn).toBe('海风');
+  await tabButton(page, '预览及简介').click();
+  // Left straight after typing: the closing editor saves what the pause had not yet.
+  await field(page, '中文名').fill('海风');
   await leaveEditor(page);
   await expect(card(page, '珊瑚暮色').locator('.mv-project-draft')).toHaveText('草稿');
 

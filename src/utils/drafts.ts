@@ -20,6 +20,23 @@ const TAIL_BYTES = 64 * 1024;
 /** File writes kept in flight at once; browser storage costs per call, not per byte. */
 const IN_FLIGHT = 16;
 
+/** Saves and removals of drafts under way in this run. */
+const underWay = new Set<Promise<void>>();
+
+/**
+ * Notes draft work that has begun (an editor's last save as it closes, the end of a draft after
+ * an export): readings of the drafts wait for it, so the list shows the latest state.
+ */
+export function noteDraftWork(work: Promise<unknown>): void {
+  const settled: Promise<void> = work.then(
+    () => void underWay.delete(settled),
+    () => void underWay.delete(settled),
+  );
+  underWay.add(settled);
+}
+
+const draftWorkDone = () => Promise.all([...underWay]);
+
 /** What identifies one state of a package, cheaply: its length and the CRC-32 of its end. */
 export interface PackageFingerprint {
   length: number;
@@ -160,6 +177,7 @@ export interface FoundDraft {
 
 /** The draft of the package at `packagePath`, or null when it has none. */
 export async function readDraft(packagePath: string): Promise<FoundDraft | null> {
+  await draftWorkDone();
   const manifest = await readManifestIn(await draftFolder(packagePath));
   if (manifest === null || manifest.package !== packagePath) return null;
   const now = await packageFingerprint(packagePath);
@@ -168,6 +186,7 @@ export async function readDraft(packagePath: string): Promise<FoundDraft | null>
 
 /** Every draft on the storage, whatever its package's state. */
 export async function listDrafts(): Promise<DraftManifest[]> {
+  await draftWorkDone();
   const { fs } = platform();
   const folders = await fs.list(draftsPath).catch(() => []);
   const found: DraftManifest[] = [];

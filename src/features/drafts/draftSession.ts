@@ -4,6 +4,7 @@ import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
 import {
   packageFileBytes,
   packageFingerprint,
+  noteDraftWork,
   readDraftFile,
   removeDraft,
   saveDraft,
@@ -238,21 +239,26 @@ export class DraftSession {
   }
 
   /** The editor is closing: what is unsaved is saved, then nothing more is heard. */
-  async close(): Promise<void> {
+  close(): Promise<void> {
     if (this.#closed) return this.#running;
     this.#closing = true;
     this.#failureShown = false;
-    await this.flush();
-    this.#stop();
+    const closed = this.flush().then(() => this.#stop());
+    // The project list reads the drafts once the editor has gone: it waits for this.
+    noteDraftWork(closed);
+    return closed;
   }
 
   /** The work was exported: the draft has served and goes. */
-  async end(): Promise<void> {
+  end(): Promise<void> {
     this.#stop();
     clearTimeout(this.#timer);
-    await this.#running;
-    await removeDraft(this.packagePath);
-    this.#saved = null;
+    const ended = this.#running.then(async () => {
+      await removeDraft(this.packagePath);
+      this.#saved = null;
+    });
+    noteDraftWork(ended);
+    return ended;
   }
 
   #stop(): void {
