@@ -355,7 +355,7 @@ const UNLOCK_THEME = `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 /** Picture sizes the theme manager expects. */
-export const SIZES = {
+const SIZES = {
   cover: [1080, 1920],
   preview: [1080, 2160],
   home: [2160, 2160],
