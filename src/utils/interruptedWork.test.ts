@@ -337,6 +337,8 @@ if (process.env[childVariable]) {
           }
           await run(root, 'start');
           expectNoLeftovers(root);
+          // The starts keep the draft the kills left: it is work the user has not exported.
+          if (op.name === 'draft') expect(names(root, `${project}/temps/drafts`)).toHaveLength(1);
           if (op.name !== 'replace') await op.check(root, sources);
         }),
       );
