@@ -313,10 +313,12 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     draftSession
       .flush()
       .then(() => ThemeEditorUtil.getInstance().saveHwt(record.get('version'), workspace, screen))
-      .then(() =>
-        // An export that succeeded ends the draft; one that failed leaves it for the next time.
-        ThemeEditorUtil.exportsDone !== exportsBefore ? draftSession.end() : draftSession.close(),
-      )
+      .then(() => {
+        // An export that succeeded ends the draft; one that failed leaves it for the next time,
+        // and one that left the editor open goes on keeping what changes.
+        if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
+        if (!screen.isOpen) return draftSession.close();
+      })
       .catch((error: unknown) => console.error(error))
       .finally(() => {
         // An export that ended without closing us (it failed before packing) must not leave the
