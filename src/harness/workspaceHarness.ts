@@ -6,7 +6,8 @@ import { withWorkspaces } from '../platform/common/workspace/workspaceFileSystem
 import { unpackCases } from '../platform/common/testing/zipContract';
 import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
 import type { FileSystem } from '../platform/FileSystem';
-import type { ModuleArchive, WorkspaceService, ZipLimits, ZipService } from '../platform/Zip';
+import type { ModuleArchive, ZipLimits, ZipService } from '../platform/Zip';
+import type { HeldWorkspaces } from '../platform/common/workspace/workspaces';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebZipService } from '../platform/web/zipClient';
 import { storage } from './storageLimiter';
@@ -29,7 +30,7 @@ interface App {
   /** The app's file system: mounted workspaces served in place. */
   fs: FileSystem;
   zip: ZipService;
-  workspaces: WorkspaceService;
+  workspaces: HeldWorkspaces;
 }
 
 /** One app view per set of limits: each has its own worker, whose host keeps the first limits. */
@@ -41,7 +42,7 @@ function app(limits?: Partial<ZipLimits>): App {
     const storage = createOpfsFileSystem();
     const { fs, mounts } = withWorkspaces(storage);
     const zip = createWebZipService(limits, undefined, { fs: storage, mounts });
-    apps.set(k, (made = { storage, fs, zip, workspaces: zip.workspaces! }));
+    apps.set(k, (made = { storage, fs, zip, workspaces: zip.held! }));
   }
   return made;
 }

@@ -263,13 +263,13 @@ describe('decodeHwt', () => {
   it('tells the user but closes nothing when the editor is left during the module stage in place', async () => {
     const p = await device();
     const path = await put(p, '1.hwt', theme());
-    const workspaces = p.zip.workspaces!;
-    const mount = workspaces.mountModules.bind(workspaces);
+    const workspaces = p.workspaces;
+    const mount = workspaces.openModules.bind(workspaces);
     let leave!: () => void;
     const left = new Promise<void>((resolve) => (leave = resolve));
     let reached!: () => void;
     const begun = new Promise<void>((resolve) => (reached = resolve));
-    vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
+    vi.spyOn(workspaces, 'openModules').mockImplementation(async (...args) => {
       reached();
       await left;
       await mount(...args);
@@ -284,7 +284,7 @@ describe('decodeHwt', () => {
     await moduleStage;
     expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
     expect(screen.closes).toBe(1);
-    expect(workspaces.isMounted(`${project}/temps/${start}`)).toBe(false);
+    expect(p.isHeld(`${project}/temps/${start}`)).toBe(false);
     expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
   });
 
