@@ -17,8 +17,12 @@ const start = 1_700_000_000_000;
 const unpackFailed = '主题解析失败,可能原因是主题本身模块文件编码有问题';
 
 const dirs: string[] = [];
+const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
+  // Removed through the app's file system, the workspaces let go of the packages they hold.
+  for (const p of devices.splice(0))
+    await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -26,6 +30,7 @@ async function device(options: NodePlatformOptions = {}): Promise<NodePlatform> 
   const dir = await mkdtemp(join(tmpdir(), 'marvane-pkg-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
+  devices.push(p);
   installPlatform(p);
   await p.fs.createDirectory(scratch, { recursive: true });
   return p;
