@@ -32,14 +32,19 @@ export type FileSystemErrorCode =
   | 'NoSpace'
   /** Held open by a reader that keeps it as it is (a theme being edited holds its package). */
   | 'Busy'
+  /** The storage no longer lets the app in: the permission for an attached folder lapsed. */
+  | 'NotAllowed'
   | 'Unknown';
 
-/** Every adapter reports failures with one of these codes, so callers never parse messages. */
+/**
+ * Every adapter reports failures with one of these codes, so callers never parse messages. The
+ * storage's own error, where there was one, is the `cause`.
+ */
 export class FileSystemError extends Error {
   readonly code: FileSystemErrorCode;
   readonly path: string;
-  constructor(code: FileSystemErrorCode, path: string, message?: string) {
-    super(message ?? `${code}: ${path}`);
+  constructor(code: FileSystemErrorCode, path: string, message?: string, options?: ErrorOptions) {
+    super(message ?? `${code}: ${path}`, options);
     this.name = 'FileSystemError';
     this.code = code;
     this.path = path;
