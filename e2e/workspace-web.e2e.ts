@@ -69,6 +69,10 @@ test('a workspace served through the worker keeps the file-system contract', asy
   const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runContract());
   expect(results.length).toBeGreaterThan(40);
   expect(failures(results), failures(results).join('\n\n')).toEqual([]);
+
+  // The optional operations are declared by the adapter, so their cases run here too.
+  for (const op of ['fileDetails', 'fileBlob', 'writeBlob'])
+    expect(results.filter((r) => r.name.includes(`${op} `)).length, op).toBeGreaterThan(0);
 });
 
 test('served in place, every hostile archive is refused as unpack refuses it', async ({ page }) => {

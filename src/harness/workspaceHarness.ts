@@ -1,7 +1,7 @@
 // Workspaces held in place on the harness page, through the path the app takes: the ZIP worker
 // holds, indexes and exports them, and each stage's index reaches this page, whose file system
 // serves it. Bytes cross to the test as base64.
-import { fsContract } from '../platform/common/testing/fsContract';
+import { contractCasesFor } from '../platform/common/testing/fsContract';
 import { withWorkspaces } from '../platform/common/workspace/workspaceFileSystem';
 import { unpackCases } from '../platform/common/testing/zipContract';
 import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
@@ -119,7 +119,7 @@ const workspaceHarness = {
       const pkg = `${run}/p${deflate ? 'deflated' : 'stored'}.hwt`;
       await opfs.createDirectory(run, { recursive: true });
       await opfs.writeBytes(pkg, contractPackage(deflate));
-      for (const [i, c] of fsContract.entries()) {
+      for (const [i, c] of contractCasesFor(fs, { fullStorage: true }).entries()) {
         const name = `${deflate ? 'deflated' : 'stored'} module: ${c.name}`;
         const ws = `${run}/temps/${deflate ? 'd' : 's'}${i}`;
         try {

@@ -96,7 +96,8 @@ export interface FileSystem {
   /** Writes a whole file as UTF-8 without byte-order mark. */
   writeText(path: string, text: string): Promise<void>;
 
-  // What only some storages offer (the browser's); callers check for each before use.
+  // What only some storages offer (the browser's): an adapter declares each by having it, and
+  // callers test it with `hasCapability` before use.
 
   /** A file's size and time of last change. */
   fileDetails?(path: string): Promise<FileDetails>;
@@ -104,6 +105,17 @@ export interface FileSystem {
   fileBlob?(path: string): Promise<Blob>;
   /** Writes a whole file from a Blob, with `writeBytes`' rules, streamed by the storage. */
   writeBlob?(path: string, data: Blob): Promise<void>;
+}
+
+/** The operations of `FileSystem` that only some storages offer. */
+export type FileSystemCapability = 'fileDetails' | 'fileBlob' | 'writeBlob';
+
+/** Whether `fs` offers the optional operation `capability`. */
+export function hasCapability<C extends FileSystemCapability>(
+  fs: FileSystem,
+  capability: C,
+): fs is FileSystem & Required<Pick<FileSystem, C>> {
+  return typeof fs[capability] === 'function';
 }
 
 /** A file's size and time of last change. */
