@@ -1,4 +1,4 @@
-import { FileSystemError, platform, type DirEntry } from '../platform';
+import { FileSystemError, platform, type DirEntry, type ModuleArchive } from '../platform';
 import { isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
@@ -16,6 +16,18 @@ function checkOpened(id: number, entries: readonly DirEntry[]): void {
     if (entries.some((e) => e.name === opened.name && e.kind === opened.kind)) continue;
     throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
   }
+}
+
+/**
+ * Every folder the module stage made, to go back as its archive whatever the module's name; the
+ * package's own folders and files go in as they lie.
+ */
+function modulesOf(id: number, entries: readonly DirEntry[]): ModuleArchive[] {
+  const prefix = workspacePrefix(id);
+  return entries.flatMap((entry) => {
+    const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
+    return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
+  });
 }
 
 /**
@@ -67,15 +79,9 @@ export class ThemeEditorUtil {
       await dropMacSystemFiles(workspace);
       const entries = await fs.list(workspace);
       checkOpened(id, entries);
-      // Every folder the module stage made goes back as its archive, whatever the module's name;
-      // the package's own folders and files go in as they lie.
-      const modules = entries.flatMap((entry) => {
-        const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
-        return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
-      });
       const name = DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-      await workspaces.exportWorkspace(workspace, modules, [
+      await workspaces.exportWorkspace(workspace, modulesOf(id, entries), [
         `${projectPath}/${name}.hwt`,
         `${systemThemesPath}${name}.hwt`,
       ]);
