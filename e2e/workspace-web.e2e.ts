@@ -75,6 +75,13 @@ test('a workspace served through the worker keeps the file-system contract', asy
     expect(results.filter((r) => r.name.includes(`${op} `)).length, op).toBeGreaterThan(0);
 });
 
+test('the workspace service keeps one contract on every road in the browser', async ({ page }) => {
+  await open(page);
+  const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runWorkspaceContract());
+  expect(results.length).toBeGreaterThanOrEqual(15);
+  expect(failures(results), failures(results).join('\n\n')).toEqual([]);
+});
+
 test('served in place, every hostile archive is refused as unpack refuses it', async ({ page }) => {
   test.setTimeout(120_000);
   await open(page);

@@ -4,10 +4,19 @@
 import { contractCasesFor } from '../platform/common/testing/fsContract';
 import { withWorkspaces } from '../platform/common/workspace/workspaceFileSystem';
 import { unpackCases } from '../platform/common/testing/zipContract';
-import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
+import { patchRecords, rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
+import {
+  workspaceContract,
+  type WorkspaceContractEnv,
+} from '../platform/common/testing/workspaceContract';
 import type { FileSystem } from '../platform/FileSystem';
-import type { ModuleArchive, ZipLimits, ZipService } from '../platform/Zip';
-import type { HeldWorkspaces } from '../platform/common/workspace/workspaces';
+import type { ModuleArchive, WorkspaceService, ZipLimits } from '../platform/Zip';
+import {
+  unpackedWorkspaces,
+  workspaceService,
+  type HeldWorkspaces,
+  type ZipRuntime,
+} from '../platform/common/workspace/workspaces';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebZipService } from '../platform/web/zipClient';
 import { storage } from './storageLimiter';
@@ -29,7 +38,7 @@ interface App {
   storage: OpfsFileSystem;
   /** The app's file system: mounted workspaces served in place. */
   fs: FileSystem;
-  zip: ZipService;
+  zip: ZipRuntime;
   workspaces: HeldWorkspaces;
 }
 
@@ -134,6 +143,60 @@ const workspaceHarness = {
           results.push({ name, ok: true });
         } catch (err) {
           results.push({ name, ok: false, error: errorText(err) });
+        }
+      }
+    }
+    await fs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Runs the workspace service's contract on each road of the browser: held in place through
+   * the worker, unpacked into files by a service that holds nothing, and unpacked because the
+   * index cannot serve the package. Each case checks that its package took its road.
+   */
+  async runWorkspaceContract(): Promise<CaseResult[]> {
+    const { fs, zip, workspaces: held } = app();
+    const unpacked = unpackedWorkspaces(zip, fs);
+    // Every record flagged with a data descriptor that is not there: the index cannot tell
+    // where the last entry ends, the full unpack reads it from the central directory.
+    const unservable = (entries: RawEntry[]) => patchRecords(rawZip(entries), 'flags', 0x08);
+    const roads: [string, WorkspaceService, WorkspaceContractEnv['makePackage'], boolean][] = [
+      ['held in place', workspaceService(() => held, unpacked), rawZip, true],
+      ['unpacked into files', workspaceService(() => undefined, unpacked), rawZip, false],
+      [
+        'unpacked, the index unable to serve it',
+        workspaceService(() => held, unpacked),
+        unservable,
+        false,
+      ],
+    ];
+    const run = `/harness/workspace-contract-${unique()}`;
+    const results: CaseResult[] = [];
+    for (const [r, [road, workspaces, makePackage, holds]] of roads.entries()) {
+      for (const [i, c] of workspaceContract.entries()) {
+        const name = `${road}: ${c.name}`;
+        const base = `${run}/r${r}c${i}`;
+        const env: WorkspaceContractEnv = {
+          fs,
+          makePackage,
+          workspaces: {
+            ...workspaces,
+            async openPackage(zipPath, ws, options) {
+              await workspaces.openPackage(zipPath, ws, options);
+              check(held.isMounted(ws) === holds, `held in place: ${!holds}, not ${holds}`);
+            },
+          },
+        };
+        try {
+          await fs.createDirectory(base, { recursive: true });
+          await c.run(env, base);
+          results.push({ name, ok: true });
+        } catch (err) {
+          results.push({ name, ok: false, error: errorText(err) });
+        } finally {
+          // Removed as the app removes a workspace: what the worker holds for it goes too.
+          await fs.delete(base, { recursive: true }).catch(() => undefined);
         }
       }
     }
