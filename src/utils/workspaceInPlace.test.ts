@@ -391,10 +391,20 @@ interface Edit {
   contents: Uint8Array;
 }
 
+/** The folders that the names lie in, each as "folder/". */
+function foldersOf(names: Iterable<string>): string[] {
+  const out = new Set<string>();
+  for (const name of names)
+    for (let i = name.indexOf('/'); i > 0; i = name.indexOf('/', i + 1))
+      out.add(name.slice(0, i + 1));
+  return [...out];
+}
+
 /**
  * `after` holds every name of `before` once and passes the tools' tests; every record is byte
  * for byte the same but `skip` (written fresh) and an edited module, whose own records are
- * compared the same way but the edited one, which must read back new.
+ * compared the same way but the edited one, which must read back new. A module written anew
+ * (`rewritten`) also has an empty folder record for each of its folders.
  */
 async function expectKept(
   before: Uint8Array,
@@ -402,18 +412,21 @@ async function expectKept(
   what: string,
   skip: string,
   edit?: Edit,
+  rewritten = false,
 ): Promise<void> {
   await expectIntact(after, what);
   const names = central(after).map((r) => r.name);
   expect(new Set(names).size, `${what}: one record per name`).toBe(names.length);
   const was = winners(before);
   const now = winners(after);
-  expect([...now.keys()].sort(), what).toEqual([...was.keys()].sort());
+  const folders = rewritten ? foldersOf(was.keys()).filter((f) => !was.has(f)) : [];
+  expect([...now.keys()].sort(), what).toEqual([...was.keys(), ...folders].sort());
+  for (const folder of folders) expect(now.get(folder)!.contents.length, folder).toBe(0);
   for (const [name, entry] of was) {
     if (name === skip) continue;
     if (edit?.module === name) {
       const inner = now.get(name)!.contents;
-      await expectKept(entry.contents, inner, `${what}/${name}`, edit.name);
+      await expectKept(entry.contents, inner, `${what}/${name}`, edit.name, undefined, true);
       expect(sha(winners(inner).get(edit.name)!.contents), `${what}/${name}/${edit.name}`).toBe(
         sha(edit.contents),
       );

@@ -332,7 +332,12 @@ export function createWorkspaceHost(
           rewritten.set(rel, 'unchanged');
           continue;
         }
-        const plan = await planArchive(index, changes, { stamp, crc32: codec.crc32 });
+        // A module written anew gets an entry for each of its folders, which the phone looks up.
+        const plan = await planArchive(index, changes, {
+          stamp,
+          crc32: codec.crc32,
+          folderEntries: true,
+        });
         rewritten.set(rel, archiveEntry(rel, plan));
       }
       const nested = new Set(modules.map((m) => m.folder.slice(top.length)));
