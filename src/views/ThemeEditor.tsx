@@ -512,4 +512,3 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
 
 /** The preview pictures of the open workspace, one list for the whole process. */
 ThemeEditor.previews = [] as string[];
-ThemeEditor.getPreview = getPreview;
