@@ -38,6 +38,8 @@ import { overwriteFile } from '../../utils/pictureWrites';
 import { usePicture } from '../../widgets/PictureCache';
 import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
 import './page.css';
 import './IconsPack.css';
 
@@ -81,6 +83,7 @@ function captionOf(entry: IconEntry): Caption {
 }
 
 let loadGeneration = 0;
+const noneReplaced: ReadonlySet<string> = new Set();
 
 /**
  * Refills the icon lists from the workspace's icon folder, in walk order, in one step: every
@@ -154,7 +157,12 @@ async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => voi
   await getIcons(themeDir, redraw);
 }
 
-function openIconDialog(entry: IconEntry, themeDir: number, redraw: () => void) {
+function openIconDialog(
+  entry: IconEntry,
+  themeDir: number,
+  redraw: () => void,
+  draft: DraftSession | undefined,
+) {
   CustomSimpleDialog.dialog(null, null, [
     <div key="picture" className="mv-editor-icon-dialog-picture">
       {entry.widget}
@@ -171,6 +179,14 @@ function openIconDialog(entry: IconEntry, themeDir: number, redraw: () => void) 
     >
       替换
     </IonButton>,
+    // Shown once the icon differs from the package's own, replaced here or by a batch.
+    <RevertButton
+      key="revert"
+      session={draft}
+      path={entry.fileas}
+      className="mv-editor-icon-dialog-revert"
+      onReverted={() => void getIcons(themeDir, redraw)}
+    />,
   ]);
 }
 
@@ -217,7 +233,7 @@ function IconGrid({
   /** Pixels for the name (and findings) under each picture: a row is `pictureShare` of a column's width plus this. */
   captionHeight: number;
   name: string;
-  /** Icons a batch replaced while the editor is open: their cells carry a mark. */
+  /** Icons that differ from the package's own (replaced singly or by a batch): marked. */
   replaced: ReadonlySet<string>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -306,7 +322,7 @@ function IconGrid({
 }
 
 /** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-export function IconsPack({ themeDir }: { themeDir: number }) {
+export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   // The lists outlive the page: a new page empties them before it is first drawn, and shows its
@@ -330,7 +346,9 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
       })),
     () => setOnlyProblems(false),
   );
-  const [replaced, setReplaced] = useState<ReadonlySet<string>>(() => new Set());
+  // Every changed icon is marked, whoever changed it, also those a continued draft put back.
+  useDraftChanges(draft);
+  const replaced = draft?.changedPaths() ?? noneReplaced;
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
@@ -387,10 +405,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
             icons={() =>
               [...IconsPack.dynamicIcons, ...IconsPack.icons].map((entry) => entry.fileas)
             }
-            onReplaced={(paths) => {
-              setReplaced((old) => new Set([...old, ...paths]));
-              void getIcons(themeDir, redraw);
-            }}
+            onReplaced={() => void getIcons(themeDir, redraw)}
           />
         </div>
       </div>
@@ -404,7 +419,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         name="dynamic"
         entries={dynamicShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, redraw)}
+        onTap={(entry) => openIconDialog(entry, themeDir, redraw, draft)}
         text={text}
         captionHeight={captionHeight}
         replaced={replaced}
@@ -419,7 +434,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         name="static"
         entries={staticShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, redraw)}
+        onTap={(entry) => openIconDialog(entry, themeDir, redraw, draft)}
         text={text}
         captionHeight={captionHeight}
         replaced={replaced}
