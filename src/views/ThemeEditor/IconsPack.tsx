@@ -1,3 +1,5 @@
+// First, so the workbench's own sheets (the counts' cards among them) come after the pages' rules.
+import './page.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import {
@@ -40,7 +42,6 @@ import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
-import './page.css';
 import './IconsPack.css';
 
 /** One file of the icon folder: its path and the picture shown for it. */
