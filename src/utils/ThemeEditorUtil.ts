@@ -41,6 +41,11 @@ async function dropMacSystemFiles(workspace: string): Promise<void> {
   }
 }
 
+/** Whether the system theme folder is there to take the exported package. */
+async function themeFolderThere(): Promise<boolean> {
+  return (await platform().fs.stat(systemThemesPath)) === 'directory';
+}
+
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
   /** True while an export runs; the editor reads it whenever it draws. */
@@ -58,10 +63,17 @@ export class ThemeEditorUtil {
 
   /**
    * Exports workspace `id` as "<Chinese name>.hwt" into the project folder and the system theme
-   * folder, then removes the workspace and closes the editor through `screen`. Completes normally
-   * after success and after failure alike; a failure is told to the user.
+   * folder, then removes the workspace and closes the editor through `screen`. `fileName` names
+   * both copies instead of the Chinese name (the editor's free name beside another project).
+   * Without a system theme folder only the project copy is written, and the user is told so.
+   * Completes normally after success and after failure alike; a failure is told to the user.
    */
-  async saveHwt(version: string | undefined, id: number, screen: ScreenHandle): Promise<void> {
+  async saveHwt(
+    version: string | undefined,
+    id: number,
+    screen: ScreenHandle,
+    fileName?: string,
+  ): Promise<void> {
     const { fs, zip } = platform();
     const prefix = workspacePrefix(id);
     ThemeEditorUtil.isEncoding = true;
@@ -73,8 +85,9 @@ export class ThemeEditorUtil {
       const entries = await fs.list(workspacePath(id));
       checkOpened(id, entries);
       if (zip.workspaces?.isMounted(workspacePath(id))) {
-        await this.#exportMounted(id, entries);
-        await this.#exported(prefix, screen);
+        const name = fileName ?? DescriptionEditorUtil.nameController.text;
+        const themed = await this.#exportMounted(id, entries, name);
+        await this.#exported(prefix, screen, themed);
         return;
       }
       for (const entry of entries) {
@@ -85,14 +98,24 @@ export class ThemeEditorUtil {
         await zip.pack(prefix + entry.name, prefix + archive);
         await this.deleteTemp(prefix + entry.name);
       }
-      const name = DescriptionEditorUtil.nameController.text;
+      const name = fileName ?? DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
       const projectCopy = `${projectPath}/${name}.hwt`;
       // Packing the modules takes a while: look again just before the package is written.
       checkOpened(id, await fs.list(workspacePath(id)), true);
       await zip.pack(workspacePath(id), projectCopy);
-      await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
-      await this.#exported(prefix, screen);
+      let themed = await themeFolderThere();
+      if (themed) {
+        try {
+          await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
+        } catch (err) {
+          // The folder went while the copy was on its way: the project copy is whole and stays.
+          if (await themeFolderThere()) throw err;
+          console.error(err);
+          themed = false;
+        }
+      }
+      await this.#exported(prefix, screen, themed);
     } catch (err) {
       try {
         await this.deleteTemp(prefix);
@@ -106,10 +129,13 @@ export class ThemeEditorUtil {
     }
   }
 
-  /** After a successful export: the workspace goes, the user is told, the editor closes. */
-  async #exported(prefix: string, screen: ScreenHandle): Promise<void> {
+  /**
+   * After a successful export: the workspace goes, the user is told (also that the theme folder
+   * got no copy, when `themed` is false), the editor closes.
+   */
+  async #exported(prefix: string, screen: ScreenHandle, themed: boolean): Promise<void> {
     await this.deleteTemp(prefix);
-    showCenteredToast('导出成功');
+    showCenteredToast(themed ? '导出成功' : '已导出到工程，未能写入主题文件夹');
     ThemeEditorUtil.exportsDone++;
     ThemeEditorUtil.isEncoding = false;
     screen.close();
@@ -119,18 +145,32 @@ export class ThemeEditorUtil {
    * Exports a workspace served in place: both copies written at once from the package and what
    * changed, unchanged entries and modules byte for byte, each copy replaced once both are whole.
    */
-  async #exportMounted(id: number, entries: readonly DirEntry[]): Promise<void> {
+  async #exportMounted(id: number, entries: readonly DirEntry[], name: string): Promise<boolean> {
     const prefix = workspacePrefix(id);
     const modules = entries.flatMap((entry) => {
       const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
       return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
     });
-    const name = DescriptionEditorUtil.nameController.text;
     if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-    await platform().zip.workspaces!.exportWorkspace(workspacePath(id), modules, [
-      `${projectPath}/${name}.hwt`,
-      `${systemThemesPath}${name}.hwt`,
-    ]);
+    const projectCopy = `${projectPath}/${name}.hwt`;
+    const write = (themed: boolean) =>
+      platform().zip.workspaces!.exportWorkspace(
+        workspacePath(id),
+        modules,
+        themed ? [projectCopy, `${systemThemesPath}${name}.hwt`] : [projectCopy],
+      );
+    const themed = await themeFolderThere();
+    try {
+      await write(themed);
+    } catch (err) {
+      // Both copies are replaced together or not at all: when the theme folder went meanwhile,
+      // the project copy alone is written again rather than losing the edits.
+      if (!themed || (await themeFolderThere())) throw err;
+      console.error(err);
+      await write(false);
+      return false;
+    }
+    return themed;
   }
 
   /**

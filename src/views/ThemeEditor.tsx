@@ -43,6 +43,8 @@ import { Framework } from './ThemeEditor/Framework';
 import { IconsPack } from './ThemeEditor/IconsPack';
 import { offerMadePreviews } from '../features/previews/MadePreviews';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
+import { exportTargetOf } from '../features/export-target/exportTarget';
+import { askToReplace } from '../features/export-target/ReplaceQuestion';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
@@ -269,14 +271,39 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   const exporting = ThemeEditorUtil.isEncoding;
   const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
 
+  /** While the replace question is open: a second press of the button asks nothing more. */
+  const asking = useRef(false);
   const startExport = () => {
-    if (workspace === null || ThemeEditorUtil.isEncoding) return;
+    if (workspace === null || ThemeEditorUtil.isEncoding || asking.current) return;
     // A box still focused would take typing while the export reads the fields.
     (document.activeElement as HTMLElement | null)?.blur();
+    const id = workspace;
+    asking.current = true;
+    void chooseFileName()
+      .then((fileName) => {
+        if (fileName !== null && screen.isOpen) runExport(id, fileName);
+      })
+      .catch((error: unknown) => console.error(error))
+      .finally(() => (asking.current = false));
+  };
+  /**
+   * The name both copies go under: the Chinese name, unless that would replace another project
+   * and the user chooses a free name instead. Null when the user answered nothing.
+   */
+  const chooseFileName = async (): Promise<string | null> => {
+    const name = DescriptionEditorUtil.nameController.text;
+    const target = await exportTargetOf(name, path ?? record.get('fileas') ?? '');
+    if (target.kind === 'same') return name;
+    const answer = await askToReplace(target.name);
+    if (answer === null) return null;
+    return answer === 'replace' ? name : target.freeName;
+  };
+  const runExport = (id: number, fileName: string) => {
+    if (ThemeEditorUtil.isEncoding) return;
     ThemeEditorUtil.isEncoding = true;
     redraw();
     ThemeEditorUtil.getInstance()
-      .saveHwt(record.get('version'), workspace, screen)
+      .saveHwt(record.get('version'), id, screen, fileName)
       .catch((error: unknown) => console.error(error))
       .finally(() => {
         // An export that ended without closing us (it failed before packing) must not leave the
