@@ -631,7 +631,6 @@ describe('an export of a workspace held in place', () => {
       expect(await p.fs.exists(workspace)).toBe(false);
     }
   });
-
 });
 
 describe('an export without a system theme folder', () => {

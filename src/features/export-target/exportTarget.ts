@@ -3,9 +3,7 @@ import { isPlainFileName } from '../../utils/archiveNames';
 import { projectPath } from '../../utils/paths';
 
 /** How the export names its two copies: the Chinese name, or a free name beside it. */
-export type ExportTarget =
-  | { kind: 'same' }
-  | { kind: 'other'; name: string; freeName: string };
+export type ExportTarget = { kind: 'same' } | { kind: 'other'; name: string; freeName: string };
 
 const samePath = (a: string, b: string) => a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
 
