@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { deviceKind, listDevice, readDeviceFile } from './helpers';
 import { openDialog, projectPath, startWithProjects, toast, waitForDialogs } from './homeHelpers';
-import { themePackage, type PackageShape } from './editorPackages';
+import { type PackageShape } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
 
