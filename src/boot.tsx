@@ -59,7 +59,11 @@ await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch(
   console.error(err),
 );
 // Themes shared with the app or opened with it become projects once the working tree is there.
-receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
+receiveFiles(
+  platform().fs,
+  (path) => ThemeFileUtil.getInstance().importReceived(path),
+  (name, full) => void ThemeFileUtil.getInstance().refuseReceived(name, full),
+);
 const root = createRoot(device.appRoot);
 device.onClose(() => {
   root.unmount();
