@@ -81,7 +81,7 @@ shareScope.addEventListener('fetch', (event) => {
   if (request.method !== 'POST' || new URL(request.url).pathname !== target.pathname) return;
   event.respondWith(
     (async () => {
-      let unreceived: Unreceived[] = [];
+      let unreceived: Unreceived[];
       try {
         unreceived = await keepShared(request);
       } catch (err) {
