@@ -19,8 +19,23 @@ export function preloadEditor(): void {
   else setTimeout(run, 1000);
 }
 
-/** True while the editor's code is on its way: a second tap then opens nothing more. */
-let loading = false;
+/**
+ * True from a tap until the editor is on screen (its code on its way, then its screen sliding
+ * in): a second tap or key press meanwhile opens nothing more.
+ */
+let opening = false;
+
+/**
+ * Moves the keyboard's focus into the editor just shown, so keys no longer reach the card: onto
+ * the selected tab's title, where a further Enter or Space only shows the tab already shown.
+ */
+function focusEditor(): void {
+  const editor = Array.from(document.querySelectorAll<HTMLElement>('.mv-editor')).at(-1);
+  const title = editor?.querySelector<HTMLElement>('ion-segment-button.segment-button-checked');
+  const target = title?.shadowRoot?.querySelector('button') ?? editor;
+  if (target === editor && editor) editor.tabIndex = -1;
+  target?.focus({ preventScroll: true });
+}
 
 /**
  * Opens the editor above the home screen on the record object itself, never a copy. The editor
@@ -28,16 +43,23 @@ let loading = false;
  * `path` is the package to open when the record names none (a package without description).
  */
 export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: string): void {
-  if (loading) return;
-  loading = true;
+  if (opening) return;
+  opening = true;
   loadEditor()
     .then(({ ThemeEditor }) => {
-      pushScreen((handle) => <ThemeEditor record={record} path={path} screen={handle} />, onClosed);
+      pushScreen(
+        (handle) => <ThemeEditor record={record} path={path} screen={handle} />,
+        onClosed,
+        (shown) => {
+          opening = false;
+          if (shown) focusEditor();
+        },
+      );
     })
     .catch((err: unknown) => {
       // A failed load may succeed on the next tap.
       editorModule = null;
+      opening = false;
       console.error(err);
-    })
-    .finally(() => (loading = false));
+    });
 }

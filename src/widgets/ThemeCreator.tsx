@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
-import { platform, type EntryKind } from '../platform/index';
+import { isFileSystemError, platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
@@ -210,7 +210,10 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
         try {
           if ((await fs.stat(path)) === 'file') await fs.delete(path);
         } catch (err) {
+          // The project stays, and so does its card: say why rather than that it went.
           console.error(`Deleting ${path} failed`, err);
+          CustomToast.plainToast(isFileSystemError(err, 'NoSpace') ? '存储空间不足' : '删除失败');
+          return;
         }
         CustomToast.plainToast('已删除工程');
         if (alive.current) void getProjectList();
