@@ -51,6 +51,11 @@ installPlatform(
     storage.roots,
   ),
 );
+// Once another window has taken the phone over, this one writes nothing more, and that window
+// starts once the writes under way here have settled.
+device.onPhoneLost(async () => {
+  await platform().app.handOver?.();
+});
 // Browser tests look at a workspace as the app sees it: it is served in place, not unpacked.
 if (import.meta.env.MODE === 'test')
   (globalThis as { __marvaneFs?: unknown }).__marvaneFs = platform().fs;

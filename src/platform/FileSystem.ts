@@ -32,6 +32,8 @@ export type FileSystemErrorCode =
   | 'NoSpace'
   /** Held open by a reader that keeps it as it is (a theme being edited holds its package). */
   | 'Busy'
+  /** This window writes no more: another window of the browser has taken the phone over. */
+  | 'Stopped'
   | 'Unknown';
 
 /** Every adapter reports failures with one of these codes, so callers never parse messages. */

@@ -19,7 +19,7 @@ export function lazyZip(
       workspaces: lazyWorkspaces(() => theZip().workspaces),
       prepare: () => theZip().prepare?.(),
       // Nothing made, nothing to stop.
-      stop: () => zip?.stop?.(),
+      stop: (forGood) => zip?.stop?.(forGood),
     },
     zipDecoder: {
       decode: (bytes) => theDecoder().decode(bytes),
