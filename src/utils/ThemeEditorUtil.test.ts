@@ -22,9 +22,13 @@ const exported = '导出成功';
 const exportFailed = '导出失败,可能原因是主题本身模块文件编码有问题';
 
 const dirs: string[] = [];
+const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   ThemeEditorUtil.isEncoding = false;
+  // Removed through the app's file system, the workspaces let go of the packages they hold.
+  for (const p of devices.splice(0))
+    await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -35,6 +39,7 @@ async function device(
   const dir = await mkdtemp(join(tmpdir(), 'marvane-export-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
+  devices.push(p);
   installPlatform(p);
   await p.fs.createDirectory(`${project}/descriptionTemp`, { recursive: true });
   if (options.huaweiFolder ?? true) await p.fs.createDirectory(themes);
@@ -587,7 +592,14 @@ describe('an export of a workspace held in place', () => {
         const out = await nodeDisk.create(host);
         return {
           write: async (parts) => (step(), out.write(parts)),
-          close: async () => (step(), out.close()),
+          // A failed close still lets go of the file, as the disk's own does.
+          close: async () => {
+            try {
+              step();
+            } finally {
+              await out.close();
+            }
+          },
         };
       },
     };
@@ -639,12 +651,7 @@ describe('an export without a system theme folder', () => {
   /** When the folder goes: before the export, or while its package is being written. */
   const goneBefore = (p: NodePlatform) => p.fs.delete(themes, { recursive: true });
   const goneWhileWriting = (p: NodePlatform) => {
-    const pack = p.zip.pack.bind(p.zip);
-    vi.spyOn(p.zip, 'pack').mockImplementation(async (from, to) => {
-      await pack(from, to);
-      if (to.endsWith('.hwt')) await p.fs.delete(themes, { recursive: true });
-    });
-    const service = p.zip.workspaces!;
+    const service = p.workspaces;
     const write = service.exportWorkspace.bind(service);
     vi.spyOn(service, 'exportWorkspace').mockImplementationOnce(async (...args) => {
       await p.fs.delete(themes, { recursive: true });
@@ -661,8 +668,7 @@ describe('an export without a system theme folder', () => {
     const { id } = await open(p, theme());
     fields('海');
     await p.fs.writeBytes(`${workspace}/iconsOrlekTemp/com.android.contacts.png`, bytes(50, 9));
-    const mounted = p.zip.workspaces?.isMounted(workspace) ?? false;
-    expect(mounted).toBe(options.inPlace);
+    expect(p.isHeld(workspace)).toBe(options.inPlace);
     await breakIt(p);
     errors();
     const screen = editor(p);

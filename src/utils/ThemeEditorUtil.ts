@@ -1,8 +1,7 @@
-import { FileSystemError, platform, type DirEntry } from '../platform';
+import { FileSystemError, platform, type DirEntry, type ModuleArchive } from '../platform';
 import { isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
-import { copyAtomically } from './files';
 import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from './paths';
 import type { ScreenHandle } from './ScreenHandle';
 import { openedEntries } from './openings';
@@ -10,18 +9,25 @@ import { showCenteredToast, showFailureToast } from './toasts';
 
 /**
  * Fails when anything workspace `id` was opened with is gone from its top level, so an export
- * never packs what is left of a workspace removed behind the editor's back. Once the modules are
- * packed, a module folder counts as present through its archive.
+ * never packs what is left of a workspace removed behind the editor's back.
  */
-function checkOpened(id: number, entries: readonly DirEntry[], modulesPacked = false): void {
-  const has = (name: string, kind: DirEntry['kind']) =>
-    entries.some((e) => e.name === name && e.kind === kind);
+function checkOpened(id: number, entries: readonly DirEntry[]): void {
   for (const opened of openedEntries(id) ?? []) {
-    const archive = opened.kind === 'directory' ? moduleArchiveOf(opened.name) : null;
-    if (has(opened.name, opened.kind) || (modulesPacked && archive && has(archive, 'file')))
-      continue;
+    if (entries.some((e) => e.name === opened.name && e.kind === opened.kind)) continue;
     throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
   }
+}
+
+/**
+ * Every folder the module stage made, to go back as its archive whatever the module's name; the
+ * package's own folders and files go in as they lie.
+ */
+function modulesOf(id: number, entries: readonly DirEntry[]): ModuleArchive[] {
+  const prefix = workspacePrefix(id);
+  return entries.flatMap((entry) => {
+    const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
+    return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
+  });
 }
 
 /**
@@ -74,48 +80,25 @@ export class ThemeEditorUtil {
     screen: ScreenHandle,
     fileName?: string,
   ): Promise<void> {
-    const { fs, zip } = platform();
+    const { fs } = platform();
+    const workspace = workspacePath(id);
     const prefix = workspacePrefix(id);
     ThemeEditorUtil.isEncoding = true;
     try {
       // Even the description and the listing fail onto the failure path: an error there must not
       // leave the editor in its exporting state.
       await this.saveDescription(version, id);
-      await dropMacSystemFiles(workspacePath(id));
-      const entries = await fs.list(workspacePath(id));
+      await dropMacSystemFiles(workspace);
+      const entries = await fs.list(workspace);
       checkOpened(id, entries);
-      if (zip.workspaces?.isMounted(workspacePath(id))) {
-        const name = fileName ?? DescriptionEditorUtil.nameController.text;
-        const themed = await this.#exportMounted(id, entries, name);
-        await this.#exported(prefix, screen, themed);
-        return;
-      }
-      for (const entry of entries) {
-        // Every folder the module stage made is packed back, whatever the module's name; the
-        // package's own folders and files go in as they lie.
-        const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
-        if (archive === null) continue;
-        await zip.pack(prefix + entry.name, prefix + archive);
-        await this.deleteTemp(prefix + entry.name);
-      }
       const name = fileName ?? DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-      const projectCopy = `${projectPath}/${name}.hwt`;
-      // Packing the modules takes a while: look again just before the package is written.
-      checkOpened(id, await fs.list(workspacePath(id)), true);
-      await zip.pack(workspacePath(id), projectCopy);
-      let themed = await themeFolderThere();
-      if (themed) {
-        try {
-          await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
-        } catch (err) {
-          // The folder went while the copy was on its way: the project copy is whole and stays.
-          if (await themeFolderThere()) throw err;
-          console.error(err);
-          themed = false;
-        }
-      }
-      await this.#exported(prefix, screen, themed);
+      const themed = await this.#writeCopies(id, entries, name);
+      await this.deleteTemp(prefix);
+      showCenteredToast(themed ? '导出成功' : '已导出到工程，未能写入主题文件夹');
+      ThemeEditorUtil.exportsDone++;
+      ThemeEditorUtil.isEncoding = false;
+      screen.close();
     } catch (err) {
       try {
         await this.deleteTemp(prefix);
@@ -130,44 +113,29 @@ export class ThemeEditorUtil {
   }
 
   /**
-   * After a successful export: the workspace goes, the user is told (also that the theme folder
-   * got no copy, when `themed` is false), the editor closes.
+   * Writes the project copy "<name>.hwt" and the copy in the system theme folder, each replaced
+   * once both are whole; without a system theme folder the project copy alone. Resolves to
+   * whether the theme folder got its copy.
    */
-  async #exported(prefix: string, screen: ScreenHandle, themed: boolean): Promise<void> {
-    await this.deleteTemp(prefix);
-    showCenteredToast(themed ? '导出成功' : '已导出到工程，未能写入主题文件夹');
-    ThemeEditorUtil.exportsDone++;
-    ThemeEditorUtil.isEncoding = false;
-    screen.close();
-  }
-
-  /**
-   * Exports a workspace served in place: both copies written at once from the package and what
-   * changed, unchanged entries and modules byte for byte, each copy replaced once both are whole.
-   */
-  async #exportMounted(id: number, entries: readonly DirEntry[], name: string): Promise<boolean> {
-    const prefix = workspacePrefix(id);
-    const modules = entries.flatMap((entry) => {
-      const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
-      return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
-    });
-    if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
+  async #writeCopies(id: number, entries: readonly DirEntry[], name: string): Promise<boolean> {
+    const workspace = workspacePath(id);
     const projectCopy = `${projectPath}/${name}.hwt`;
-    const write = (themed: boolean) =>
-      platform().zip.workspaces!.exportWorkspace(
-        workspacePath(id),
+    const write = (themed: boolean, modules: ModuleArchive[]) =>
+      platform().workspaces.exportWorkspace(
+        workspace,
         modules,
         themed ? [projectCopy, `${systemThemesPath}${name}.hwt`] : [projectCopy],
       );
     const themed = await themeFolderThere();
     try {
-      await write(themed);
+      await write(themed, modulesOf(id, entries));
     } catch (err) {
-      // Both copies are replaced together or not at all: when the theme folder went meanwhile,
-      // the project copy alone is written again rather than losing the edits.
+      // When the theme folder went meanwhile, the project copy alone is written again rather
+      // than losing the edits. Modules the first attempt packed lie in the workspace as
+      // archives by now, so the workspace is looked at afresh.
       if (!themed || (await themeFolderThere())) throw err;
       console.error(err);
-      await write(false);
+      await write(false, modulesOf(id, await platform().fs.list(workspace)));
       return false;
     }
     return themed;

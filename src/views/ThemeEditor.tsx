@@ -489,4 +489,3 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
 
 /** The preview pictures of the open workspace, one list for the whole process. */
 ThemeEditor.previews = [] as string[];
-ThemeEditor.getPreview = getPreview;

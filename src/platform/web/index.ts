@@ -69,9 +69,10 @@ export function createWebPlatform(
   // Workspaces the ZIP worker holds in place are served through the app's file system.
   const { fs, mounts } = withWorkspaces(storage);
 
-  const zip = lazyZip(
+  const { zip, zipDecoder, workspaces } = lazyZip(
     () => createWebZipService(undefined, roots, { fs: storage, mounts }),
     () => createZipDecoder(storage),
+    fs,
   );
 
   const assets: AssetBundle = {
@@ -111,7 +112,7 @@ export function createWebPlatform(
     setStatusBarStyle() {},
     async handOver() {
       handedOver = true;
-      zip.zip.stop?.(true);
+      zip.stop?.(true);
       await storage.stopWriting();
     },
   };
@@ -122,7 +123,9 @@ export function createWebPlatform(
 
   return {
     fs,
-    ...zip,
+    zip,
+    zipDecoder,
+    workspaces,
     permission: createEmulatedPermission(() => hooks.askStoragePermission()),
     picker: createBrowserFilePicker(fs, () => clock.nowMs(), hooks.chooseFile),
     toast,
