@@ -8,7 +8,7 @@ import { openDialog, projectPath, startWithProjects, toast, waitForDialogs } fro
 
 test.use({ reducedMotion: 'reduce' });
 
-const useHereButton = (page: Page) =>
+const takeoverButton = (page: Page) =>
   page.locator('.mv-takeover').getByRole('button', { name: 'Use here' });
 const names = Array.from({ length: 30 }, (_, i) => `com.app.n${i}.png`);
 const shape: PackageShape = {
@@ -79,7 +79,7 @@ async function takeOver(page: Page): Promise<{ second: Page; errors: string[] }>
   const errors: string[] = [];
   second.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await second.goto('/?storage=granted');
-  await useHereButton(second).click();
+  await takeoverButton(second).click();
   await expect(second.locator('.mv-home')).toBeVisible({ timeout: 20_000 });
   return { second, errors };
 }
