@@ -26,16 +26,24 @@ export function preloadEditor(): void {
  */
 let opening = false;
 
+/** Whether an editor is on screen already: one project is edited at a time. */
+const editorOpen = () => document.querySelector('.mv-editor') !== null;
+
 /**
- * Moves the keyboard's focus into the editor just shown, so keys no longer reach the card: onto
- * the selected tab's title, where a further Enter or Space only shows the tab already shown.
+ * Once the editor just pushed is drawn (the stack's push may settle before React has drawn the
+ * screen), moves the keyboard's focus into it, so keys no longer reach the card: onto the
+ * selected tab's title, where a further Enter or Space only shows the tab already shown. Tried
+ * again for a while, as the title and the page's transition may come later. `done` runs once
+ * the editor is on screen, or when it never came.
  */
-function focusEditor(): void {
+function focusEditor(done: () => void, triesLeft = 80): void {
   const editor = Array.from(document.querySelectorAll<HTMLElement>('.mv-editor')).at(-1);
   const title = editor?.querySelector<HTMLElement>('ion-segment-button.segment-button-checked');
-  const target = title?.shadowRoot?.querySelector('button') ?? editor;
-  if (target === editor && editor) editor.tabIndex = -1;
-  target?.focus({ preventScroll: true });
+  const button = title?.shadowRoot?.querySelector('button');
+  if (button && !editor!.contains(document.activeElement)) button.focus({ preventScroll: true });
+  if (button && editor!.contains(document.activeElement)) return done();
+  if (triesLeft === 0) return done();
+  setTimeout(() => focusEditor(done, triesLeft - 1), 25);
 }
 
 /**
@@ -45,7 +53,7 @@ function focusEditor(): void {
  * A project with a draft asks first whether to go on with it; unanswered, nothing opens.
  */
 export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: string): void {
-  if (opening) return;
+  if (opening || editorOpen()) return;
   opening = true;
   const packagePath = path ?? record.get('fileas') ?? '';
   Promise.all([loadEditor(), askAboutDraft(packagePath, record)])
@@ -61,8 +69,8 @@ export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: 
         ),
         onClosed,
         (shown) => {
-          opening = false;
-          if (shown) focusEditor();
+          if (shown) focusEditor(() => (opening = false));
+          else opening = false;
         },
       );
     })
