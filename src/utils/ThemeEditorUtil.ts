@@ -87,8 +87,7 @@ export class ThemeEditorUtil {
   /**
    * The editor's export: the flag goes up at once, `ready` runs (what must be kept before the
    * workspace is read, such as a draft), then `saveHwt` (under `fileName` when given). A failure
-   * of `ready` exports nothing and
-   * rejects; either way the flag is down when this ends.
+   * of `ready` exports nothing and rejects; either way the flag is down when this ends.
    */
   async exportWhenReady(
     version: string | undefined,
