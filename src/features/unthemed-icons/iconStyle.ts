@@ -80,7 +80,7 @@ export function backgroundIndexFor(packageName: string, count: number): number {
 }
 
 /** How much of a mask pixel lets the icon through, 0 to 255: black and opaque is all of it. */
-export function maskCoverage(mask: Pixels, index: number): number {
+function maskCoverage(mask: Pixels, index: number): number {
   const d = mask.data;
   const o = index * 4;
   // Black on transparent and black on white both occur: take the darkness, weighted by alpha.

@@ -42,6 +42,7 @@ import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
+import { UnthemedIconsSection } from '../../features/unthemed-icons/UnthemedIconsSection';
 import './IconsPack.css';
 
 /** One file of the icon folder: its path and the picture shown for it. */
@@ -135,7 +136,11 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
   redraw();
 }
 
-async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
+async function replaceIcon(
+  entry: Pick<IconEntry, 'fileas'>,
+  themeDir: number,
+  redraw: () => void,
+): Promise<void> {
   let chosen: string | null = null;
   try {
     // The picker copies the chosen file, so it too can fail (a full storage).
@@ -390,6 +395,22 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
   const captionHeight = problems ? problemHeight : nameHeight;
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
+      <UnthemedIconsSection
+        themeDir={themeDir}
+        files={icons}
+        drawKey={version}
+        changed={replaced}
+        onReplace={(path) => replaceIcon({ fileas: path }, themeDir, redraw)}
+        onWritten={() => void getIcons(themeDir, redraw)}
+        revert={(path) => (
+          <RevertButton
+            session={draft}
+            path={path}
+            className="mv-unthemed-revert"
+            onReverted={() => void getIcons(themeDir, redraw)}
+          />
+        )}
+      />
       <div className="mv-editor-icon-tools">
         <IconSearch query={query} onChange={type} />
         <div className="mv-editor-icon-actions">

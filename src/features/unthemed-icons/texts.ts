@@ -1,0 +1,24 @@
+import type { StylePart } from './iconStyle';
+
+/** The texts of the unthemed icons' style, in one place. */
+export const unthemedTexts = {
+  title: '未适配应用的图标样式',
+  previewLabel: '主题没有图标的应用在手机上的样子',
+  parts: { background: '背景', mask: '蒙版', border: '边框' } satisfies Record<StylePart, string>,
+  missing: '缺少',
+  replace: '替换',
+  pick: '选择图片',
+  fromTemplate: '从模板添加',
+  replaced: '替换成功',
+  notPng: '请导入png格式的图标',
+  added: '已从模板添加',
+  addFailed: '未能从模板添加',
+  ignored: '手机将忽略图标背景',
+  ignoredWhy: (missing: string) =>
+    `缺少${missing}：背景、蒙版和边框须同时存在，手机才会用它们绘制未适配的应用，现在这些应用保持原样。`,
+  absent: '主题没有设置图标背景、蒙版和边框，未适配的应用保持原样。',
+  complete: '未适配的应用缩放进蒙版的黑色区域，放在背景上，再盖上边框。',
+  previewFailed: '图片无法读取，预览不可用',
+  /** The sample apps of the preview: drawn by the app, standing for any app without an icon. */
+  sampleApps: ['天气', '地图', '钱包'],
+} as const;
