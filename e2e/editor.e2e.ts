@@ -136,6 +136,11 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
     ['static', staticIcon],
     ['dynamic', dynamicIcon],
   ] as const) {
+    // The grid mounts only the rows near the view: bring its first row there.
+    await page.locator('.mv-editor-icons').evaluate((view, name) => {
+      const element = view.querySelector<HTMLElement>(`[data-grid="${name}"]`)!;
+      view.scrollTop = element.offsetTop - view.clientHeight / 3;
+    }, grid);
     const cell = page.locator(`[data-grid="${grid}"] .mv-editor-icon-cell`).first();
     const path = (await cell.getAttribute('data-path'))!;
     replaced.set(path.slice(path.indexOf('/iconsOrlekTemp/') + '/iconsOrlekTemp/'.length), bytes);

@@ -77,6 +77,9 @@ test('the style of unthemed icons: a missing border from the template, a new mas
   await expect(section(page)).toHaveAttribute('data-state', 'partial');
   await expect(section(page)).toContainText('手机将忽略图标背景');
   await expect(section(page)).toContainText('缺少边框');
+  // Folded, the section is one line above the tools; its parts are a tap away.
+  await expect(part(page, 'mask')).toHaveCount(0);
+  await section(page).locator('.mv-unthemed-head').click();
   await expect(part(page, 'border')).toHaveAttribute('data-missing', 'true');
   const path = (await part(page, 'mask').getAttribute('data-path'))!;
   const folder = path.slice(0, path.lastIndexOf('/') + 1);
@@ -175,6 +178,7 @@ test('a package with none of the style says apps keep their own icons, and the p
   await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
   await expect(section(page)).toHaveAttribute('data-state', 'absent');
   await expect(section(page)).not.toContainText('手机将忽略图标背景');
+  await section(page).locator('.mv-unthemed-head').click();
   await expect(page.locator('.mv-unthemed-part[data-missing]')).toHaveCount(3);
   // Each sample app as it is: the weather app's sky in its corner.
   await expect.poll(() => previewPixel(page, 4, 4)).not.toEqual([0, 0, 0, 0]);

@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { decodePicture } from '../../lib/pictureDecode';
 import { platform } from '../../platform';
@@ -121,7 +122,7 @@ function usePreview(files: StyleFiles, state: StyleState, drawKey: unknown): Pre
 }
 
 /** Draws pixels as they are, on a canvas of their own size. */
-function PixelCanvas({ pixels, app }: { pixels: Pixels; app: string }) {
+function PixelCanvas({ pixels, app, name }: { pixels: Pixels; app: string; name: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;
@@ -132,7 +133,7 @@ function PixelCanvas({ pixels, app }: { pixels: Pixels; app: string }) {
       .getContext('2d')!
       .putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width), 0, 0);
   }, [pixels]);
-  return <canvas ref={canvas} className="mv-unthemed-canvas" data-app={app} />;
+  return <canvas ref={canvas} className="mv-unthemed-canvas" data-app={app} title={name} />;
 }
 
 function PartPicture({ path, drawKey }: { path: string; drawKey: unknown }) {
@@ -210,6 +211,8 @@ export default function UnthemedIcons({
   const state = useMemo(() => styleStateOf(style), [style]);
   const preview = usePreview(style, state, drawKey);
   const [busy, setBusy] = useState(false);
+  // Folded, it costs the grids below one line of the page; the parts are a tap away.
+  const [open, setOpen] = useState(false);
 
   const run = (work: () => Promise<void>) => {
     if (busy) return;
@@ -231,79 +234,112 @@ export default function UnthemedIcons({
     });
 
   const missing = state.kind === 'partial' ? state.missing : [];
-  const note =
+  const short =
+    state.kind === 'complete'
+      ? texts.completeShort
+      : state.kind === 'absent'
+        ? texts.absentShort
+        : texts.ignoredShort(missing.map((part) => texts.parts[part]).join('、'));
+  const why =
     state.kind === 'complete'
       ? texts.complete
       : state.kind === 'absent'
         ? texts.absent
-        : texts.ignoredWhy(missing.map((part) => texts.parts[part]).join('、'));
+        : texts.ignoredWhy;
 
   return (
-    <section className="mv-unthemed" aria-label={texts.title} data-state={state.kind}>
-      <h2 className="mv-unthemed-title">{texts.title}</h2>
-      <div className="mv-unthemed-parts">
-        {cellsOf(style, folder).map((cell) => (
-          <div
-            key={cell.path}
-            className="mv-unthemed-part"
-            data-part={cell.part}
-            data-path={cell.path}
-            data-missing={!cell.present || undefined}
-            data-changed={changed.has(cell.path) || undefined}
-          >
-            <div className="mv-unthemed-picture">
-              {cell.present ? (
-                <PartPicture path={cell.path} drawKey={drawKey} />
+    <section
+      className="mv-unthemed"
+      aria-label={texts.title}
+      data-state={state.kind}
+      data-open={open || undefined}
+    >
+      <button
+        type="button"
+        className="mv-unthemed-head"
+        aria-expanded={open}
+        aria-label={`${texts.title}：${state.kind === 'partial' ? `${texts.ignored}，` : ''}${short}。${open ? texts.fold : texts.unfold}`}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span className="mv-unthemed-summary">
+          <span className="mv-unthemed-title">{texts.title}</span>
+          <span className="mv-unthemed-state">
+            {state.kind === 'partial' && <strong>{texts.ignored}：</strong>}
+            {short}
+          </span>
+        </span>
+        <span className="mv-unthemed-preview" role="img" aria-label={texts.previewLabel}>
+          {preview.status === 'failed' ? (
+            <span className="mv-unthemed-preview-failed">{texts.previewFailed}</span>
+          ) : (
+            sampleApps().map((app, i) =>
+              preview.status === 'ready' ? (
+                <PixelCanvas
+                  key={app.packageName}
+                  pixels={preview.icons[i]}
+                  app={app.packageName}
+                  name={texts.sampleApps[i]}
+                />
               ) : (
-                <span className="mv-unthemed-missing">{texts.missing}</span>
-              )}
-            </div>
-            <div className="mv-unthemed-name">{texts.parts[cell.part]}</div>
-            <div className="mv-unthemed-file">{cell.name}</div>
-            <IonButton
-              className="mv-unthemed-replace"
-              size="small"
-              fill="clear"
-              disabled={busy}
-              onClick={() => run(() => onReplace(cell.path))}
-            >
-              {cell.present ? texts.replace : texts.pick}
-            </IonButton>
-            {!cell.present && (
-              <IonButton
-                className="mv-unthemed-add"
-                size="small"
-                fill="clear"
-                disabled={busy}
-                onClick={() => addFromTemplate(cell)}
+                <span key={app.packageName} className="mv-unthemed-canvas" />
+              ),
+            )
+          )}
+        </span>
+        <IonIcon
+          className="mv-unthemed-chevron"
+          icon={open ? chevronUp : chevronDown}
+          aria-hidden="true"
+        />
+      </button>
+      {open && (
+        <>
+          <div className="mv-unthemed-parts">
+            {cellsOf(style, folder).map((cell) => (
+              <div
+                key={cell.path}
+                className="mv-unthemed-part"
+                data-part={cell.part}
+                data-path={cell.path}
+                data-missing={!cell.present || undefined}
+                data-changed={changed.has(cell.path) || undefined}
               >
-                {texts.fromTemplate}
-              </IonButton>
-            )}
-            {revert(cell.path)}
+                <div className="mv-unthemed-picture">
+                  {cell.present ? (
+                    <PartPicture path={cell.path} drawKey={drawKey} />
+                  ) : (
+                    <span className="mv-unthemed-missing">{texts.missing}</span>
+                  )}
+                </div>
+                <div className="mv-unthemed-name">{texts.parts[cell.part]}</div>
+                <div className="mv-unthemed-file">{cell.name}</div>
+                <IonButton
+                  className="mv-unthemed-replace"
+                  size="small"
+                  fill="clear"
+                  disabled={busy}
+                  onClick={() => run(() => onReplace(cell.path))}
+                >
+                  {cell.present ? texts.replace : texts.pick}
+                </IonButton>
+                {!cell.present && (
+                  <IonButton
+                    className="mv-unthemed-add"
+                    size="small"
+                    fill="clear"
+                    disabled={busy}
+                    onClick={() => addFromTemplate(cell)}
+                  >
+                    {texts.fromTemplate}
+                  </IonButton>
+                )}
+                {revert(cell.path)}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      <div className="mv-unthemed-preview" role="img" aria-label={texts.previewLabel}>
-        {preview.status === 'failed' ? (
-          <span className="mv-unthemed-preview-failed">{texts.previewFailed}</span>
-        ) : (
-          sampleApps().map((app, i) => (
-            <figure key={app.packageName} className="mv-unthemed-app">
-              {preview.status === 'ready' ? (
-                <PixelCanvas pixels={preview.icons[i]} app={app.packageName} />
-              ) : (
-                <div className="mv-unthemed-canvas" />
-              )}
-              <figcaption>{texts.sampleApps[i]}</figcaption>
-            </figure>
-          ))
-        )}
-      </div>
-      <p className="mv-unthemed-note">
-        {state.kind === 'partial' && <strong>{texts.ignored}</strong>}
-        {note}
-      </p>
+          <p className="mv-unthemed-note">{why}</p>
+        </>
+      )}
     </section>
   );
 }

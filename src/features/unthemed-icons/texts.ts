@@ -9,15 +9,19 @@ export const unthemedTexts = {
   replace: '替换',
   pick: '选择图片',
   fromTemplate: '从模板添加',
-  replaced: '替换成功',
-  notPng: '请导入png格式的图标',
   added: '已从模板添加',
   addFailed: '未能从模板添加',
   ignored: '手机将忽略图标背景',
-  ignoredWhy: (missing: string) =>
-    `缺少${missing}：背景、蒙版和边框须同时存在，手机才会用它们绘制未适配的应用，现在这些应用保持原样。`,
+  /** The one line of the folded section: what the phone does with the style. */
+  ignoredShort: (missing: string) => `缺少${missing}`,
+  absentShort: '未设置，应用保持原样',
+  completeShort: '没有图标的应用如右图',
+  /** The full reason, shown unfolded. */
+  ignoredWhy: '背景、蒙版和边框须同时存在，手机才会用它们绘制未适配的应用；现在这些应用保持原样。',
   absent: '主题没有设置图标背景、蒙版和边框，未适配的应用保持原样。',
   complete: '未适配的应用缩放进蒙版的黑色区域，放在背景上，再盖上边框。',
+  unfold: '展开图标样式',
+  fold: '收起图标样式',
   previewFailed: '图片无法读取，预览不可用',
   /** The sample apps of the preview: drawn by the app, standing for any app without an icon. */
   sampleApps: ['天气', '地图', '钱包'],
