@@ -367,7 +367,7 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       onMakePreviews={modulesReady && workspace !== null ? makePreviews : undefined}
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
     />,
-    <Unlock />,
+    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} />),
     withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
     // The icon page is the one most visited, and its lists come from the index in one call.
     withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),

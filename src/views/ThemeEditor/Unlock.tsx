@@ -1,9 +1,6 @@
-/** The lock-screen tab: its module is not edited yet. */
-export function Unlock() {
-  return (
-    // Focusable, so the keyboard reaches the shown page even when it holds no control.
-    <div className="mv-editor-page mv-editor-unlock" tabIndex={0} role="region" aria-label="锁屏">
-      <span>暂未开放</span>
-    </div>
-  );
+import { LockScreen } from '../../features/lock-screen/LockScreen';
+
+/** The lock-screen tab: the lock as the phone shows it, its style and its wallpaper. */
+export function Unlock({ themeDir }: { themeDir: number }) {
+  return <LockScreen themeDir={themeDir} />;
 }
