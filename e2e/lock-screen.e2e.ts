@@ -221,3 +221,53 @@ test('a picture past the size guard is refused with the reason', async ({ page }
   await expect(toast(page, '图片过大或已损坏，无法使用')).toBeVisible();
   await waitForDialogs(page, 0);
 });
+
+function jpegPicture(width: number, height: number, [r, g, b]: number[]): Uint8Array {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([r, g, b, 255], i * 4);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 90).data);
+}
+
+test('the made previews draw the lock screen from the lock wallpaper', async ({ page }) => {
+  const lockColour = [150, 40, 170];
+  await startWithProjects(page, {
+    a: fixture(
+      '锁屏预览',
+      {
+        'preview/cover.jpg': jpegPicture(270, 480, [90, 90, 90]),
+        'preview/preview_unlock_0.jpg': jpegPicture(270, 540, [90, 90, 90]),
+        'wallpaper/unlock_wallpaper_0.jpg': jpegPicture(108, 216, lockColour),
+        'unlock/theme.xml': encoder.encode('<HWTheme><item style="magazine"/></HWTheme>'),
+      },
+      { previews: null },
+    ),
+  });
+  await page.locator('.mv-project-card').filter({ hasText: '锁屏预览' }).click();
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+  await page.locator('.mv-editor-make-previews').click();
+  await waitForDialogs(page, 1);
+  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(2);
+  await expect(openDialog(page).locator('.mv-made-picture img').nth(1)).toHaveAttribute(
+    'alt',
+    'preview_unlock_0.jpg 锁屏',
+  );
+  await openDialog(page).getByText('确定', { exact: true }).click();
+  await expect(toast(page, '预览图已更新')).toBeVisible();
+  await waitForDialogs(page, 0);
+
+  const entries = await pythonEntries(await exportTheme(page, '锁屏预览'));
+  const colourAt = (bytes: Buffer, fx: number, fy: number) => {
+    const picture = jpeg.decode(bytes);
+    const at =
+      (Math.round(fy * picture.height) * picture.width + Math.round(fx * picture.width)) * 4;
+    return { size: [picture.width, picture.height], rgb: [...picture.data.slice(at, at + 3)] };
+  };
+  // Between the date and the caption the lock wallpaper shows; the cover shows the home one.
+  const lock = colourAt(entries.get('preview/preview_unlock_0.jpg')!, 0.5, 0.55);
+  expect(lock.size).toEqual([270, 540]);
+  lock.rgb.forEach((c, i) => expect(Math.abs(c - lockColour[i]), `${lock.rgb}`).toBeLessThan(14));
+  const cover = colourAt(entries.get('preview/cover.jpg')!, 0.5, 490 / 1920);
+  cover.rgb.forEach((c, i) =>
+    expect(Math.abs(c - [30, 136, 229][i]), `${cover.rgb}`).toBeLessThan(14),
+  );
+});

@@ -178,17 +178,16 @@ function Cropper({ picture, handle, onCrop }: CropperProps) {
   );
 }
 
-/** Lets the user choose the part of `picture` kept as the lock wallpaper; null when cancelled. */
+/**
+ * Lets the user choose the part of `picture` kept as the lock wallpaper; null when cancelled.
+ * "确定" answers at once, so the fitting runs while the dialog closes.
+ */
 export function chooseCrop(picture: Picture): Promise<Crop | null> {
   return new Promise((resolve) => {
-    let chosen: Crop | null = null;
-    openDialog(
-      (handle) => <Cropper picture={picture} handle={handle} onCrop={(c) => (chosen = c)} />,
-      {
-        className: 'mv-alert mv-lock-crop-dialog',
-        label: lockTexts.cropTitle,
-        onClosed: () => resolve(chosen),
-      },
-    );
+    openDialog((handle) => <Cropper picture={picture} handle={handle} onCrop={resolve} />, {
+      className: 'mv-alert mv-lock-crop-dialog',
+      label: lockTexts.cropTitle,
+      onClosed: () => resolve(null),
+    });
   });
 }

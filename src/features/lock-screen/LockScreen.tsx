@@ -16,7 +16,7 @@ import {
   writeLockWallpaper,
   type LockState,
 } from './lockFiles';
-import type { SimpleLockStyle } from './lockStyle';
+import type { SimpleLockStyle } from '../../lib/lockStyle';
 import { encodeLockWallpaper } from './lockWallpaper';
 import { lockTexts } from './texts';
 import './LockScreen.css';

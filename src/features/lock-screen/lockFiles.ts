@@ -10,7 +10,7 @@ import {
   type LockFolder,
   type LockStyle,
   type SimpleLockStyle,
-} from './lockStyle';
+} from '../../lib/lockStyle';
 
 /** What the workspace holds of the lock screen. */
 export type LockState =
