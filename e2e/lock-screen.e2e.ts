@@ -108,6 +108,25 @@ test('lock screen: crop a new wallpaper, switch to magazine, export', async ({ p
   });
   const zoomed = Number(await frame.getAttribute('data-zoom'));
   expect(zoomed).toBeGreaterThan(1.25);
+  // Two fingers spread apart zoom further.
+  const touch = await page.context().newCDPSession(page);
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const fingers = (spread: number) => [
+    { x: cx - spread, y: cy, id: 1 },
+    { x: cx + spread, y: cy, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(15) });
+  for (let spread = 20; spread <= 60; spread += 10)
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(spread),
+    });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  await expect
+    .poll(async () => Number(await frame.getAttribute('data-zoom')))
+    .toBeGreaterThan(zoomed * 2);
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 5 });
@@ -270,4 +289,20 @@ test('the made previews draw the lock screen from the lock wallpaper', async ({ 
   cover.rgb.forEach((c, i) =>
     expect(Math.abs(c - [30, 136, 229][i]), `${cover.rgb}`).toBeLessThan(14),
   );
+});
+
+test('a lock file that is not well-formed is shown as such and rewritten only when asked', async ({
+  page,
+}) => {
+  await startWithProjects(page, {
+    a: fixture('坏锁屏', { 'unlock/theme.xml': encoder.encode('<HWTheme><item style="slide">') }),
+  });
+  await openLockTab(page, '坏锁屏');
+  await expect(lockPage(page)).toHaveAttribute('data-lock', 'invalid');
+  await expect(lockPage(page).locator('.mv-lock-invalid')).toContainText('格式有误');
+  await expect(page.locator('.mv-lock-style')).toHaveCount(0);
+  await page.getByRole('button', { name: '重写为有效格式' }).click();
+  await expect(lockPage(page)).toHaveAttribute('data-lock', 'slide');
+  const entries = await pythonEntries(await exportTheme(page, '坏锁屏'));
+  expect(entries.get('unlock/theme.xml')!.toString('utf8')).toContain('<item style="slide"/>');
 });

@@ -90,10 +90,10 @@ export async function addSlideLock(
 
 /** Writes the encoded lock wallpaper, so the picture cache and drafts hear of it. */
 export async function writeLockWallpaper(themeDir: number, jpeg: Uint8Array): Promise<void> {
-  await platform().fs.createDirectory(`${lockWallpaperPath(themeDir).replace(/\/[^/]*$/, '')}`, {
-    recursive: true,
-  });
-  await overwriteFileWith(jpeg, lockWallpaperPath(themeDir));
+  const path = lockWallpaperPath(themeDir);
+  // A package may have no wallpaper folder at all.
+  await platform().fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  await overwriteFileWith(jpeg, path);
 }
 
 /** The bytes of the lock wallpaper, or null when the package has none. */
