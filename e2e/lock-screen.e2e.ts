@@ -306,3 +306,21 @@ test('a lock file that is not well-formed is shown as such and rewritten only wh
   const entries = await pythonEntries(await exportTheme(page, '坏锁屏'));
   expect(entries.get('unlock/theme.xml')!.toString('utf8')).toContain('<item style="slide"/>');
 });
+
+test('a changed lock wallpaper can be put back with 还原', async ({ page }) => {
+  const own = jpegPicture(108, 216, [150, 40, 170]);
+  await startWithProjects(page, {
+    a: fixture('还原锁屏', { 'wallpaper/unlock_wallpaper_0.jpg': own }),
+  });
+  await openLockTab(page, '还原锁屏');
+  const revert = lockPage(page).getByRole('button', { name: '还原' });
+  await expect(revert).toHaveCount(0);
+  await page.locator('.mv-lock-same').click();
+  await waitForDialogs(page, 1);
+  await openDialog(page).getByText('确定', { exact: true }).click();
+  await expect(toast(page, '锁屏壁纸已更换')).toBeVisible({ timeout: 15_000 });
+  await revert.click();
+  await expect(revert).toHaveCount(0);
+  const entries = await pythonEntries(await exportTheme(page, '还原锁屏'));
+  expect(entries.get('wallpaper/unlock_wallpaper_0.jpg')!.equals(Buffer.from(own))).toBe(true);
+});

@@ -69,6 +69,17 @@ test('a workspace served through the worker keeps the file-system contract', asy
   const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runContract());
   expect(results.length).toBeGreaterThan(40);
   expect(failures(results), failures(results).join('\n\n')).toEqual([]);
+
+  // The optional operations are declared by the adapter, so their cases run here too.
+  for (const op of ['fileDetails', 'fileBlob', 'writeBlob'])
+    expect(results.filter((r) => r.name.includes(`${op} `)).length, op).toBeGreaterThan(0);
+});
+
+test('the workspace service keeps one contract on every road in the browser', async ({ page }) => {
+  await open(page);
+  const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runWorkspaceContract());
+  expect(results.length).toBeGreaterThanOrEqual(15);
+  expect(failures(results), failures(results).join('\n\n')).toEqual([]);
 });
 
 test('served in place, every hostile archive is refused as unpack refuses it', async ({ page }) => {

@@ -22,10 +22,15 @@ const exported = '导出成功';
 const exportFailed = '导出失败,可能原因是主题本身模块文件编码有问题';
 
 const dirs: string[] = [];
+const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  ThemeEditorUtil.isEncoding = false;
+  // Removed through the app's file system, the workspaces let go of the packages they hold.
+  for (const p of devices.splice(0))
+    await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 /** `inPlace: false` unpacks workspaces into files, the way of packages the index cannot serve. */
@@ -35,6 +40,7 @@ async function device(
   const dir = await mkdtemp(join(tmpdir(), 'marvane-export-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
+  devices.push(p);
   installPlatform(p);
   await p.fs.createDirectory(`${project}/descriptionTemp`, { recursive: true });
   if (options.huaweiFolder ?? true) await p.fs.createDirectory(themes);
@@ -572,6 +578,45 @@ describe('saveHwt', () => {
   });
 });
 
+describe('the export flag', () => {
+  it('is up from the first step of an editor export to its end, and the screen is told', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    const seen: boolean[] = [];
+    const stop = ThemeEditorUtil.onEncodingChange(() => seen.push(ThemeEditorUtil.isEncoding));
+    const screen = editor(p);
+    let flagWhileReady: boolean | null = null;
+    const run = editorUtil().exportWhenReady('10.0', id, screen, async () => {
+      flagWhileReady = ThemeEditorUtil.isEncoding;
+    });
+    // Raised before the first wait: a second press in the same moment meets it.
+    expect(ThemeEditorUtil.isEncoding).toBe(true);
+    await editorUtil().exportWhenReady('10.0', id, screen, () => {
+      throw new Error('a second export must not start');
+    });
+    await run;
+    stop();
+    expect(flagWhileReady).toBe(true);
+    expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('comes down when the step before the export fails, and nothing is exported', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    const screen = editor(p);
+    const failure = new Error('the draft could not be kept');
+    await expect(
+      editorUtil().exportWhenReady('10.0', id, screen, () => Promise.reject(failure)),
+    ).rejects.toBe(failure);
+    expect(ThemeEditorUtil.isEncoding).toBe(false);
+    expect(screen.closes).toBe(0);
+    expect(p.toast.shown).toEqual([]);
+    expect(await p.fs.exists(workspace)).toBe(true);
+    expect(await p.fs.exists(`${themes}/海.hwt`)).toBe(false);
+  });
+});
+
 describe('an export of a workspace held in place', () => {
   /** A disk whose `failAt`-th call (creating, writing or closing an output) fails, once armed. */
   function failingDisk(failAt: number) {
@@ -588,7 +633,14 @@ describe('an export of a workspace held in place', () => {
         const out = await nodeDisk.create(host);
         return {
           write: async (parts) => (step(), out.write(parts)),
-          close: async () => (step(), out.close()),
+          // A failed close still lets go of the file, as the disk's own does.
+          close: async () => {
+            try {
+              step();
+            } finally {
+              await out.close();
+            }
+          },
         };
       },
     };

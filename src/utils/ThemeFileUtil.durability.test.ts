@@ -22,8 +22,9 @@ const storageFull = '存储空间不足';
 const dirs: string[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 /** A device with the working tree made, the clock standing still. */

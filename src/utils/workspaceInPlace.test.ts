@@ -90,8 +90,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
   gate.next = null;
   removalGate.next = null;
-  ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 async function scratchDir(): Promise<string> {
@@ -367,7 +368,7 @@ async function openAndExport(
   await moduleStage;
   const workspace = `${project}/temps/${id}`;
   expect(p.toast.shown.map((t) => t.text)).toEqual([]);
-  expect(p.zip.workspaces!.isMounted(workspace), 'held in place').toBe(true);
+  expect(p.isHeld(workspace), 'held in place').toBe(true);
   if (icon) {
     const picked = `${project}/picked.png`;
     await p.fs.writeBytes(picked, icon);
@@ -381,7 +382,7 @@ async function openAndExport(
   const copy = await p.fs.readBytes(`${project}/${name}.hwt`);
   expect(sha(await p.fs.readBytes(`${themes}/${name}.hwt`))).toBe(sha(copy));
   expect(await p.fs.exists(workspace)).toBe(false);
-  expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+  expect(p.isHeld(workspace)).toBe(false);
   return copy;
 }
 
@@ -623,7 +624,7 @@ async function openOneWay(pkg: Uint8Array, inPlace: boolean, options: NodePlatfo
     listing: await listing(p, workspace),
   };
   logged.mockRestore();
-  return { p, id, outcome, mounted: p.zip.workspaces!.isMounted(workspace) };
+  return { p, id, outcome, mounted: p.isHeld(workspace) };
 }
 
 /** Both ways give one outcome; the in-place one is returned with its device. */
@@ -670,7 +671,7 @@ describe('an export held in place and one unpacked', () => {
     const exports = [];
     for (const inPlace of [true, false]) {
       const { p, id } = await openOneWay(pkg, inPlace);
-      expect(p.zip.workspaces!.isMounted(workspace)).toBe(inPlace);
+      expect(p.isHeld(workspace)).toBe(inPlace);
       for (const [target, seed] of [
         [`iconsOrlekTemp/${iconName}`, 50],
         ['wallpaper/home_wallpaper_0.jpg', 51],
@@ -812,7 +813,7 @@ describe('what the index cannot serve goes the full-unpack way', () => {
     const want = contents(pkg).set(`icons//${icon}`, sha(picture(3, 77)));
     expect(contents(copy)).toEqual(want);
     expect(await p.fs.exists(workspace)).toBe(false);
-    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+    expect(p.isHeld(workspace)).toBe(false);
   });
 });
 
@@ -929,7 +930,7 @@ describe('leaving while the workspace opens', () => {
       let leave!: () => void;
       const until = new Promise<void>((resolve) => (leave = resolve));
       // The stage is caught inside its work: the next read of a held file waits, or the unpack.
-      const workspaces = p.zip.workspaces!;
+      const workspaces = p.workspaces;
       if (kind === 'a package the index cannot serve') {
         const unpack = p.zip.unpack.bind(p.zip);
         vi.spyOn(p.zip, 'unpack').mockImplementation(async (...args) => {
@@ -939,8 +940,8 @@ describe('leaving while the workspace opens', () => {
         });
       } else if (stage === 'package') gate.next = { reached, until };
       else {
-        const mount = workspaces.mountModules.bind(workspaces);
-        vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
+        const mount = workspaces.openModules.bind(workspaces);
+        vi.spyOn(workspaces, 'openModules').mockImplementation(async (...args) => {
           gate.next = { reached, until };
           await mount(...args);
         });
@@ -961,7 +962,7 @@ describe('leaving while the workspace opens', () => {
         await removal;
       }
       await Promise.allSettled([packageStage, moduleStage]);
-      expect(workspaces.isMounted(workspace)).toBe(false);
+      expect(p.isHeld(workspace)).toBe(false);
       expect(await p.fs.exists(workspace)).toBe(false);
       expect(await p.fs.list(`${project}/temps`)).toEqual([]);
       // Held in place, the stage fails on the removed workspace; the full unpack makes the folder
@@ -1001,7 +1002,7 @@ describe('a removal under way when the package stage ends', () => {
     removing.leave();
     await removal;
     await moduleStage.catch(() => undefined);
-    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+    expect(p.isHeld(workspace)).toBe(false);
     expect(await p.fs.exists(workspace)).toBe(false);
     expect(await p.fs.exists(`${workspace}/preview/cover.jpg`)).toBe(false);
     expect(await p.fs.list(`${project}/temps`)).toEqual([]);

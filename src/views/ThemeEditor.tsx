@@ -20,6 +20,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -30,22 +31,26 @@ import { DescriptionEditorUtil } from '../utils/DescriptionEditorUtil';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
-import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
+import { ThemeFileUtil, unpackFailedText, type HwtDecoding } from '../utils/ThemeFileUtil';
 import { previewFolder } from '../utils/paths';
 import { removeWorkspaceOnceFree, trackStages } from '../utils/workspaceRemoval';
 import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
+import { useLongPress } from '../widgets/useLongPress';
 import { Contacts } from './ThemeEditor/Contacts';
 import { Description } from './ThemeEditor/Description';
 import { Desktop } from './ThemeEditor/Desktop';
 import { Framework } from './ThemeEditor/Framework';
 import { IconsPack } from './ThemeEditor/IconsPack';
 import { offerMadePreviews } from '../features/previews/MadePreviews';
+import { DraftSession } from '../features/drafts/draftSession';
+import type { DraftManifest } from '../utils/drafts';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
+import './ThemeEditor/page.css';
 import './ThemeEditor.css';
 
 const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'] as const;
@@ -96,75 +101,6 @@ async function listPreviewsAgain(id: number, redraw: () => void): Promise<void> 
   redraw();
 }
 
-/** A press held this long on the export button opens the theme check instead. */
-const LONG_PRESS_MS = 600;
-const PRESS_SLOP_PX = 10;
-
-/**
- * A button's long press. The click that ends it is swallowed wherever it lands: the long press
- * has opened a dialog by then, and the finger lifting over its backdrop must not close it.
- */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const stopSwallowing = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      clearTimeout(timer.current);
-      stopSwallowing.current?.();
-    },
-    [],
-  );
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  };
-  const swallowNextClick = () => {
-    stopSwallowing.current?.();
-    const swallow = (event: Event) => {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      stop();
-    };
-    // A lift that makes no click (the finger slid off) must not eat a later tap.
-    const lifted = () => setTimeout(stop, 400);
-    const stop = () => {
-      document.removeEventListener('click', swallow, true);
-      document.removeEventListener('pointerup', lifted, true);
-      stopSwallowing.current = null;
-    };
-    document.addEventListener('click', swallow, true);
-    document.addEventListener('pointerup', lifted, true);
-    stopSwallowing.current = stop;
-  };
-  return {
-    onPointerDown(event: React.PointerEvent) {
-      if (event.button !== 0) return;
-      start.current = { x: event.clientX, y: event.clientY };
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        swallowNextClick();
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove(event: React.PointerEvent) {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX)
-        cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu(event: React.MouseEvent) {
-      // A finger held still raises this too, and the timer answers it; at a desk, a right click
-      // or the keyboard's menu key is the long press.
-      event.preventDefault();
-      if (timer.current === undefined && start.current === null) onLongPress();
-    },
-  };
-}
-
 function WaveLoading() {
   return (
     <div className="mv-editor-wave" aria-hidden="true">
@@ -193,14 +129,16 @@ export interface ThemeEditorProps {
    */
   path?: string;
   screen: ScreenHandle;
+  /** The draft to go on with, as the user chose when opening; none opens the package alone. */
+  draft?: DraftManifest | null;
 }
 
+const readEncoding = () => ThemeEditorUtil.isEncoding;
+
 /** The editor screen: eight tabs over one workspace, export, and leaving with two back presses. */
-export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
-  // Opening clears the export flag before the first drawing, so no stale exporting state shows.
-  useState(() => {
-    ThemeEditorUtil.isEncoding = false;
-  });
+export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorProps) {
+  // The export owns its flag; the screen draws anew whenever an export starts or ends.
+  const exporting = useSyncExternalStore(ThemeEditorUtil.onEncodingChange, readEncoding);
   const [drawCount, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -208,6 +146,10 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   const [fieldsFilled, setFieldsFilled] = useState(false);
   const [modulesReady, setModulesReady] = useState(false);
   const decoding = useRef<Promise<HwtDecoding> | null>(null);
+  // What the user changes here outlives the editor: leaving, a reload or a killed app keep it.
+  const [draftSession] = useState(
+    () => new DraftSession(path ?? record.get('fileas') ?? '', record, draft),
+  );
   // A second back press within a second leaves the editor.
   const secondPress = useSecondPress();
   const tabIds = useId();
@@ -215,7 +157,6 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   // Before the screen's first paint, not after it: the opening starts a frame sooner.
   useLayoutEffect(() => {
     if (decoding.current) return;
-    ThemeEditorUtil.isEncoding = false;
     redraw();
     const packagePath = path ?? record.get('fileas') ?? '';
     const started = ThemeFileUtil.getInstance().decodeHwt(packagePath, screen);
@@ -223,32 +164,57 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     started.then(
       ({ id, packageStage, moduleStage }) => {
         trackStages(id, [packageStage, moduleStage]);
+        draftSession.attach(id);
         setWorkspace(id);
         packageStage.then(
-          () => getPreview(id, record, redraw).then(() => setFieldsFilled(true)),
+          () =>
+            getPreview(id, record, redraw).then(() => {
+              // The draft's texts over the package's, before anyone sees the fields.
+              draftSession.applyDescription();
+              draftSession.hearFields();
+              setFieldsFilled(true);
+            }),
           // The unpacking reports this one itself and closes the editor.
           (error: unknown) => console.error(error),
         );
         moduleStage.then(
-          () => setModulesReady(true),
+          // The draft's files are in place before a page shows the workspace.
+          () =>
+            draftSession.applyFiles().then(() => {
+              draftSession.hearFiles();
+              setModulesReady(true);
+            }),
           (error: unknown) => console.error(error),
         );
       },
       (error: unknown) => {
         // No workspace could be made: there is nothing to edit, so say so and go back.
         console.error(error);
-        showFailureToast(error, '主题解析失败,可能原因是主题本身模块文件编码有问题');
+        showFailureToast(error, unpackFailedText);
         screen.close();
       },
     );
-  }, [record, path, screen]);
+  }, [record, path, screen, draftSession]);
+
+  // However the editor closes, what is unsaved is saved first; a page being hidden (a reload, a
+  // closed tab) is the last moment to try.
+  useEffect(() => {
+    const hidden = () => void draftSession.flush();
+    window.addEventListener('pagehide', hidden);
+    return () => {
+      window.removeEventListener('pagehide', hidden);
+      void draftSession.close();
+    };
+  }, [draftSession]);
 
   const leave = () => {
     if (!screen.isOpen) return;
-    // The workspace may still be on its way (its folder is made first), and its stages may still
-    // be writing: it goes at once, and again once they have let go of it.
-    void decoding.current
-      ?.then(({ id }) => removeWorkspaceOnceFree(id))
+    // The draft keeps the work; the workspace may still be on its way (its folder is made
+    // first), and its stages may still be writing: it goes once the draft has what it needs,
+    // and again once the stages have let go of it.
+    const saved = draftSession.close().catch((error: unknown) => console.error(error));
+    void Promise.all([decoding.current, saved])
+      .then(([opened]) => opened && removeWorkspaceOnceFree(opened.id))
       .catch((error: unknown) => console.error(error));
     screen.close();
   };
@@ -266,26 +232,24 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     if (!ThemeEditorUtil.isEncoding) leave();
   };
 
-  const exporting = ThemeEditorUtil.isEncoding;
   const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
 
   const startExport = () => {
     if (workspace === null || ThemeEditorUtil.isEncoding) return;
     // A box still focused would take typing while the export reads the fields.
     (document.activeElement as HTMLElement | null)?.blur();
-    ThemeEditorUtil.isEncoding = true;
-    redraw();
+    const exportsBefore = ThemeEditorUtil.exportsDone;
+    // The export raises its flag at once, so a second tap meets it; the draft is brought up to
+    // date first, under the flag: an export that fails must leave the work kept.
     ThemeEditorUtil.getInstance()
-      .saveHwt(record.get('version'), workspace, screen)
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
-        // An export that ended without closing us (it failed before packing) must not leave the
-        // screen locked in its exporting state.
-        if (screen.isOpen && ThemeEditorUtil.isEncoding) {
-          ThemeEditorUtil.isEncoding = false;
-          redraw();
-        }
-      });
+      .exportWhenReady(record.get('version'), workspace, screen, () => draftSession.flush())
+      .then(() => {
+        // An export that succeeded ends the draft; one that failed leaves it for the next time,
+        // and one that left the editor open goes on keeping what changes.
+        if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
+        if (!screen.isOpen) return draftSession.close();
+      })
+      .catch((error: unknown) => console.error(error));
   };
 
   const makePreviews = () => {
@@ -317,7 +281,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     if (workspace === null || !modulesReady || ThemeEditorUtil.isEncoding) return;
     openThemeCheck(workspace, checkActions(fromExport));
   };
-  const exportPress = useLongPress(() => checkTheme(true));
+  // A long press on the export button checks the theme first.
+  const exportPress = useLongPress(() => checkTheme(true)).handlers;
 
   const pages = useRef<HTMLIonSegmentViewElement>(null);
   const strip = useRef<HTMLIonSegmentElement>(null);
@@ -366,11 +331,19 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       ready={fieldsFilled}
       onMakePreviews={modulesReady && workspace !== null ? makePreviews : undefined}
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
+      onEdited={() => draftSession.edited()}
     />,
-    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} />),
-    withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
+    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} draft={draftSession} />),
+    withModules(2, '正在载入壁纸', () => (
+      <Desktop themeDir={workspace!} drawKey={drawCount} draft={draftSession} />
+    )),
     // The icon page is the one most visited, and its lists come from the index in one call.
-    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),
+    withModules(
+      3,
+      '正在载入图标',
+      () => <IconsPack themeDir={workspace!} draft={draftSession} />,
+      true,
+    ),
     <Framework />,
     <Contacts />,
     <Mms />,
@@ -462,4 +435,3 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
 
 /** The preview pictures of the open workspace, one list for the whole process. */
 ThemeEditor.previews = [] as string[];
-ThemeEditor.getPreview = getPreview;

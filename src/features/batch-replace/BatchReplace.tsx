@@ -12,7 +12,7 @@ import {
   type PictureSource,
   type Replacement,
 } from './iconBatch';
-import { iconFolder } from '../../utils/paths';
+import { dynamicIconsFolder, iconFolder, isDynamicIcon } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
 import type { PictureSize } from '../../lib/pictureHeader';
 import { showFailureToast } from '../../utils/toasts';
@@ -244,7 +244,7 @@ function PlanDialog({
 
 /** The name an icon goes by in the list: its path inside the icon folder, "dynamic_icons/" cut. */
 const iconName = (icon: string) =>
-  icon.startsWith('dynamic_icons/') ? icon.slice('dynamic_icons/'.length) : icon;
+  isDynamicIcon(icon) ? icon.slice(dynamicIconsFolder.length) : icon;
 
 function ReplacementRow({ replacement: r }: { replacement: Replacement }) {
   const warn = sizeDiffers(r);

@@ -1,12 +1,10 @@
 import { platform } from '../../platform';
 import { pool } from '../../lib/pool';
-import type { PictureSize } from '../../lib/pictureHeader';
+import { pictureFormat, pictureSize, type PictureSize } from '../../lib/pictureHeader';
+import { dynamicIconsFolder, isDynamicIcon } from '../../utils/paths';
 
 // Replacing many icons from a folder or a ZIP of pictures: which picture goes over which icon,
 // what the user is told before anything is written, and the reading of the pictures.
-
-/** The dynamic icons' folder inside the icon module. */
-const dynamicFolder = 'dynamic_icons/';
 
 /** One picture chosen for an icon. */
 export interface IconMatch {
@@ -74,8 +72,8 @@ export function matchIcons(icons: readonly string[], sources: readonly string[])
   const staticExact = new Map<string, string[]>();
   const staticFolded = new Map<string, string[]>();
   for (const icon of icons) {
-    if (icon.startsWith(dynamicFolder)) {
-      const below = icon.slice(dynamicFolder.length);
+    if (isDynamicIcon(icon)) {
+      const below = icon.slice(dynamicIconsFolder.length);
       dynamicExact.set(below, icon);
       push(dynamicFolded, below.toLowerCase(), icon);
     } else {
@@ -137,19 +135,11 @@ export function matchIcons(icons: readonly string[], sources: readonly string[])
   return { matches, unmatched, refused };
 }
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const ihdr = [0x49, 0x48, 0x44, 0x52];
-
 /** The pixel size of a PNG by its signature and header chunk; null for anything else. */
 export function pngSize(bytes: Uint8Array): PictureSize | null {
-  if (bytes.length < 24) return null;
-  if (!pngSignature.every((b, i) => bytes[i] === b)) return null;
-  if (!ihdr.every((b, i) => bytes[12 + i] === b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(8) !== 13) return null;
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
+  if (pictureFormat(bytes) !== 'png') return null;
+  const size = pictureSize(bytes);
+  return size && size.width > 0 && size.height > 0 ? size : null;
 }
 
 /** A picture of the chosen folder or ZIP: its path there and its length, when known. */

@@ -1,9 +1,11 @@
 import { IonButton, IonCard, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { drawLockScreen, type LockLook } from '../../lib/lockScreenDrawing';
 import { decodePicture } from '../../lib/pictureDecode';
 import { platform } from '../../platform';
+import { lockWallpaperPath } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
+import { onPicturesWritten } from '../../utils/pictureWrites';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomToast } from '../../widgets/CustomToast';
 import { chooseCrop } from './CropDialog';
@@ -13,6 +15,7 @@ import {
   readLock,
   readLockWallpaper,
   setLockStyle,
+  themeXml,
   writeLockWallpaper,
   type LockState,
 } from './lockFiles';
@@ -97,13 +100,32 @@ function useLockWallpaper(themeDir: number, version: number) {
   return picture;
 }
 
-/** The lock-screen editor: the lock as the phone shows it, its style and its wallpaper. */
-export function LockScreen({ themeDir }: { themeDir: number }) {
+/**
+ * The lock-screen editor: the lock as the phone shows it, its style and its wallpaper.
+ * `wallpaperTools` go beside the wallpaper's buttons (the view's revert).
+ */
+export function LockScreen({
+  themeDir,
+  wallpaperTools,
+}: {
+  themeDir: number;
+  wallpaperTools?: ReactNode;
+}) {
   const [lock, setLock] = useState<LockState | null>(null);
   const [lockVersion, reloadLock] = useReducer((n: number) => n + 1, 0);
   const [wallVersion, reloadWall] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const wallpaper = useLockWallpaper(themeDir, wallVersion);
+
+  // Every write of the lock's files shows, this page's own and a revert's alike.
+  useEffect(
+    () =>
+      onPicturesWritten((paths) => {
+        if (paths.includes(lockWallpaperPath(themeDir))) reloadWall();
+        if (paths.includes(themeXml(themeDir))) reloadLock();
+      }),
+    [themeDir],
+  );
 
   useEffect(() => {
     let live = true;
@@ -149,7 +171,6 @@ export function LockScreen({ themeDir }: { themeDir: number }) {
       picture.close();
     }
     CustomToast.customToast(lockTexts.written);
-    reloadWall();
   };
 
   const pickWallpaper = () =>
@@ -178,21 +199,18 @@ export function LockScreen({ themeDir }: { themeDir: number }) {
       if (lock?.state === 'ok' && lock.lock.kind === style) return;
       await setLockStyle(themeDir, style);
       CustomToast.customToast(lockTexts.styleWritten(lockTexts[style]));
-      reloadLock();
     });
 
   const addLock = () =>
     void edit(async () => {
       await addSlideLock(themeDir);
       CustomToast.customToast(lockTexts.added);
-      reloadLock();
     });
 
   const rewrite = () =>
     void edit(async () => {
       await addSlideLock(themeDir, { replaceInvalid: true });
       CustomToast.customToast(lockTexts.added);
-      reloadLock();
     });
 
   const ready = lock !== null && wallpaper !== null;
@@ -272,6 +290,7 @@ export function LockScreen({ themeDir }: { themeDir: number }) {
             {lockTexts.sameAsHome}
           </IonButton>
         </div>
+        {wallpaperTools}
       </IonCard>
     </div>
   );

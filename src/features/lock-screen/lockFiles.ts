@@ -1,8 +1,6 @@
 import { platform } from '../../platform';
-import { writeAtomically } from '../../utils/files';
 import { lockWallpaperPath, unlockFolder, wallpaperPath } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
-import { noteWritten } from '../../utils/sessionChanges';
 import {
   readLockStyle,
   slideLockXml,
@@ -22,7 +20,7 @@ export type LockState =
   | { state: 'invalid'; reason: string; scripted: boolean }
   | { state: 'ok'; lock: LockStyle; folder: LockFolder };
 
-const themeXml = (themeDir: number) => `${unlockFolder(themeDir)}/theme.xml`;
+export const themeXml = (themeDir: number) => `${unlockFolder(themeDir)}/theme.xml`;
 
 /** Whether a folder of the lock holds any file, at any depth. */
 async function holdsFiles(path: string): Promise<boolean> {
@@ -56,11 +54,10 @@ export async function readLock(themeDir: number): Promise<LockState> {
   }
 }
 
+/** Through the app's announced writes, so drafts keep the lock's file as they keep pictures. */
 async function writeThemeXml(themeDir: number, text: string): Promise<void> {
-  const path = themeXml(themeDir);
   await platform().fs.createDirectory(unlockFolder(themeDir), { recursive: true });
-  await writeAtomically(path, new TextEncoder().encode(text));
-  noteWritten(path);
+  await overwriteFileWith(new TextEncoder().encode(text), themeXml(themeDir));
 }
 
 /**

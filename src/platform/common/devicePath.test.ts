@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hiddenTemporaryName, isHiddenTemporaryName } from './devicePath';
+import { FileSystemError } from '../FileSystem';
+import { hiddenTemporaryName, isHiddenTemporaryName, normalPath } from './devicePath';
 
 describe('hidden temporary names', () => {
   it('are hidden siblings of the file, never the same twice, and known again', () => {
@@ -14,5 +15,31 @@ describe('hidden temporary names', () => {
   it.each(['Sea.hwt', '.hidden', 'a.tmp', '.a.tmp', '.x.png.crswap', '.a.0123456789ab.tmp.png'])(
     'a user’s "%s" is not one',
     (name) => expect(isHiddenTemporaryName(name)).toBe(false),
+  );
+});
+
+describe('device paths', () => {
+  it.each([
+    ['/', '/'],
+    ['/a/b', '/a/b'],
+    ['//a///b/', '/a/b'],
+    ['/a/./b/.', '/a/b'],
+    ['/a/b/../c/..', '/a'],
+    ['/a/..', '/'],
+  ])('"%s" is "%s"', (path, normal) => expect(normalPath(path)).toBe(normal));
+
+  it.each(['a/b', '', './a', '/..', '/a/../../b'])(
+    '"%s" is refused as outside the root',
+    (path) => {
+      let error: unknown;
+      try {
+        normalPath(path);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(FileSystemError);
+      expect((error as FileSystemError).code).toBe('OutsideRoot');
+      expect((error as FileSystemError).path).toBe(path);
+    },
   );
 });

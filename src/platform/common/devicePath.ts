@@ -1,3 +1,4 @@
+import { devicePathSegments } from '../../lib/devicePath';
 import { FileSystemError } from '../FileSystem';
 
 /**
@@ -5,24 +6,20 @@ import { FileSystemError } from '../FileSystem';
  * resolved. A path that is not absolute, or climbs above "/", is refused (OutsideRoot).
  */
 export function pathSegments(devicePath: string): string[] {
-  if (!devicePath.startsWith('/')) {
+  const segments = devicePathSegments(devicePath);
+  if (segments === 'notAbsolute')
     throw new FileSystemError(
       'OutsideRoot',
       devicePath,
       `OutsideRoot: ${devicePath} (not an absolute device path)`,
     );
-  }
-  const out: string[] = [];
-  for (const part of devicePath.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (out.length === 0) throw new FileSystemError('OutsideRoot', devicePath);
-      out.pop();
-    } else {
-      out.push(part);
-    }
-  }
-  return out;
+  if (segments === 'aboveRoot') throw new FileSystemError('OutsideRoot', devicePath);
+  return segments;
+}
+
+/** The one spelling of a device path ("/a//b/./c/.." → "/a/b"): what paths are keyed by. */
+export function normalPath(devicePath: string): string {
+  return '/' + pathSegments(devicePath).join('/');
 }
 
 /** The path of an entry of a listed folder: the folder's path as given, less a trailing "/". */

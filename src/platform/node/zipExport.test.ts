@@ -1,10 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultZipLimits } from '../Zip';
 import {
   archiveEntry,
@@ -468,6 +477,29 @@ describe('export: a failure part way', () => {
       await expect(writePlanToFiles(plan, outs)).rejects.toThrow('the disk went away');
       for (const o of outs) expect(await readFile(o, 'utf8')).toBe('earlier');
       expect((await readdir(dir)).sort()).toEqual(['project.hwt', 'themes.hwt']);
+    }
+  });
+});
+
+describe('a held file', () => {
+  it('is closed again when its size cannot be read', async () => {
+    const path = join(dir, 'theme.hwt');
+    await writeFile(path, 'bytes');
+    const probe = await open(path, 'r');
+    const prototype = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const closed: FileHandle[] = [];
+    vi.spyOn(prototype, 'stat').mockImplementationOnce(function (this: FileHandle) {
+      // Each handle has its own close: watch the one whose size fails.
+      const close = this.close.bind(this);
+      this.close = () => (closed.push(this), close());
+      return Promise.reject(new Error('the disk went away'));
+    });
+    try {
+      await expect(fileSource(path)).rejects.toThrow('the disk went away');
+      expect(closed).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 });

@@ -5,15 +5,14 @@ import {
   type DirEntry,
   type EntryKind,
   type FileSystem,
+  type FileDetails,
   type FileSystemErrorCode,
 } from '../FileSystem';
 import { errorName, toFileSystemError, toWriteError } from './errors';
+import type { IterableDirectory } from './handleTypes';
 import { isMountPoint, mountedRoot, type StorageRoots } from './storageRoots';
 
-// Members of the OPFS handles that the DOM typings here lack.
-interface IterableDirectory {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-}
+// A member of the OPFS handles that the DOM typings here lack.
 interface MovableFile {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -29,13 +28,6 @@ function swapBase(name: string): string {
   let base = name;
   while (suffix.test(base)) base = base.replace(suffix, '');
   return base;
-}
-
-/** A file's size and time of last change, as OPFS keeps them. */
-export interface FileDetails {
-  size: number;
-  /** ms since the epoch. */
-  modified: number;
 }
 
 /** One piece of a file written in parts. */
@@ -102,12 +94,6 @@ type ReadOnlyHandleFile = {
 
 /** Hands a file's parts, in order, to `write`. */
 export type FillParts = (write: (part: FilePart) => Promise<void>) => Promise<void>;
-
-/** Whether `fs` can tell file times (the OPFS adapter, not the disk or a test double). */
-export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
-  const extra = fs as Partial<OpfsFileSystem>;
-  return typeof extra.fileDetails === 'function' && typeof extra.writeBlob === 'function';
-}
 
 /** File sizes read at once by a listing that gives them. */
 const sizeReads = 32;
