@@ -36,6 +36,12 @@ function Cropper({ picture, handle, onCrop }: CropperProps) {
     const r = cropRect(picture, crop);
     g.clearRect(0, 0, w, h);
     g.drawImage(picture, r.x, r.y, r.width, r.height, 0, 0, w, h);
+    // The phone enlarges the lock wallpaper by a tenth: outside this line it cuts the picture.
+    const inset = (1 - 1 / 1.1) / 2;
+    g.setLineDash([6 * scale, 4 * scale]);
+    g.lineWidth = scale;
+    g.strokeStyle = 'rgba(255, 255, 255, 0.8)';
+    g.strokeRect(w * inset, h * inset, w * (1 - 2 * inset), h * (1 - 2 * inset));
   }, [picture, crop]);
 
   const frameBox = () => frame.current!.getBoundingClientRect();

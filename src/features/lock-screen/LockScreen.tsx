@@ -142,8 +142,11 @@ export function LockScreen({
   }, [themeDir, lockVersion]);
 
   /** Runs one edit at a time; a failure is said and the files stay as they were. */
+  // A ref, not the state: a second tap before the redraw must already find the page busy.
+  const working = useRef(false);
   const edit = async (work: () => Promise<void>) => {
-    if (busy) return;
+    if (working.current) return;
+    working.current = true;
     setBusy(true);
     try {
       await work();
@@ -151,6 +154,7 @@ export function LockScreen({
       console.error(error);
       showFailureToast(error, lockTexts.failed);
     } finally {
+      working.current = false;
       setBusy(false);
     }
   };
