@@ -359,6 +359,17 @@ export class ThemeFileUtil {
     for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
   }
 
+  /**
+   * Says that a file handed to the app could not be kept: "存储空间不足" when the storage was
+   * full, else the file's name. Told on the home screen, once the working tree is being made,
+   * like the import of a received file.
+   */
+  async refuseReceived(name: string, full: boolean): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    if (full) showCenteredToast('存储空间不足');
+    else showCenteredToast(name === '' ? '未能接收分享的文件' : `未能接收文件「${name}」`);
+  }
+
   /** The full path of every entry of the project folder, folders included, unfiltered. */
   async getProjects(): Promise<string[]> {
     return (await this.getProjectEntries()).map((entry) => entry.path);

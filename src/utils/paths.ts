@@ -1,3 +1,4 @@
+import { stampedTemporaryName } from '../lib/temporaryNames';
 /** The working tree on shared storage. Paths are joined as they stand, with literal "/". */
 export const rootPath = '/storage/emulated/0/OrlekTheme';
 export const projectPath = `${rootPath}/project`;
@@ -53,7 +54,7 @@ export function moduleFolderOf(archivePath: string): string {
  */
 export function temporarySibling(target: string, stamp: number): string {
   const slash = target.lastIndexOf('/');
-  return `${target.slice(0, slash + 1)}.${target.slice(slash + 1)}.${stamp}.partial`;
+  return target.slice(0, slash + 1) + stampedTemporaryName(target.slice(slash + 1), stamp);
 }
 
 /** The dynamic icons' folder inside the icon module: one folder per app, its layers inside. */

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { platform, type EntryKind } from '../platform/index';
+import { isFileSystemError, platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
@@ -202,11 +202,15 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       void (async () => {
         try {
           if ((await fs.stat(path)) === 'file') await fs.delete(path);
-          // The draft goes with its project: it could never be applied to another package.
-          await removeDraft(path);
         } catch (err) {
+          // The project stays, and so does its card: say why rather than that it went.
           console.error(`Deleting ${path} failed`, err);
+          CustomToast.plainToast(isFileSystemError(err, 'NoSpace') ? '存储空间不足' : '删除失败');
+          return;
         }
+        // The draft goes with its project: it could never be applied to another package. The
+        // project is gone already, so a draft left behind is only noted.
+        await removeDraft(path).catch((err: unknown) => console.error(err));
         CustomToast.plainToast('已删除工程');
         if (alive.current) void getProjectList();
       })();

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { albumsOutline, archiveOutline, folderOpenOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform';
+import { isFileSystemError, platform } from '../../platform';
 import {
   folderSource,
   planBatch,
@@ -122,7 +122,9 @@ async function runBatch(kind: SourceKind, props: BatchReplaceProps): Promise<voi
       if (error !== undefined) {
         // Each icon is whole, old or new; the user hears once that the batch stopped.
         console.error(error);
-        showFailureToast(error, texts.notFinished(written.length));
+        if (isFileSystemError(error, 'NoSpace'))
+          CustomToast.customToast(texts.stoppedFull(written.length));
+        else showFailureToast(error, texts.notFinished(written.length));
       } else CustomToast.customToast(texts.done(written.length));
     });
   } finally {

@@ -1,6 +1,11 @@
 import { platform } from '../../platform';
 import { pool } from '../../lib/pool';
-import { pictureFormat, pictureSize, type PictureSize } from '../../lib/pictureHeader';
+import {
+  defaultMaxPixels,
+  pictureFormat,
+  pictureSize,
+  type PictureSize,
+} from '../../lib/pictureHeader';
 import { dynamicIconsFolder, isDynamicIcon } from '../../utils/paths';
 
 // Replacing many icons from a folder or a ZIP of pictures: which picture goes over which icon,
@@ -26,7 +31,7 @@ export type RefusalReason =
   | 'notPng'
   /** It could not be read. */
   | 'unreadable'
-  /** Larger than any icon could be: it is not read at all. */
+  /** Larger than any icon could be, in bytes (it is not read at all) or in pixels. */
   | 'tooLarge';
 
 export interface Refusal {
@@ -221,8 +226,25 @@ export async function zipSource(path: string): Promise<PictureSource> {
     duplicated,
     async read(names) {
       const wanted = new Set(names);
-      const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
-      return new Map(entries.map((entry) => [entry.name, entry.bytes]));
+      try {
+        const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
+        return new Map(entries.map((entry) => [entry.name, entry.bytes]));
+      } catch (err) {
+        // One damaged entry fails the whole reading: each is read on its own then, so it alone
+        // is refused.
+        console.error(err);
+      }
+      const out = new Map<string, Uint8Array | Error>();
+      for (const name of names) {
+        try {
+          const [entry] = await zipDecoder.readEntries(path, (n) => n === name);
+          out.set(name, entry?.bytes ?? new Error(`${name} is not in the archive`));
+        } catch (err) {
+          console.error(err);
+          out.set(name, err instanceof Error ? err : new Error(String(err)));
+        }
+      }
+      return out;
     },
   };
 }
@@ -280,9 +302,13 @@ export async function planBatch(
   const bytes = await source.read(toRead);
   for (const name of toRead) {
     const read = bytes.get(name);
+    const size = read instanceof Uint8Array ? pngSize(read) : null;
     if (!(read instanceof Uint8Array)) unusable.set(name, 'unreadable');
     else if (read.length > maxPictureBytes) unusable.set(name, 'tooLarge');
-    else if (!pngSize(read)) unusable.set(name, 'notPng');
+    else if (!size) unusable.set(name, 'notPng');
+    // A header declaring more pixels than any picture the app decodes: a picture bomb, or
+    // nothing an icon could be.
+    else if (size.width * size.height > defaultMaxPixels) unusable.set(name, 'tooLarge');
   }
   const usable = matches.filter((m) => !unusable.has(m.source));
   const was = new Map<string, PictureSize | null>();

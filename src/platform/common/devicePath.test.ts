@@ -7,15 +7,23 @@ describe('hidden temporary names', () => {
     const names = Array.from({ length: 50 }, () => hiddenTemporaryName('Sea.hwt'));
     expect(new Set(names).size).toBe(50);
     for (const name of names) {
-      expect(name).toMatch(/^\.Sea\.hwt\.[0-9a-f]{12}\.tmp$/);
+      expect(name).toMatch(/^\.Sea\.hwt\.marvane-[0-9a-f]{12}\.tmp$/);
       expect(isHiddenTemporaryName(name)).toBe(true);
     }
   });
 
-  it.each(['Sea.hwt', '.hidden', 'a.tmp', '.a.tmp', '.x.png.crswap', '.a.0123456789ab.tmp.png'])(
-    'a user’s "%s" is not one',
-    (name) => expect(isHiddenTemporaryName(name)).toBe(false),
-  );
+  it.each([
+    'Sea.hwt',
+    '.hidden',
+    'a.tmp',
+    '.a.tmp',
+    '.x.png.crswap',
+    '.a.marvane-0123456789ab.tmp.png',
+    '.a.0123456789ab.tmp',
+    '.mine.hwt.abcdefgh.tmp',
+    '.a.marvane-0123456789a.tmp',
+    '.a.marvane-0123456789AB.tmp',
+  ])('a user’s "%s" is not one', (name) => expect(isHiddenTemporaryName(name)).toBe(false));
 });
 
 describe('device paths', () => {

@@ -1,4 +1,5 @@
 import { devicePathSegments } from '../../lib/devicePath';
+import { isRandomTemporaryName, randomTemporaryName } from '../../lib/temporaryNames';
 import { FileSystemError } from '../FileSystem';
 
 /**
@@ -42,10 +43,10 @@ export function hiddenTemporaryName(name: string): string {
   const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
     b.toString(16).padStart(2, '0'),
   ).join('');
-  return `.${name}.${random}.tmp`;
+  return randomTemporaryName(name, random);
 }
 
 /** Whether a name is one `hiddenTemporaryName` makes (a leftover of an interrupted write). */
 export function isHiddenTemporaryName(name: string): boolean {
-  return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+  return isRandomTemporaryName(name);
 }
