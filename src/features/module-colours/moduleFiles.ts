@@ -1,0 +1,98 @@
+// The colour files of a module in the open workspace: found, read, written and added. Reading
+// never writes: a tab opened and left changes nothing in the workspace.
+import { emptyColourFile } from '../../lib/colourFile';
+import { platform } from '../../platform';
+import { writeAtomically } from '../../utils/files';
+import { moduleFolderOf, workspacePath } from '../../utils/paths';
+import { noteWritten } from '../../utils/sessionChanges';
+import type { ColourModule } from './knownColours';
+
+/**
+ * The archive names a module goes by, the usual one first: the phone swaps the two contacts
+ * packages to whichever it has, so a theme may hold either.
+ */
+const archiveNames: Record<ColourModule, readonly string[]> = {
+  'framework-res-hwext': ['framework-res-hwext'],
+  'com.android.contacts': ['com.android.contacts', 'com.huawei.contacts'],
+  'com.android.mms': ['com.android.mms'],
+  'com.android.systemui': ['com.android.systemui'],
+};
+
+/** The module's folder in workspace `id`, or null when the package lacks the module. */
+export async function findModuleFolder(id: number, module: ColourModule): Promise<string | null> {
+  const { fs } = platform();
+  for (const name of archiveNames[module]) {
+    const folder = moduleFolderOf(`${workspacePath(id)}/${name}`);
+    if ((await fs.stat(folder)) === 'directory') return folder;
+  }
+  return null;
+}
+
+/** The module's colour file. */
+export const colourFileOf = (folder: string) => `${folder}/theme.xml`;
+
+/** The module's own copy of the global colours, which the phone reads first for that app. */
+export const overrideFileOf = (folder: string) => `${folder}/framework-res-hwext/theme.xml`;
+
+/** The global colour file of workspace `id`, whether or not the package has it. */
+export const globalColourFile = (id: number) =>
+  colourFileOf(moduleFolderOf(`${workspacePath(id)}/framework-res-hwext`));
+
+/** A colour file's text as it stands; `bom` is written back in front of an edited text. */
+export interface ColourText {
+  text: string;
+  bom: boolean;
+  /** False when the bytes are no UTF-8: shown, never rewritten unless asked. */
+  utf8: boolean;
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+/** The file at `path`, or null when there is none. */
+export async function readColourText(path: string): Promise<ColourText | null> {
+  const { fs } = platform();
+  if ((await fs.stat(path)) !== 'file') return null;
+  const bytes = await fs.readBytes(path);
+  const bom = BOM.every((b, i) => bytes[i] === b);
+  const body = bom ? bytes.subarray(3) : bytes;
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), bom, utf8: true };
+  } catch {
+    return { text: new TextDecoder('utf-8').decode(body), bom, utf8: false };
+  }
+}
+
+type ColoursWritten = (path: string) => void;
+const listeners = new Set<ColoursWritten>();
+
+/** Calls `listener` after each colour file the app writes; returns the way to stop. */
+export function onColoursWritten(listener: ColoursWritten): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Replaces the file at `path` by `text` in one step: the phone drops the rest of a file at its
+ * first bad digit, so a half-written one must never stand under the name.
+ */
+export async function writeColourText(path: string, text: string, bom = false): Promise<void> {
+  const encoded = new TextEncoder().encode(text);
+  const bytes = bom ? new Uint8Array([...BOM, ...encoded]) : encoded;
+  await platform().fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  await writeAtomically(path, bytes);
+  noteWritten(path);
+  for (const listener of listeners) listener(path);
+}
+
+/**
+ * Adds the module to workspace `id` as the phone reads one: a colour file with no colours yet and
+ * the picture folder. The export packs the new folder as the module's archive. Returns the folder.
+ */
+export async function addModule(id: number, module: ColourModule): Promise<string> {
+  const { fs } = platform();
+  const folder = moduleFolderOf(`${workspacePath(id)}/${archiveNames[module][0]}`);
+  await fs.createDirectory(`${folder}/res/drawable-xxhdpi`, { recursive: true });
+  if ((await fs.stat(colourFileOf(folder))) === null)
+    await writeColourText(colourFileOf(folder), emptyColourFile());
+  return folder;
+}
