@@ -293,7 +293,7 @@ export function phoneColourOf(reading: ColourFileReading, name: string): string 
 }
 
 /** A colour in the one form the phone reads without fail: `#AARRGGBB`, upper case. */
-export function isStrictArgb(value: string): boolean {
+function isStrictArgb(value: string): boolean {
   return /^#[0-9A-F]{8}$/.test(value);
 }
 
@@ -414,7 +414,9 @@ export function rewriteColourFile(text: string): string {
     const colour = strictColour(element.value);
     const original = text.slice(element.start, element.end);
     if (colour === null || element.name === null) return `  ${asComment(original)}`;
-    return `  <${element.tag} name="${element.name}">${colour}</${element.tag}>`;
+    // The name as written, entities and all; only what would break the attribute is escaped.
+    const name = element.name.replace(/&(?!#?\w+;)/g, '&amp;').replace(/</g, '&lt;');
+    return `  <${element.tag} name="${name}">${colour}</${element.tag}>`;
   });
   return `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${lines.map((l) => `${l}\n`).join('')}</resources>\n`;
 }

@@ -371,10 +371,10 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
     // The icon page is the one most visited, and its lists come from the index in one call.
     withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),
-    <Framework />,
-    <Contacts />,
-    <Mms />,
-    <Systemui />,
+    withModules(4, '正在载入全局颜色', () => <Framework themeDir={workspace!} />),
+    withModules(5, '正在载入电话颜色', () => <Contacts themeDir={workspace!} />),
+    withModules(6, '正在载入短信颜色', () => <Mms themeDir={workspace!} />),
+    withModules(7, '正在载入通知颜色', () => <Systemui themeDir={workspace!} />),
   ];
 
   // The strip is one stop in the Tab order, its selected title; the arrow keys move along the

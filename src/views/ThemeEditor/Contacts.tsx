@@ -1,5 +1,6 @@
-/** The "电话" tab: a module the editor does not offer yet, so the page stays empty. */
-export function Contacts() {
-  // Focusable, so the keyboard reaches the shown page even when it holds no control.
-  return <div className="mv-editor-page" tabIndex={0} role="region" aria-label="电话" />;
+import { ModuleColours } from '../../features/module-colours/ModuleColours';
+
+/** The "电话" tab: the colours of com.android.contacts. */
+export function Contacts({ themeDir }: { themeDir: number }) {
+  return <ModuleColours themeDir={themeDir} module="com.android.contacts" />;
 }

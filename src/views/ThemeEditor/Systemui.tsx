@@ -1,5 +1,6 @@
-/** The "通知" tab: a module the editor does not offer yet, so the page stays empty. */
-export function Systemui() {
-  // Focusable, so the keyboard reaches the shown page even when it holds no control.
-  return <div className="mv-editor-page" tabIndex={0} role="region" aria-label="通知" />;
+import { ModuleColours } from '../../features/module-colours/ModuleColours';
+
+/** The "通知" tab: the colours of com.android.systemui. */
+export function Systemui({ themeDir }: { themeDir: number }) {
+  return <ModuleColours themeDir={themeDir} module="com.android.systemui" />;
 }
