@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
 import { decodeColourFile } from '../src/lib/colourFile';
+import { audit, report, type Finding } from './axeAudit';
 import { appKind, listDevice, readAppFile, readDeviceFile } from './helpers';
 import { openDialog, projectPath, startWithProjects, toast, waitForDialogs } from './homeHelpers';
 import { png, type PackageShape } from './editorPackages';
@@ -189,7 +190,7 @@ const roads: {
 
 test('each colour page edits, adds and removes its colours, and the export carries them as the phone reads them', async ({
   page,
-}) => {
+}, info) => {
   test.setTimeout(90_000);
   await startWithProjects(page, { '1700000000001': theme('颜色主题', files) });
   await openProject(page, '颜色主题');
@@ -216,6 +217,12 @@ test('each colour page edits, adds and removes its colours, and the export carri
   await expect(
     colourPage(page, '全局').locator('.mv-colour-row[data-name="emui_text_hint"] .mv-colour-note'),
   ).toContainText('手机读作透明');
+  // The page and its picker pass the accessibility checks.
+  await colourPage(page, '全局').getByRole('button', { name: '编辑 emui_text_hint' }).click();
+  const findings: Finding[] = [];
+  await audit(page, 'colour page with its picker', findings);
+  expect(report(findings, info)).toEqual([]);
+  await colourPage(page, '全局').locator('.mv-colour-cancel').click();
 
   const read = await exportAndRead(page, '颜色主题');
   for (const road of roads) {
