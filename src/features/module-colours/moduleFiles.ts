@@ -2,9 +2,8 @@
 // never writes: a tab opened and left changes nothing in the workspace.
 import { emptyColourFile } from '../../lib/colourFile';
 import { platform } from '../../platform';
-import { writeAtomically } from '../../utils/files';
 import { moduleFolderOf, workspacePath } from '../../utils/paths';
-import { noteWritten } from '../../utils/sessionChanges';
+import { overwriteFileWith } from '../../utils/pictureWrites';
 import type { ColourModule } from './knownColours';
 
 /**
@@ -73,14 +72,14 @@ export function onColoursWritten(listener: ColoursWritten): () => void {
 
 /**
  * Replaces the file at `path` by `text` in one step: the phone drops the rest of a file at its
- * first bad digit, so a half-written one must never stand under the name.
+ * first bad digit, so a half-written one must never stand under the name. Announced as the
+ * app's pictures are, so the draft of the opening keeps it too.
  */
 export async function writeColourText(path: string, text: string, bom = false): Promise<void> {
   const encoded = new TextEncoder().encode(text);
   const bytes = bom ? new Uint8Array([...BOM, ...encoded]) : encoded;
   await platform().fs.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
-  await writeAtomically(path, bytes);
-  noteWritten(path);
+  await overwriteFileWith(bytes, path);
   for (const listener of listeners) listener(path);
 }
 
