@@ -23,7 +23,6 @@ import { knownColours, labelOf, type ColourModule } from './knownColours';
 import {
   addModule,
   colourFileOf,
-  findModuleFolder,
   globalColourFile,
   onColoursWritten,
   overrideFileOf,
@@ -31,6 +30,7 @@ import {
   writeColourText,
   type ColourText,
 } from './moduleFiles';
+import { findModuleFolder } from '../../utils/moduleFolders';
 import { ModulePreview } from './ModulePreview';
 import { colourTexts as t } from './texts';
 import './moduleColours.css';

@@ -13,13 +13,8 @@ import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
 import { ThemeEditorUtil } from '../../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { lastWritten } from '../../utils/sessionChanges';
-import {
-  addModule,
-  colourFileOf,
-  findModuleFolder,
-  readColourText,
-  writeColourText,
-} from './moduleFiles';
+import { findModuleFolder } from '../../utils/moduleFolders';
+import { addModule, colourFileOf, readColourText, writeColourText } from './moduleFiles';
 
 const project = '/storage/emulated/0/OrlekTheme/project';
 const themes = '/storage/emulated/0/Huawei/Themes';

@@ -2,30 +2,10 @@
 // never writes: a tab opened and left changes nothing in the workspace.
 import { emptyColourFile } from '../../lib/colourFile';
 import { platform } from '../../platform';
+import { newModuleFolder, pictureFolderOf } from '../../utils/moduleFolders';
 import { moduleFolderOf, workspacePath } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
 import type { ColourModule } from './knownColours';
-
-/**
- * The archive names a module goes by, the usual one first: the phone swaps the two contacts
- * packages to whichever it has, so a theme may hold either.
- */
-const archiveNames: Record<ColourModule, readonly string[]> = {
-  'framework-res-hwext': ['framework-res-hwext'],
-  'com.android.contacts': ['com.android.contacts', 'com.huawei.contacts'],
-  'com.android.mms': ['com.android.mms'],
-  'com.android.systemui': ['com.android.systemui'],
-};
-
-/** The module's folder in workspace `id`, or null when the package lacks the module. */
-export async function findModuleFolder(id: number, module: ColourModule): Promise<string | null> {
-  const { fs } = platform();
-  for (const name of archiveNames[module]) {
-    const folder = moduleFolderOf(`${workspacePath(id)}/${name}`);
-    if ((await fs.stat(folder)) === 'directory') return folder;
-  }
-  return null;
-}
 
 /** The module's colour file. */
 export const colourFileOf = (folder: string) => `${folder}/theme.xml`;
@@ -89,8 +69,8 @@ export async function writeColourText(path: string, text: string, bom = false): 
  */
 export async function addModule(id: number, module: ColourModule): Promise<string> {
   const { fs } = platform();
-  const folder = moduleFolderOf(`${workspacePath(id)}/${archiveNames[module][0]}`);
-  await fs.createDirectory(`${folder}/res/drawable-xxhdpi`, { recursive: true });
+  const folder = newModuleFolder(id, module);
+  await fs.createDirectory(pictureFolderOf(folder), { recursive: true });
   if ((await fs.stat(colourFileOf(folder))) === null)
     await writeColourText(colourFileOf(folder), emptyColourFile());
   return folder;
