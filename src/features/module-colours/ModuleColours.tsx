@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   addColour,
   decodeColourFile,
@@ -183,9 +183,18 @@ function MalformedNotice({ shown, onRewrite }: { shown: ShownFile; onRewrite: ()
 /**
  * A module's colours: its `theme.xml` as a list the phone's way, edits with a picker, additions
  * from the names the phone knows for it, removals, and a drawing that follows every edit. A
- * module the package lacks can be added.
+ * module the package lacks can be added. `children` (the module's other parts) follow the
+ * colours on the same page.
  */
-export function ModuleColours({ themeDir, module }: { themeDir: number; module: ColourModule }) {
+export function ModuleColours({
+  themeDir,
+  module,
+  children,
+}: {
+  themeDir: number;
+  module: ColourModule;
+  children?: ReactNode;
+}) {
   const isGlobal = module === 'framework-res-hwext';
   const [folder, setFolder] = useState<string | null | undefined>(undefined);
   const [main, setMain] = useState<ShownFile | null>(null);
@@ -443,6 +452,7 @@ export function ModuleColours({ themeDir, module }: { themeDir: number; module: 
           {t.addColour}
         </IonButton>
       )}
+      {children}
     </div>
   );
 }

@@ -1,6 +1,19 @@
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton } from '../../features/drafts/RevertButton';
 import { ModuleColours } from '../../features/module-colours/ModuleColours';
+import { ModulePictures } from '../../features/module-pictures/ModulePictures';
 
-/** The "短信" tab: the colours of com.android.mms. */
-export function Mms({ themeDir }: { themeDir: number }) {
-  return <ModuleColours themeDir={themeDir} module="com.android.mms" />;
+/** The "短信" tab: the colours and pictures of com.android.mms. */
+export function Mms({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
+  return (
+    <ModuleColours themeDir={themeDir} module="com.android.mms">
+      <ModulePictures
+        themeDir={themeDir}
+        module="com.android.mms"
+        revert={(path, onReverted) => (
+          <RevertButton session={draft} path={path} onReverted={onReverted} />
+        )}
+      />
+    </ModuleColours>
+  );
 }

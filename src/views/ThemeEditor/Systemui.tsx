@@ -1,6 +1,19 @@
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton } from '../../features/drafts/RevertButton';
 import { ModuleColours } from '../../features/module-colours/ModuleColours';
+import { ModulePictures } from '../../features/module-pictures/ModulePictures';
 
-/** The "通知" tab: the colours of com.android.systemui. */
-export function Systemui({ themeDir }: { themeDir: number }) {
-  return <ModuleColours themeDir={themeDir} module="com.android.systemui" />;
+/** The "通知" tab: the colours and pictures of com.android.systemui. */
+export function Systemui({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
+  return (
+    <ModuleColours themeDir={themeDir} module="com.android.systemui">
+      <ModulePictures
+        themeDir={themeDir}
+        module="com.android.systemui"
+        revert={(path, onReverted) => (
+          <RevertButton session={draft} path={path} onReverted={onReverted} />
+        )}
+      />
+    </ModuleColours>
+  );
 }
