@@ -52,15 +52,20 @@ const files = {
 type Module = keyof typeof files;
 
 const picture = png(8, 8, [10, 20, 30]);
-const moduleArchive = (text: string): Uint8Array =>
+/** The phone module also holds its own copy of a global colour, which it reads first. */
+const contactsOverride = colourFile('  <color name="emui_text_primary">#FF0000AA</color>\n');
+const moduleArchive = (text: string, module: string): Uint8Array =>
   zipSync({
     'theme.xml': strToU8(text),
     res: { 'drawable-xxhdpi': { 'keep_me.png': picture } },
+    ...(module === 'com.android.contacts'
+      ? { 'framework-res-hwext': { 'theme.xml': strToU8(contactsOverride) } }
+      : {}),
   });
 
 function theme(title: string, modules: Partial<Record<Module, string>>): PackageShape {
   const extra: Record<string, Uint8Array> = {};
-  for (const [name, text] of Object.entries(modules)) extra[name] = moduleArchive(text);
+  for (const [name, text] of Object.entries(modules)) extra[name] = moduleArchive(text, name);
   return { title, previews: null, icons: { static: ['com.android.mms.png'], dynamic: [] }, extra };
 }
 
@@ -210,6 +215,17 @@ test('each colour page edits, adds and removes its colours, and the export carri
     await shown.getByRole('button', { name: `删除 ${road.remove}`, exact: true }).click();
     await expect(shown.locator(`.mv-colour-row[data-name="${road.remove}"]`)).toHaveCount(0);
   }
+  // The phone module's own global colours are shown as such, and its drawing follows them
+  // before the module's and the global file's.
+  const phone = colourPage(page, '电话');
+  await expect(phone.locator('[data-file="override"] h3')).toHaveText(
+    '此应用自己的全局颜色（优先于全局）',
+  );
+  await expect(phone.locator('[data-file="override"] .mv-colour-row')).toHaveAttribute(
+    'data-name',
+    'emui_text_primary',
+  );
+  await expect(fillOf(page, '电话', 'emui_text_primary')).toHaveAttribute('fill', '#0000AAFF');
   // Looking at tabs changed nothing; the edits did.
   expect(before).toEqual(strToU8(files['com.android.mms']));
   // The global page flags the value the phone reads as transparent.
@@ -243,6 +259,9 @@ test('each colour page edits, adds and removes its colours, and the export carri
     expect(colours[road.add[0]], road.module).toBe(road.add[1]);
     expect(colours[road.remove], road.module).toBeUndefined();
   }
+  expect(read.modules['com.android.contacts']['framework-res-hwext/theme.xml']).toBe(
+    contactsOverride,
+  );
   const global = read.modules['framework-res-hwext']['theme.xml'];
   expect(global).toContain('<color name="emui_dialog_bg">#8033AA55</color>');
   expect(global).toContain('<color name="emui_functional_red">#FFFF0000</color>\n</resources>');
