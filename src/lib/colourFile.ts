@@ -147,7 +147,11 @@ export function readColourFile(text: string): ColourElement[] {
     let end = bodyStart;
     let valueEnd = bodyStart;
     if (!selfClosing) {
-      const close = text.indexOf(`</${tag}>`, bodyStart);
+      // The end tag may hold whitespace before its ">".
+      const closing = new RegExp(`</${tag}\\s*>`, 'g');
+      closing.lastIndex = bodyStart;
+      const closed = closing.exec(text);
+      const close = closed ? closed.index : -1;
       const next = text.indexOf('<', bodyStart);
       if (close === -1 || (next !== -1 && next < close)) {
         // Its value runs up to the next tag, which is what a rewrite closes it after.
@@ -158,7 +162,7 @@ export function readColourFile(text: string): ColourElement[] {
         valueEnd = end;
       } else {
         value = text.slice(bodyStart, close);
-        end = close + tag.length + 3;
+        end = close + closed![0].length;
         valueEnd = close;
       }
     }
