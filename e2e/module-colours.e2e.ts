@@ -332,3 +332,46 @@ test('a colour file that is no XML is shown as such and kept until a rewrite is 
     encrypt_pop_send_text_color: '#FFFFFFFF',
   });
 });
+
+test('colour edits and an added module are kept in the draft and back on "继续编辑"', async ({
+  page,
+}) => {
+  await startWithProjects(page, {
+    '1700000000004': theme('草稿颜色', { 'com.android.mms': files['com.android.mms'] }),
+  });
+  const card = page.locator('.mv-project-card').filter({ hasText: '草稿颜色' });
+  await openProject(page, '草稿颜色');
+  await tab(page, '短信').click();
+  await editColour(page, '短信', 'message_pop_send_bg_color', '#FF445566', '#445566FF');
+  await tab(page, '通知').click();
+  await colourPage(page, '通知').locator('.mv-colour-add-module').click();
+  await addColourNamed(page, '通知', 'qs_tile_tint_on', '#FF778899');
+  await page.locator('.mv-editor-back').click();
+  await expect(page.locator('.mv-editor')).toHaveCount(0);
+
+  await card.click();
+  const question = openDialog(page).filter({ hasText: '有未导出的修改' });
+  await expect(question).toBeVisible();
+  await question.getByText('继续编辑', { exact: true }).click();
+  await expect(exportButton(page)).toBeVisible();
+  await tab(page, '短信').click();
+  await expect(
+    colourPage(page, '短信').locator(
+      '.mv-colour-row[data-name="message_pop_send_bg_color"] .mv-colour-value',
+    ),
+  ).toHaveText('#FF445566');
+  await tab(page, '通知').click();
+  await expect(
+    colourPage(page, '通知').locator(
+      '.mv-colour-row[data-name="qs_tile_tint_on"] .mv-colour-value',
+    ),
+  ).toHaveText('#FF778899');
+
+  const read = await exportAndRead(page, '草稿颜色');
+  expect(phoneView(read.modules['com.android.systemui']['theme.xml'])).toEqual({
+    qs_tile_tint_on: '#FF778899',
+  });
+  expect(read.modules['com.android.mms']['theme.xml']).toBe(
+    files['com.android.mms'].replace('#FFEA7A6C', '#FF445566'),
+  );
+});
