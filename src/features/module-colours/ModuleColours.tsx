@@ -2,13 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  addColour,
   decodeColourFile,
   emptyColourFile,
   phoneColourOf,
   removeColour,
   rewriteColourFile,
-  setColour,
   type ColourElement,
   type ColourFileReading,
   type PhoneReading,
@@ -17,6 +15,7 @@ import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { openDialog } from '../../widgets/dialogHost';
+import { applyEdit, partnerIn } from './colourEdits';
 import { ColourPicker } from './ColourPicker';
 import { cssColour } from './colourMath';
 import { knownColours, labelOf, type ColourModule } from './knownColours';
@@ -47,7 +46,7 @@ type Which = 'override' | 'main';
 
 interface Editing {
   which: Which;
-  /** The element's place in its file, or null for a colour being added. */
+  /** The element's place among its file's colour elements; negative for a colour being added. */
   index: number;
   name: string;
   argb: string;
@@ -279,11 +278,8 @@ export function ModuleColours({
     if (!editing) return;
     const shown = fileOf(editing.which);
     if (!shown) return;
-    const text = textOf(editing.which);
-    const next =
-      editing.index < 0
-        ? addColour(text || emptyColourFile(), editing.name, editing.argb)
-        : setColour(text, shown.reading.elements[editing.index], editing.argb);
+    const text = textOf(editing.which) || emptyColourFile();
+    const next = applyEdit(text, editing.index, editing.name, editing.argb);
     if (await save(editing.which, next)) setEditing(null);
   };
 
@@ -369,9 +365,10 @@ export function ModuleColours({
     ['main', main?.reading],
     ['global', global],
   ];
+  const partner = editing ? partnerIn(textOf(editing.which), editing.name) : null;
   const colourOf = (name: string) => {
     for (const [which, reading] of chain) {
-      if (editing && editing.which === which && editing.name === name)
+      if (editing && editing.which === which && (editing.name === name || partner === name))
         return cssColour(editing.argb);
       const found = reading ? phoneColourOf(reading, name) : null;
       if (found !== null) return cssColour(found);
@@ -424,6 +421,7 @@ export function ModuleColours({
         {editing && (
           <div className="mv-colour-editor" data-name={editing.name}>
             <div className="mv-colour-editor-title">{t.editing(editing.name)}</div>
+            {partner && <div className="mv-colour-hint">{t.keptEqual(partner)}</div>}
             <ColourPicker
               key={`${editing.which}:${editing.index}:${editing.name}`}
               value={editing.argb}

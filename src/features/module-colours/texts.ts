@@ -33,6 +33,7 @@ export const colourTexts = {
   remove: (name: string) => `删除 ${name}`,
   edit: (name: string) => `编辑 ${name}`,
   editing: (name: string) => `编辑 ${name}`,
+  keptEqual: (partner: string) => `${partner} 会一起改：两者须保持一致`,
   hex: '十六进制',
   alpha: '透明度',
   hue: '色相',
