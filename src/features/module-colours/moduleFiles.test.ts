@@ -22,8 +22,9 @@ const hasPython = spawnSync('python3', ['-c', 'import zipfile']).status === 0;
 
 const dirs: string[] = [];
 afterEach(async () => {
-  ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // The export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 async function device(inPlace: boolean): Promise<NodePlatform> {

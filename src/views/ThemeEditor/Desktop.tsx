@@ -9,6 +9,8 @@ import { useFileImage, usePicture } from '../../widgets/PictureCache';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton } from '../../features/drafts/RevertButton';
 import { ModulePictures } from '../../features/module-pictures/ModulePictures';
+import './page.css';
+import './Desktop.css';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the

@@ -2,6 +2,7 @@ import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton } from '../../features/drafts/RevertButton';
 import { ModuleColours } from '../../features/module-colours/ModuleColours';
 import { ModulePictures } from '../../features/module-pictures/ModulePictures';
+import './page.css';
 
 /** The "通知" tab: the colours and pictures of com.android.systemui. */
 export function Systemui({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
