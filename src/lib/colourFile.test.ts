@@ -109,6 +109,7 @@ describe('what the phone does with each element', () => {
       file('<color name="a">#FFF</color>\n<color name="b" #000</color>'),
     );
     expect(broken.xmlFault).toMatchObject({ line: 4 });
+    expect(broken.xmlFault?.message).not.toMatch(/^\d/);
     for (const text of ['', 'just words', '<resources>'])
       expect(decodeColourFile(text).xmlFault, JSON.stringify(text)).not.toBeNull();
   });

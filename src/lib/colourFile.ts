@@ -226,7 +226,8 @@ function parseXml(text: string): {
   parser.on('error', (error) => {
     if (fault) return;
     fault = {
-      message: error.message.replace(/^[^:]*:\d+:\d+: /, ''),
+      // The parser puts the position in front; it is given apart.
+      message: error.message.replace(/^(?:[^:\d][^:]*:)?\d+:\d+: /, ''),
       line: parser.line,
       column: parser.column,
       offset: parser.position,
