@@ -295,6 +295,11 @@ describe('writing a colour file strictly', () => {
       file('<!-- keep -->\n<color name="a">#FFFFFFFF</color>\n<color name="b">#000</color>'),
     ],
     [
+      'closes a root left open, keeping the rest',
+      '<resources>\n  <!-- keep -->\n  <color name="a">#FFF</color>\n',
+      '<resources>\n  <!-- keep -->\n  <color name="a">#FFF</color>\n</resources>\n',
+    ],
+    [
       'writes anew from what it finds when the break lies elsewhere',
       '<resources>\n<color name="a">#FFF</color>\n<bool name="x">true</resource>\n<color name="b">zz</color>',
       '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <color name="a">#FFFFFFFF</color>\n  <!-- <color name="b">zz</color> -->\n</resources>\n',

@@ -409,12 +409,19 @@ function asComment(original: string): string {
 
 /**
  * A file that is not well-formed, made into one the phone reads whole. Mending its colour
- * elements in place is enough when the break was in them; otherwise the file is written anew
- * from the elements found, in their order, those with no colour one can tell kept as comments.
+ * elements in place, or closing a root left open, is enough when the break was there; otherwise
+ * the file is written anew from the elements found, in their order, those with no colour one can
+ * tell kept as comments.
  */
 export function rewriteColourFile(text: string): string {
   const mended = writeColourFileStrictly(text);
-  if (parseXml(mended).fault === null) return mended;
+  const parsed = parseXml(mended);
+  if (parsed.fault === null) return mended;
+  // A root never closed (a file cut short) is closed, and the rest stays as it was.
+  if (parsed.root !== null) {
+    const closed = `${mended.trimEnd()}\n</${parsed.root}>\n`;
+    if (parseXml(closed).fault === null) return closed;
+  }
   const lines = readColourFile(text).map((element) => {
     const colour = strictColour(element.value);
     const original = text.slice(element.start, element.end);
