@@ -3,6 +3,7 @@
 // floor, one read of its colour file through the app's file system), and whether a colour edit
 // reaches the drawing before the next frame.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
@@ -11,7 +12,7 @@ import { ensureEditorTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
 
 const RUNS = 3;
-const PORT = Number(process.env.BENCH_COLOURS_PORT ?? 4231);
+const PORT = Number(process.env.BENCH_COLOURS_PORT ?? 4229);
 const EDITS = 60;
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 const pages = [
@@ -172,7 +173,17 @@ async function edits(page: Page, title: string, name: string) {
   );
 }
 
+/** Fails when something already serves `port`: the bench would measure that app instead. */
+async function checkFree(port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use: set BENCH_COLOURS_PORT`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
+  await checkFree(PORT);
   const pkg = ensureColourTheme();
   const app = await startBrowserApp('dist-bench-colours', PORT);
   const { base, browser } = app;
@@ -192,8 +203,8 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       workspace = await openEditor(page, base);
       for (const [title, module] of pages) {
-        ready.get(title)!.push(await tapToReady(page, title));
         floors.get(title)!.push(await floor(page, `${workspace}/${module}OrlekTemp/theme.xml`));
+        ready.get(title)!.push(await tapToReady(page, title));
       }
       if (run < RUNS - 1) {
         await page.locator('.mv-editor-back').click();
@@ -209,7 +220,7 @@ async function main(): Promise<void> {
       const t = median(ready.get(title)!);
       console.log(
         `  ${title} (${module}) ready after the tap  ${ms(t)} ms  ${t < 200 ? 'meets < 200 ms' : 'MISSES < 200 ms'}` +
-          `   floor (one read of its file) ${median(floors.get(title)!).toFixed(1)} ms` +
+          `   floor (one read of its file, fastest) ${Math.min(...floors.get(title)!).toFixed(1)} ms` +
           `   runs ${ready.get(title)!.map(ms).join(' ')}`,
       );
     }

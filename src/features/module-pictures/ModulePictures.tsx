@@ -83,12 +83,12 @@ export function ModulePictures({
   const [drawn, setDrawn] = useState(0);
   const folder = useRef<string | null>(null);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const load = useCallback(async () => {
     try {
