@@ -1,6 +1,6 @@
 // The picture part of the module pages in Chromium: the grid with names and sizes, a PNG put in
-// place (a warning when its size differs), a raw nine-patch refused, a revert, and the export
-// read back with Python's zipfile.
+// place (a warning when its size differs), a raw nine-patch compiled and a picture that is none
+// refused, a revert, and the export read back with Python's zipfile.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
+import { PNG } from 'pngjs';
 import { crc32 } from '../src/lib/crc32';
 import { pickFromComputer, readDeviceFile } from './helpers';
 import { openDialog, startWithProjects, toast, waitForDialogs } from './homeHelpers';
@@ -54,6 +55,29 @@ async function pickFor(page: Page, name: string, bytes: Uint8Array) {
   });
 }
 
+/** One entry of a module of the exported package, as Python reads it. */
+function pythonEntry(dir: string, module: string, entry: string): Buffer {
+  const script = `
+import io, sys, zipfile
+m = zipfile.ZipFile(io.BytesIO(zipfile.ZipFile(sys.argv[1]).read(sys.argv[2])))
+sys.stdout.buffer.write(m.read(sys.argv[3]))
+`;
+  return execFileSync('python3', ['-c', script, join(dir, 'theme.hwt'), module, entry]);
+}
+
+/** A raw nine-patch of `width` × `height` in its guide border, the middle third stretching. */
+function rawNinePatch(width: number, height: number): Uint8Array {
+  const image = new PNG({ width: width + 2, height: height + 2 });
+  const set = (x: number, y: number, rgba: number[]) =>
+    image.data.set(rgba, (y * (width + 2) + x) * 4);
+  for (let y = 1; y <= height; y++) for (let x = 1; x <= width; x++) set(x, y, [0, 120, 0, 255]);
+  for (let x = 1 + Math.floor(width / 3); x <= Math.floor((2 * width) / 3); x++)
+    set(x, 0, [0, 0, 0, 255]);
+  for (let y = 1 + Math.floor(height / 3); y <= Math.floor((2 * height) / 3); y++)
+    set(0, y, [0, 0, 0, 255]);
+  return new Uint8Array(PNG.sync.write(image));
+}
+
 function pythonModule(dir: string, module: string): Record<string, string> {
   const script = `
 import hashlib, io, json, sys, zipfile
@@ -68,7 +92,7 @@ print(json.dumps({i.filename: hashlib.sha256(m.read(i)).hexdigest() for i in m.i
   ) as Record<string, string>;
 }
 
-test('module pictures: replaced with and without a size change, a raw nine-patch refused, one reverted, exported', async ({
+test('module pictures: replaced with and without a size change, a raw nine-patch compiled and another picture refused for it, one reverted, exported', async ({
   page,
 }) => {
   await startWithProjects(page, {
@@ -102,9 +126,13 @@ test('module pictures: replaced with and without a size change, a raw nine-patch
   await openDialog(page).locator('.mv-dialog-confirm').click();
   await expect(cell(page, 'other.png')).toContainText('24×16');
 
-  // A nine-patch without its compiled chunk is refused, with the reason.
+  // A picture that is no nine-patch is refused for the nine-patch, with the reason; a raw one
+  // is compiled: its border cut, its guides in the chunk.
   await pickFor(page, 'message_pop_send_bg.9.png', png(22, 14, [9, 9, 9]));
-  await expect(toast(page, '点九图须是编译过的')).toBeVisible();
+  await expect(toast(page, '引导边框上只能有黑色或透明的像素')).toBeVisible();
+  await pickFor(page, 'message_pop_send_bg.9.png', rawNinePatch(20, 12));
+  await expect(toast(page, '已编译点九图并替换')).toBeVisible();
+  await expect(cell(page, 'message_pop_send_bg.9.png')).toContainText('20×12');
 
   await cell(page, 'ic_x.png').locator('.mv-draft-revert').click();
   await expect(cell(page, 'ic_x.png').locator('.mv-draft-revert')).toHaveCount(0);
@@ -119,7 +147,14 @@ test('module pictures: replaced with and without a size change, a raw nine-patch
     const hashes = pythonModule(dir, 'com.android.mms');
     expect(hashes['res/drawable-xxhdpi/ic_x.png']).toBe(sha(icon));
     expect(hashes['res/drawable-xxhdpi/other.png']).toBe(sha(wide));
-    expect(hashes['res/drawable-xxhdpi/message_pop_send_bg.9.png']).toBe(sha(bubble));
+    const ninePatch = pythonEntry(
+      dir,
+      'com.android.mms',
+      'res/drawable-xxhdpi/message_pop_send_bg.9.png',
+    );
+    expect(ninePatch.includes(Buffer.from('npTc'))).toBe(true);
+    expect(hashes['res/drawable-xxhdpi/message_pop_send_bg.9.png']).not.toBe(sha(bubble));
+    expect([ninePatch.readUInt32BE(16), ninePatch.readUInt32BE(20)]).toEqual([20, 12]);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -24,22 +24,29 @@ function Thumbnail({ path, drawKey }: { path: string; drawKey: unknown }) {
   );
 }
 
-/** Picks a PNG and puts it in place of `target`, once the user has seen what it would change. */
+/**
+ * Picks a PNG and puts it in place of `target` (a nine-patch compiled), once the user has seen
+ * what it would change.
+ */
 async function replace(target: ModulePicture, done: () => void): Promise<void> {
   let chosen: string | null = null;
   try {
     chosen = await platform().picker.pick('image', { extensions: ['.png'] });
     if (chosen === null) return;
     const bytes = await platform().fs.readBytes(chosen);
-    const plan = planReplacement(target, bytes);
+    const plan = await planReplacement(target, bytes);
     if (plan.kind === 'refused') {
-      CustomToast.customToast(t.refused[plan.reason]);
+      CustomToast.customToast(
+        plan.reason === 'ninePatch'
+          ? (t.ninePatch[plan.why.code] ?? plan.why.reason)
+          : t.refused[plan.reason],
+      );
       return;
     }
     const write = async () => {
       try {
-        await overwriteFileWith(bytes, target.path);
-        CustomToast.customToast(t.replaced);
+        await overwriteFileWith(plan.bytes, target.path);
+        CustomToast.customToast(plan.compiled ? t.compiled : t.replaced);
         done();
       } catch (error) {
         // The old picture is still in place.

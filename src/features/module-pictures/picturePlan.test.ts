@@ -42,14 +42,35 @@ const picture = (name: string, width: number, height: number): ModulePicture => 
   size: { width, height },
 });
 
+/**
+ * A raw nine-patch of `width` × `height` inside its one-pixel guide border: black marks along
+ * the top and the left (the middle third stretches), the body a solid colour.
+ */
+function rawNinePatch(width: number, height: number): Uint8Array {
+  const image = new PNG({ width: width + 2, height: height + 2 });
+  const set = (x: number, y: number, rgba: number[]) =>
+    image.data.set(rgba, (y * (width + 2) + x) * 4);
+  for (let y = 1; y <= height; y++) for (let x = 1; x <= width; x++) set(x, y, [0, 0, 200, 255]);
+  for (let x = 1 + Math.floor(width / 3); x <= Math.floor((2 * width) / 3); x++)
+    set(x, 0, [0, 0, 0, 255]);
+  for (let y = 1 + Math.floor(height / 3); y <= Math.floor((2 * height) / 3); y++)
+    set(0, y, [0, 0, 0, 255]);
+  return new Uint8Array(PNG.sync.write(image));
+}
+
+const holdsChunk = (bytes: Uint8Array, type: string) =>
+  Buffer.from(bytes).includes(Buffer.from(type, 'latin1'));
+
 describe('replacing a module picture', () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
-  it.each<[string, ModulePicture, Uint8Array, ReturnType<typeof planReplacement>]>([
+  const same = png(96, 96);
+  const compiled = withChunk(png(20, 12), 'npTc');
+  it.each<[string, ModulePicture, Uint8Array, Record<string, unknown>]>([
     [
-      'the same size',
+      'the same size goes in as it is',
       picture('ic.png', 96, 96),
-      png(96, 96),
-      { kind: 'ok', size: { width: 96, height: 96 }, resized: false },
+      same,
+      { kind: 'ok', bytes: same, resized: false, compiled: false },
     ],
     [
       'another size, with a warning',
@@ -71,25 +92,30 @@ describe('replacing a module picture', () => {
       { kind: 'refused', reason: 'tooLarge' },
     ],
     [
-      'a compiled nine-patch over a nine-patch',
-      picture('bubble.9.png', 172, 102),
-      withChunk(png(172, 102), 'npTc'),
-      { kind: 'ok', size: { width: 172, height: 102 }, resized: false },
+      'a compiled nine-patch over a nine-patch, kept as it is',
+      picture('bubble.9.png', 20, 12),
+      compiled,
+      { kind: 'ok', bytes: compiled, resized: false, compiled: false },
     ],
     [
-      'a raw nine-patch over a nine-patch',
-      picture('bubble.9.png', 172, 102),
-      png(174, 104),
-      { kind: 'refused', reason: 'rawNinePatch' },
+      'a raw nine-patch over a nine-patch, compiled to its size inside the border',
+      picture('bubble.9.png', 20, 12),
+      rawNinePatch(20, 12),
+      { kind: 'ok', size: { width: 20, height: 12 }, resized: false, compiled: true },
     ],
     [
-      'a plain PNG with other chunks over a nine-patch',
-      picture('bubble.9.png', 172, 102),
-      withChunk(png(172, 102), 'tEXt'),
-      { kind: 'refused', reason: 'rawNinePatch' },
+      'a plain PNG over a nine-patch',
+      picture('bubble.9.png', 20, 12),
+      png(22, 14),
+      { kind: 'refused', reason: 'ninePatch', why: { code: 'no-stretch' } },
     ],
-  ])('%s', (_case, target, bytes, plan) => {
-    expect(planReplacement(target, bytes)).toEqual(plan);
+  ])('%s', async (_case, target, bytes, plan) => {
+    const made = await planReplacement(target, bytes);
+    expect(made).toMatchObject(plan);
+    if (made.kind === 'ok' && made.compiled) {
+      expect(holdsChunk(made.bytes, 'npTc')).toBe(true);
+      expect(holdsChunk(bytes, 'npTc')).toBe(false);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // A module's pictures: listed with their pixel sizes, and what replacing one with a picked
 // picture would do, told before anything is written.
+import { compileNinePatch, type NinePatchRefusal } from '../../lib/ninePatch';
 import { defaultMaxPixels, pictureSize, type PictureSize } from '../../lib/pictureHeader';
 import { platform } from '../../platform';
 import { pictureFolderOf } from '../../utils/moduleFolders';
@@ -34,39 +35,46 @@ export async function listModulePictures(folder: string): Promise<ModulePicture[
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-/** Whether the PNG holds the chunk a compiled nine-patch carries its guides in. */
-function hasNinePatchChunk(png: Uint8Array): boolean {
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  for (let at = 8; at + 8 <= png.length;) {
-    const length = view.getUint32(at);
-    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
-    if (type === 'npTc') return true;
-    if (type === 'IEND') return false;
-    at += 12 + length;
-  }
-  return false;
-}
-
 /** What replacing a module picture with the picked bytes would do. */
 export type Replacement =
-  | { kind: 'refused'; reason: 'notPng' | 'unreadable' | 'tooLarge' | 'rawNinePatch' }
-  /** `resized`: the new picture's size differs from the old one's. */
-  | { kind: 'ok'; size: PictureSize; resized: boolean };
+  | { kind: 'refused'; reason: 'notPng' | 'unreadable' | 'tooLarge' }
+  /** A `.9.png` the compiler could not make a nine-patch of, and why. */
+  | { kind: 'refused'; reason: 'ninePatch'; why: NinePatchRefusal }
+  /**
+   * `bytes`: what goes in (a raw nine-patch compiled); `resized`: its size differs from the old
+   * picture's.
+   */
+  | { kind: 'ok'; bytes: Uint8Array; size: PictureSize; resized: boolean; compiled: boolean };
 
 /**
  * Judges `bytes` as the new `target`: PNG only, through the same pixel limit as every picture
- * the app decodes; a `.9.png` only as a compiled nine-patch, which the phone needs.
+ * the app decodes. A `.9.png` goes in compiled, as the phone needs it: a compiled one as it is,
+ * a raw one (with its one-pixel guide border) compiled, anything else refused with the reason.
  */
-export function planReplacement(target: ModulePicture, bytes: Uint8Array): Replacement {
+export async function planReplacement(
+  target: ModulePicture,
+  bytes: Uint8Array,
+): Promise<Replacement> {
   if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return { kind: 'refused', reason: 'notPng' };
-  const size = pictureSize(bytes);
-  if (size === null || size.width === 0 || size.height === 0)
+  const declared = pictureSize(bytes);
+  if (declared === null || declared.width === 0 || declared.height === 0)
     return { kind: 'refused', reason: 'unreadable' };
-  if (size.width * size.height > defaultMaxPixels) return { kind: 'refused', reason: 'tooLarge' };
-  if (target.name.toLowerCase().endsWith('.9.png') && !hasNinePatchChunk(bytes))
-    return { kind: 'refused', reason: 'rawNinePatch' };
+  if (declared.width * declared.height > defaultMaxPixels)
+    return { kind: 'refused', reason: 'tooLarge' };
+  let size = declared;
+  let written = bytes;
+  let compiled = false;
+  if (target.name.toLowerCase().endsWith('.9.png')) {
+    const result = await compileNinePatch(bytes);
+    if (result.status === 'refused') return { kind: 'refused', reason: 'ninePatch', why: result };
+    if (result.status === 'compiled') {
+      written = result.bytes;
+      size = { width: result.width, height: result.height };
+      compiled = true;
+    }
+  }
   const resized =
     target.size !== null &&
     (target.size.width !== size.width || target.size.height !== size.height);
-  return { kind: 'ok', size, resized };
+  return { kind: 'ok', bytes: written, size, resized, compiled };
 }

@@ -14,9 +14,18 @@ export const pictureTexts = {
     notPng: '请选择 PNG 图片',
     unreadable: '读不出这张图片的尺寸',
     tooLarge: '图片太大（超过 4096×4096 像素）',
-    rawNinePatch:
-      '点九图须是编译过的（含 npTc 块）：这张没有，手机上会显示错误；带 1 像素引导边框的原始点九图暂不能在这里编译',
   },
+  /** Why a picked picture cannot become the module's nine-patch. */
+  ninePatch: {
+    'not-png': '点九图须是 PNG 图片',
+    unreadable: '读不出这张点九图',
+    'too-small': '图片太小，放不下 1 像素的引导边框',
+    'guide-colour': '引导边框上只能有黑色或透明的像素',
+    'no-stretch': '不是点九图：边框顶部和左侧没有标出可拉伸区域的黑线',
+    'padding-split': '边框底部或右侧标出内容区域的黑线只能是连续的一段',
+    'too-many-divisions': '可拉伸区域分段太多',
+  } as Record<string, string>,
+  compiled: '已编译点九图并替换',
   resizedTitle: '尺寸不同',
   resized: (old: PictureSize | null, now: PictureSize) =>
     `原图 ${size(old)}，新图 ${size(now)}。手机按原来的位置绘制，图片可能被拉伸或裁切。仍然替换吗？`,
