@@ -27,6 +27,11 @@ export function wallpaperPath(id: number): string {
   return `${workspacePath(id)}/wallpaper/home_wallpaper_0.jpg`;
 }
 
+/** The workspace's lock-screen wallpaper. */
+export function lockWallpaperPath(id: number): string {
+  return `${workspacePath(id)}/wallpaper/unlock_wallpaper_0.jpg`;
+}
+
 /** The workspace's icon module folder, made by unpacking the "icons" archive. */
 export function iconFolder(id: number): string {
   return moduleFolderOf(`${workspacePath(id)}/icons`);

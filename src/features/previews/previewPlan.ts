@@ -1,10 +1,11 @@
+import { appName } from '../../lib/appNames';
 import { pictureSize } from '../../lib/pictureHeader';
 
 /** The encodings a preview picture is written in. */
 export type PreviewFormat = 'jpeg' | 'png';
 
-/** What one preview picture shows: the home screen, or a sheet of icons. */
-export type PreviewKind = 'home' | 'icons';
+/** What one preview picture is for: the cover, a home screen, or a sheet of icons. */
+export type PreviewKind = 'cover' | 'home' | 'icons';
 
 /** One preview picture to make: where it goes, how it is encoded and what it shows. */
 export interface PreviewTarget {
@@ -54,8 +55,8 @@ export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat |
 }
 
 /**
- * What each preview picture of the folder becomes, in the folder's order: the cover shows the
- * home screen, the others take turns between the home screen and an icon sheet. A file neither
+ * What each preview picture of the folder becomes, in the folder's order: a cover stays the
+ * cover, the others take turns between the home screen and an icon sheet. A file neither
  * a JPEG nor a PNG (by signature or name) is left alone; one whose header gives no usable size
  * gets the template's. A folder with no pictures gets the template's.
  */
@@ -83,11 +84,40 @@ export function previewTargets(folder: string, files: readonly PreviewFile[]): P
   const pages = { home: 0, icons: 0 };
   let turn = 0;
   return chosen.map((picture) => {
-    const cover = picture.name.toLowerCase().startsWith('cover');
-    const kind: PreviewKind = cover || turn++ % 2 === 0 ? 'home' : 'icons';
-    // Every cover shows the first home page, as the theme manager's list shows it.
-    const page = cover ? 0 : pages[kind]++;
-    return { ...picture, kind, page };
+    if (picture.name.toLowerCase().startsWith('cover'))
+      return { ...picture, kind: 'cover', page: 0 };
+    const kind = turn++ % 2 === 0 ? 'home' : 'icons';
+    return { ...picture, kind, page: pages[kind]++ };
+  });
+}
+
+/** What one picture shows; icons are counted in the list `chooseIcons` gives. */
+export type PreviewContent =
+  | { kind: 'cover' }
+  /** The dock's icons and `count` icons from `start` in the grid. */
+  | { kind: 'home'; start: number; count: number }
+  | { kind: 'icons'; start: number; count: number }
+  | { kind: 'lock' };
+
+/**
+ * What each target shows with `iconCount` icons to go round: the cover stays the cover; each
+ * home page takes the next icons after the dock and the pages before it, each icon sheet the next
+ * sheetful, so no page repeats another's apps. A page left with no icons of its own shows the
+ * lock screen instead (the first home page keeps its dock).
+ */
+export function previewContents(
+  targets: readonly PreviewTarget[],
+  iconCount: number,
+  sheetCapacity: (target: PreviewTarget) => number,
+  homeGridSize: number,
+): PreviewContent[] {
+  return targets.map((t): PreviewContent => {
+    if (t.kind === 'cover') return { kind: 'cover' };
+    const per = t.kind === 'home' ? homeGridSize : sheetCapacity(t);
+    const start = (t.kind === 'home' ? dockSize : 0) + t.page * per;
+    const count = Math.max(0, Math.min(per, iconCount - start));
+    if (count === 0 && (t.kind === 'icons' || t.page > 0)) return { kind: 'lock' };
+    return { kind: t.kind, start, count };
   });
 }
 
@@ -162,7 +192,30 @@ export function chooseIcons(files: readonly string[]): PreviewIconChoice[] {
     .sort();
   for (const file of rest) {
     const name = file.slice(0, -'.png'.length);
-    chosen.push({ file, label: name.slice(name.lastIndexOf('.') + 1) });
+    chosen.push({ file, label: appName(name) ?? name.slice(name.lastIndexOf('.') + 1) });
   }
   return chosen;
+}
+
+/** The packages of the calendar, whose icon shows the day of the month. */
+export const calendarPackages: readonly string[] = commonApps.find(
+  (a) => a.label === '日历',
+)!.packages;
+
+/** The dynamic calendar's layers: the page without a date, and one picture per digit. */
+export interface CalendarLayers {
+  background: string;
+  /** The picture of each digit 0–9, by digit. */
+  digits: readonly string[];
+}
+
+/**
+ * The layers of a dynamic calendar among the files of its folder (paths inside it):
+ * "background.png" and "digits/0.png" … "digits/9.png"; null unless all are there.
+ */
+export function calendarLayers(files: readonly string[]): CalendarLayers | null {
+  const have = new Set(files);
+  const digits = Array.from({ length: 10 }, (_, d) => `digits/${d}.png`);
+  if (!have.has('background.png') || !digits.every((d) => have.has(d))) return null;
+  return { background: 'background.png', digits };
 }
