@@ -23,6 +23,8 @@ export interface EmulatedDevice extends WebDeviceHooks {
   readonly layout: DeviceLayout;
   /** Closes the device-files drawer (the side panel stays). */
   closeFiles(): void;
+  /** Marks the files button until the drawer opens: the app wrote a file for the user. */
+  markFilesNew(): void;
   /**
    * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
    * function that gives Back back.
@@ -98,6 +100,7 @@ export function startDevice(): EmulatedDevice {
       return (frame.device.dataset.layout ?? 'phone') as DeviceLayout;
     },
     closeFiles: () => frame.setFilesOpen(false),
+    markFilesNew: () => frame.markFilesNew(),
     takeBack(handler) {
       systemBack = handler;
       return () => {

@@ -69,6 +69,11 @@ export interface AppShell {
   /** Closes the application, as a back press on its last screen would. */
   closeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): void;
+  /**
+   * Points the user to a file the app has just written for use outside it (an exported theme),
+   * where the system has a place that shows files; a phone's own file manager needs nothing.
+   */
+  showWrittenFile?(path: string): void;
 }
 
 export interface AssetBundle {

@@ -110,6 +110,10 @@ export class ThemeEditorUtil {
   async #exported(prefix: string, screen: ScreenHandle): Promise<void> {
     await this.deleteTemp(prefix);
     showCenteredToast('导出成功');
+    // Where the theme went: the copy in the system theme folder is the one the phone applies.
+    platform().app.showWrittenFile?.(
+      `${systemThemesPath}${DescriptionEditorUtil.nameController.text}.hwt`,
+    );
     ThemeEditorUtil.exportsDone++;
     ThemeEditorUtil.isEncoding = false;
     screen.close();

@@ -42,6 +42,8 @@ export interface WebDeviceHooks {
   closeApp(): void;
   /** The phone's file chooser; without one, the computer's chooser opens directly. */
   chooseFile?: FileChooser;
+  /** Shows a file the app wrote for the user in the device-files panel. */
+  showWrittenFile?(path: string): void;
 }
 
 const headless: WebDeviceHooks = {
@@ -101,6 +103,7 @@ export function createWebPlatform(
     },
     // The emulator draws its own status bar; there is nothing to style outside Android.
     setStatusBarStyle() {},
+    showWrittenFile: (path) => hooks.showWrittenFile?.(path),
   };
 
   return {
