@@ -60,13 +60,16 @@ export function startDevice(): EmulatedDevice {
   applyStoragePreset();
   const frame = buildFrame();
   const prompt = createPermissionPrompt(frame.screen);
-  /** The open system sheet (the file picker) that takes Back before the app. */
-  let systemBack: (() => void) | null = null;
+  /**
+   * The open system sheets (file choosers) that take Back before the app, the top one last: the
+   * app may ask for a second file before the first sheet has gone.
+   */
+  const systemBack: (() => void)[] = [];
   let lock: ReturnType<typeof claimPhone> | null = null;
 
   const lifecycle = createLifecycle(frame, () => {
     prompt.dismiss();
-    systemBack?.();
+    for (const handler of systemBack.slice().reverse()) handler();
   });
 
   /** Back from any source: the open drawer, system question or sheet first, then the app. */
@@ -74,7 +77,7 @@ export function startDevice(): EmulatedDevice {
     if (frame.filesOpen()) return frame.setFilesOpen(false);
     if (lifecycle.state !== 'foreground') return;
     if (prompt.open) return prompt.dismiss();
-    if (systemBack) return systemBack();
+    if (systemBack.length > 0) return systemBack.at(-1)!();
     raiseBack();
   };
   routeBack({
@@ -102,9 +105,10 @@ export function startDevice(): EmulatedDevice {
     closeFiles: () => frame.setFilesOpen(false),
     markFilesNew: () => frame.markFilesNew(),
     takeBack(handler) {
-      systemBack = handler;
+      systemBack.push(handler);
       return () => {
-        if (systemBack === handler) systemBack = null;
+        const at = systemBack.lastIndexOf(handler);
+        if (at >= 0) systemBack.splice(at, 1);
       };
     },
     claimPhone() {

@@ -172,6 +172,8 @@ export function buildFrame(): Frame {
   const app = element('div', 'mv-app');
   app.setAttribute('role', 'region');
   app.setAttribute('aria-label', 'Marvane');
+  // Focused (not tabbed to) when the system hands the keyboard to the app.
+  app.tabIndex = -1;
   // The app speaks Chinese on a phone of any language.
   app.lang = 'zh-CN';
   app.append(appRoot);

@@ -400,6 +400,23 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     return () => cancelAnimationFrame(frame);
   }, [tab]);
 
+  // The editor opens with the focus on its first tab, not on the card it left under it; unless
+  // the user has put it somewhere in the editor already.
+  useEffect(() => {
+    let frame = 0;
+    const focusFirstTab = (triesLeft: number) => {
+      const editor = strip.current?.closest('.mv-editor');
+      if (editor?.contains(document.activeElement)) return;
+      const native = strip.current
+        ?.querySelector('ion-segment-button')
+        ?.shadowRoot?.querySelector('button');
+      if (native) native.focus({ preventScroll: true });
+      else if (triesLeft > 0) frame = requestAnimationFrame(() => focusFirstTab(triesLeft - 1));
+    };
+    focusFirstTab(60);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const tabStrip = (
     <IonSegment
       ref={strip}
