@@ -280,3 +280,21 @@ test('a theme from start to export with the keyboard alone: create, replace an i
     ),
   ).toBe(true);
 });
+
+test('from the device-files panel one stop takes the keyboard back to the phone', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('跳回') });
+  const panel = page.locator('.mv-files-host .mv-files');
+  const skip = panel.getByRole('button', { name: 'Skip to the phone' });
+  await expect(skip).not.toBeInViewport();
+  await panel
+    .getByRole('navigation', { name: 'Places' })
+    .getByRole('button', { name: 'Download' })
+    .focus();
+  await tabTo(page, skip, 10, 'Shift+Tab');
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(card(page, '跳回')).toBeFocused();
+});

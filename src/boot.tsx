@@ -93,6 +93,7 @@ requestAnimationFrame(() =>
           zip: platform().zip,
           variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
           onClose: () => device.closeFiles(),
+          onToPhone: () => device.focusApp(),
           // Switching restarts the phone, never in the middle of an export.
           folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
         });

@@ -25,6 +25,8 @@ export interface EmulatedDevice extends WebDeviceHooks {
   closeFiles(): void;
   /** Marks the files button until the drawer opens: the app wrote a file for the user. */
   markFilesNew(): void;
+  /** Gives the keyboard to the app on the phone. */
+  focusApp(): void;
   /**
    * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
    * function that gives Back back.
@@ -104,6 +106,7 @@ export function startDevice(): EmulatedDevice {
     },
     closeFiles: () => frame.setFilesOpen(false),
     markFilesNew: () => frame.markFilesNew(),
+    focusApp: () => frame.app.focus({ preventScroll: true }),
     takeBack(handler) {
       systemBack.push(handler);
       return () => {

@@ -46,6 +46,8 @@ export interface DeviceFilesDeps {
   storage?: StorageManager;
   /** Where the shared storage lies (built in, or an attached folder) and how to switch. */
   folder?: FolderControl;
+  /** Hands the keyboard to the app on the phone (the panel's skip link beside the phone). */
+  onToPhone?: () => void;
 }
 
 /** How the panel is told from outside to read the storage again. */
@@ -265,6 +267,12 @@ export function DeviceFiles({
       aria-busy={busy || listing.state === 'loading'}
     >
       <div className="mv-files-main" inert={dialog !== null}>
+        {/* Tab from the app's last control comes here: one stop takes the keyboard back. */}
+        {variant === 'side' && deps.onToPhone && (
+          <button type="button" className="mv-files-to-phone" onClick={deps.onToPhone}>
+            {panelTexts.toPhone}
+          </button>
+        )}
         <PanelHeader
           variant={variant}
           path={path}
