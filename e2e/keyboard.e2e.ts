@@ -102,7 +102,7 @@ test('Space opens a card; from the icon tab Tab goes through the search and the 
   const first = page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first();
   await expect(first).toBeFocused();
   // Named as under its picture, with the app it belongs to.
-  await expect(first).toHaveAccessibleName('com.android.calendar · day.png');
+  await expect(first).toHaveAccessibleName('日历 · day.png');
   expect(await focusRing(first)).toBe('2px solid');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'day.png' })).toBeVisible();

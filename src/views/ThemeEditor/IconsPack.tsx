@@ -27,6 +27,7 @@ import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile } from '../../utils/pictureWrites';
 import { usePicture } from '../../widgets/PictureCache';
 import { iconPageTexts as texts } from '../../features/icon-workbench/texts';
+import { nameByApp, wordFinds } from '../../features/icon-workbench/appLabels';
 import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
 import type { DraftSession } from '../../features/drafts/draftSession';
@@ -83,7 +84,9 @@ export function cellLabel(fileas: string, themeDir: number, dynamic: boolean): s
 
 interface Caption {
   label: string;
-  /** What the search matches: the path inside the icon folder (or its dynamic folder), lower case. */
+  /** The app's Chinese name, whose pinyin initials the search matches too. */
+  app: string | null;
+  /** What the search matches: the path inside the icon folder (or its dynamic folder) and the label, lower case. */
   key: string;
 }
 
@@ -97,8 +100,9 @@ function captionOf(entry: IconEntry, themeDir: number, dynamic: boolean): Captio
     let relative = entry.fileas.startsWith(folder)
       ? entry.fileas.slice(folder.length)
       : entry.fileas;
+    const named = nameByApp(relative, cellLabel(entry.fileas, themeDir, dynamic));
     if (relative.startsWith('dynamic_icons/')) relative = relative.slice('dynamic_icons/'.length);
-    caption = { label: cellLabel(entry.fileas, themeDir, dynamic), key: relative.toLowerCase() };
+    caption = { ...named, key: `${relative}\n${named.label}`.toLowerCase() };
     captions.set(entry, caption);
   }
   return caption;
@@ -469,7 +473,10 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
     const terms = searchTerms(shownQuery);
     const keep = (dynamic: boolean) => (entry: IconEntry) =>
       (!problems || problems.has(entry.fileas)) &&
-      terms.every((term) => captionOf(entry, themeDir, dynamic).key.includes(term));
+      terms.every((term) => {
+        const { key, app } = captionOf(entry, themeDir, dynamic);
+        return wordFinds(key, app, term);
+      });
     if (terms.length === 0 && !problems) return [dynamicIcons, icons];
     return [dynamicIcons.filter(keep(true)), icons.filter(keep(false))];
     // The lists change in place; `version` counts their loads.
