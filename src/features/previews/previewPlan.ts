@@ -171,7 +171,8 @@ export interface PreviewIconChoice {
 
 /**
  * The icons the previews show, in order: the common apps the module has icons for (each once,
- * by its likeliest package), then every other app icon of the module by name. Only the module's
+ * by its likeliest package), then every other app icon of the module by name, each named in
+ * Chinese where the app is known (by the last piece of its package otherwise). Only the module's
  * top-level PNGs are app icons; "icon_*" files are the plates and masks the launcher lays under
  * or over icons, and dynamic icons are layers, not pictures of their own.
  */
