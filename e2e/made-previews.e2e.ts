@@ -195,15 +195,17 @@ test('previews made from the theme replace the old ones with their names, format
   ).toEqual(Object.keys(oldPreviews).sort());
 });
 
-/** A transparent layer with a block of `colour` standing where a digit would. */
-function digitLayer(colour: Rgb): Uint8Array {
-  const layer = new PNG({ width: 96, height: 96 });
-  for (let y = 30; y < 66; y++)
-    for (let x = 40; x < 56; x++) layer.data.set([...colour, 255], (y * 96 + x) * 4);
-  return new Uint8Array(PNG.sync.write(layer));
+/** A transparent 96 × 96 layer with a block of `colour` over columns `x` and rows `y`. */
+function layer(colour: Rgb, [x0, x1]: [number, number], [y0, y1]: [number, number]): Uint8Array {
+  const picture = new PNG({ width: 96, height: 96 });
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) picture.data.set([...colour, 255], (y * 96 + x) * 4);
+  return new Uint8Array(PNG.sync.write(picture));
 }
+/** A digit's layer: a block where the digit would stand. */
+const digitLayer = (colour: Rgb) => layer(colour, [40, 56], [30, 66]);
 
-test('the cover names the theme over its lock and home screens; later pages show other apps; the calendar shows today', async ({
+test('the cover names the theme over its lock and home screens; later pages show other apps; the calendar shows today, the clock the time', async ({
   page,
 }) => {
   // The 27th: the calendar needs two of its digit layers, side by side.
@@ -211,8 +213,10 @@ test('the cover names the theme over its lock and home screens; later pages show
   const lockColour: Rgb = [200, 60, 120];
   const pageColour: Rgb = [240, 240, 240];
   const digitColour = (d: number): Rgb => [d * 25, 30, 200 - d * 15];
+  const dialColour: Rgb = [250, 240, 200];
+  const hourColour: Rgb = [20, 200, 230];
   const others = Array.from(
-    { length: 19 },
+    { length: 18 },
     (_, i) => `com.example.app${String(i).padStart(2, '0')}.png`,
   );
   const otherColour = (i: number): Rgb => [10 + i * 12, 220 - i * 10, 60];
@@ -227,6 +231,11 @@ test('the cover names the theme over its lock and home screens; later pages show
   };
   for (let d = 0; d <= 9; d++)
     icons[`dynamic_icons/com.android.calendar/digits/${d}.png`] = digitLayer(digitColour(d));
+  // The clock's hands point at twelve; the previews turn them to 08:08.
+  icons['com.android.deskclock.png'] = png(96, 96, [128, 128, 128]);
+  icons['dynamic_icons/com.android.deskclock/dial.png'] = png(96, 96, dialColour);
+  icons['dynamic_icons/com.android.deskclock/hour.png'] = layer(hourColour, [45, 51], [14, 48]);
+  icons['dynamic_icons/com.android.deskclock/minute.png'] = layer([200, 0, 200], [46, 50], [6, 48]);
   others.forEach((name, i) => (icons[name] = png(96, 96, otherColour(i))));
   const old: Record<string, Uint8Array> = {};
   for (const name of ['cover', 'preview_0', 'preview_1', 'preview_2'])
@@ -288,6 +297,19 @@ test('the cover names the theme over its lock and home screens; later pages show
   expectNear(plate, pageColour, 'calendar page');
   expectNear(tens, digitColour(2), 'calendar tens');
   expectNear(ones, digitColour(7), 'calendar ones');
+  // The clock beside it: the hour hand turned to a little past eight, nothing left at twelve.
+  const clock = layout.grid[1];
+  const inClock = (x: number, y: number) => ({
+    x: clock.x + (clock.width * x) / 96,
+    y: clock.y + (clock.height * y) / 96,
+  });
+  const angle = ((8 + 8.6 / 60) / 12) * 2 * Math.PI;
+  const [hand, twelve] = await coloursAt(page, first, [
+    inClock(48 + 22 * Math.sin(angle), 48 - 22 * Math.cos(angle)),
+    inClock(48, 26),
+  ]);
+  expectNear(hand, hourColour, 'clock hour hand');
+  expectNear(twelve, dialColour, 'clock dial at twelve');
 
   // The second home page goes on with the apps the first had no room for, none of them again.
   const [dock, next, last, empty] = await coloursAt(page, second, [
@@ -297,8 +319,8 @@ test('the cover names the theme over its lock and home screens; later pages show
     centre(layout.grid[4]),
   ]);
   expectNear(dock, iconColours['com.android.phone.png'], 'second page dock');
-  expectNear(next, otherColour(15), 'second page first app');
-  expectNear(last, otherColour(18), 'second page last app');
+  expectNear(next, otherColour(14), 'second page first app');
+  expectNear(last, otherColour(17), 'second page last app');
   expectNear(empty, wallpaperColour, 'second page after its apps');
 });
 

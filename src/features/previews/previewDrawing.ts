@@ -272,6 +272,35 @@ export function composeCalendar(
   }
 }
 
+/**
+ * The dynamic clock as the launcher shows it at `hours`:`minutes`:`seconds`: its dial, then each hand
+ * (drawn pointing at twelve) turned about the middle.
+ */
+export function composeClock(
+  g: Context2D,
+  dial: DrawablePicture,
+  hands: { hour: DrawablePicture; minute: DrawablePicture; second: DrawablePicture | null },
+  hours: number,
+  minutes: number,
+  seconds: number,
+): void {
+  const { width, height } = dial;
+  g.drawImage(dial, 0, 0, width, height);
+  const turns: [DrawablePicture | null, number][] = [
+    [hands.hour, ((hours % 12) + minutes / 60) / 12],
+    [hands.minute, (minutes + seconds / 60) / 60],
+    [hands.second, seconds / 60],
+  ];
+  for (const [hand, turn] of turns) {
+    if (!hand) continue;
+    g.save();
+    g.translate(width / 2, height / 2);
+    g.rotate(turn * 2 * Math.PI);
+    g.drawImage(hand, -width / 2, -height / 2, width, height);
+    g.restore();
+  }
+}
+
 export interface IconSheetLayout {
   /** Where each icon's picture goes, row by row; its name goes under it. */
   cells: Rect[];

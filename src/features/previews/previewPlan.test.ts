@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   calendarLayers,
   chooseIcons,
+  clockLayers,
   previewContents,
   previewFormatOf,
   previewTargets,
@@ -213,5 +214,23 @@ describe('the dynamic calendar', () => {
     ['layers of another kind', ['day.png', 'layer1/top.png']],
   ])('is not, with %s', (_, files) => {
     expect(calendarLayers(files)).toBeNull();
+  });
+});
+
+describe('the dynamic clock', () => {
+  it.each([
+    [['dial.png', 'hour.png', 'minute.png', 'second.png'], 'second.png'],
+    [['dial.png', 'hour.png', 'minute.png'], null],
+  ])('is laid from its dial and hands: %j', (files, second) => {
+    expect(clockLayers(files)).toEqual({
+      dial: 'dial.png',
+      hour: 'hour.png',
+      minute: 'minute.png',
+      second,
+    });
+  });
+
+  it('is not, without a hand', () => {
+    expect(clockLayers(['dial.png', 'hour.png'])).toBeNull();
   });
 });

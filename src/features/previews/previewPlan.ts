@@ -204,6 +204,31 @@ export const calendarPackages: readonly string[] = commonApps.find(
   (a) => a.label === '日历',
 )!.packages;
 
+/** The packages of the clock, whose icon shows the time with its hands. */
+export const clockPackages: readonly string[] = commonApps.find(
+  (a) => a.label === '时钟',
+)!.packages;
+
+/** The dynamic clock's layers: its dial and hands, each hand pointing at twelve. */
+export interface ClockLayers {
+  dial: string;
+  hour: string;
+  minute: string;
+  second: string | null;
+}
+
+/** The layers of a dynamic clock among its folder's files; null without a dial and two hands. */
+export function clockLayers(files: readonly string[]): ClockLayers | null {
+  const have = new Set(files);
+  if (!['dial.png', 'hour.png', 'minute.png'].every((f) => have.has(f))) return null;
+  return {
+    dial: 'dial.png',
+    hour: 'hour.png',
+    minute: 'minute.png',
+    second: have.has('second.png') ? 'second.png' : null,
+  };
+}
+
 /** The dynamic calendar's layers: the page without a date, and one picture per digit. */
 export interface CalendarLayers {
   background: string;

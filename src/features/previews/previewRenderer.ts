@@ -5,6 +5,7 @@ import { pictureSize } from '../../lib/pictureHeader';
 import {
   backdropOf,
   composeCalendar,
+  composeClock,
   drawCoverPicture,
   drawHomeScreen,
   drawIconSheet,
@@ -18,6 +19,8 @@ import {
 import {
   calendarLayers,
   calendarPackages,
+  clockLayers,
+  clockPackages,
   chooseIcons,
   dockSize,
   previewContents,
@@ -117,6 +120,27 @@ function averageColour(picture: DrawablePicture | null): Rgb | null {
   return [sum[0] / weight, sum[1] / weight, sum[2] / weight].map(Math.round) as unknown as Rgb;
 }
 
+/** The time the previews show, on the status bar, the clock widget and the clock's icon. */
+// The second hand off the minute hand's way, as a real moment would have it.
+const shownTime = { hours: 8, minutes: 8, seconds: 36 };
+const timeText = `${String(shownTime.hours).padStart(2, '0')}:${String(shownTime.minutes).padStart(2, '0')}`;
+
+/**
+ * The calendar's and the clock's icons as the launcher draws them, from their dynamic layers:
+ * today's date, the time the previews show. Null for any other icon, or without the layers.
+ */
+async function liveIcon(themeDir: number, file: string, now: number) {
+  const pkg = file.slice(0, -'.png'.length);
+  try {
+    if (calendarPackages.includes(pkg))
+      return await calendarIcon(themeDir, pkg, new Date(now).getDate());
+    if (clockPackages.includes(pkg)) return await clockIcon(themeDir, pkg, shownTime);
+  } catch (error) {
+    console.error(error);
+  }
+  return null;
+}
+
 /** The columns a picture's visible pixels span, scaled to `width`; null when it shows nothing. */
 function inkSpan(picture: DrawablePicture, width: number): { left: number; right: number } | null {
   const height = Math.max(1, Math.round((picture.height * width) / picture.width));
@@ -135,13 +159,11 @@ function inkSpan(picture: DrawablePicture, width: number): { left: number; right
   return right < 0 ? null : { left, right: right + 1 };
 }
 
-/**
- * The calendar's icon showing `day`, laid from its dynamic layers when the module has them (the
- * page, then the day's digits side by side); null when it has none, so the static icon shows.
- */
-async function calendarIcon(themeDir: number, file: string, day: number) {
-  const pkg = file.slice(0, -'.png'.length);
-  if (!calendarPackages.includes(pkg)) return null;
+/** The files of an app's dynamic icon folder, by their paths inside it; none when it has none. */
+async function dynamicLayers(
+  themeDir: number,
+  pkg: string,
+): Promise<{ folder: string; files: string[] }> {
   const folder = `${iconFolder(themeDir)}/dynamic_icons/${pkg}`;
   const files = await platform()
     .fs.list(folder, { recursive: true })
@@ -149,6 +171,39 @@ async function calendarIcon(themeDir: number, file: string, day: number) {
       entries.filter((e) => e.kind === 'file').map((e) => e.path.slice(folder.length + 1)),
     )
     .catch(() => [] as string[]);
+  return { folder, files };
+}
+
+/**
+ * The clock's icon at the time the previews show, laid from its dynamic layers when the module
+ * has them; null otherwise, so the static icon shows.
+ */
+async function clockIcon(themeDir: number, pkg: string, time: typeof shownTime) {
+  const { folder, files } = await dynamicLayers(themeDir, pkg);
+  const layers = clockLayers(files);
+  if (!layers) return null;
+  const [dial, hour, minute, second] = await Promise.all(
+    [layers.dial, layers.hour, layers.minute, layers.second].map((name) =>
+      name === null ? Promise.resolve(null) : readPicture(`${folder}/${name}`),
+    ),
+  );
+  try {
+    if (!dial || !hour || !minute) return null;
+    const canvas = new OffscreenCanvas(dial.width, dial.height);
+    const g = canvas.getContext('2d')!;
+    composeClock(g, dial, { hour, minute, second }, time.hours, time.minutes, time.seconds);
+    return canvas;
+  } finally {
+    for (const picture of [dial, hour, minute, second]) picture?.close();
+  }
+}
+
+/**
+ * The calendar's icon showing `day`, laid from its dynamic layers when the module has them (the
+ * page, then the day's digits side by side); null when it has none, so the static icon shows.
+ */
+async function calendarIcon(themeDir: number, pkg: string, day: number) {
+  const { folder, files } = await dynamicLayers(themeDir, pkg);
   const layers = calendarLayers(files);
   if (!layers) return null;
   const wanted = [...String(day)].map(Number);
@@ -210,25 +265,18 @@ export async function makePreviews(
     .catch(() => [] as string[]);
   const chosen = chooseIcons(names).slice(0, iconsNeeded(targets));
   const now = clock.nowMs();
-  const [wallpaper, lockWallpaper, decoded, calendar] = await Promise.all([
+  const [wallpaper, lockWallpaper, decoded, live] = await Promise.all([
     readPicture(wallpaperPath(themeDir)),
     readPicture(lockWallpaperPath(themeDir)),
     inTurns(chosen, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
-    Promise.all(
-      chosen.map((c) =>
-        calendarIcon(themeDir, c.file, new Date(now).getDate()).catch((error: unknown) => {
-          console.error(error);
-          return null;
-        }),
-      ),
-    ),
+    Promise.all(chosen.map((c) => liveIcon(themeDir, c.file, now))),
   ]);
   // An icon that does not decode is left out rather than shown as a hole.
   const icons: HomeIcon[] = chosen.flatMap((c, i) =>
-    decoded[i] ? [{ picture: calendar[i] ?? decoded[i], label: c.label }] : [],
+    decoded[i] ? [{ picture: live[i] ?? decoded[i], label: c.label }] : [],
   );
   const backdrop = backdropOf(averageColour(wallpaper));
-  const time = '08:08';
+  const time = timeText;
   const date = dateLine(now);
   const contents = previewContents(targets, icons.length, sheetCapacity, homeGridSize);
   const homePages = contents.filter((c) => c.kind === 'home').length;
