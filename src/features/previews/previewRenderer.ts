@@ -117,11 +117,14 @@ function averageColour(picture: DrawablePicture | null): Rgb | null {
     weight += alpha;
   }
   if (weight === 0) return null;
-  return [sum[0] / weight, sum[1] / weight, sum[2] / weight].map(Math.round) as unknown as Rgb;
+  const [r, gr, b] = sum.map((c) => Math.round(c / weight));
+  return [r, gr, b];
 }
 
-/** The time the previews show, on the status bar, the clock widget and the clock's icon. */
-// The second hand off the minute hand's way, as a real moment would have it.
+/**
+ * The time the previews show, on the status bar, the clock widget and the clock's icon; its
+ * second hand stands off the others' way.
+ */
 const shownTime = { hours: 8, minutes: 8, seconds: 36 };
 const timeText = `${String(shownTime.hours).padStart(2, '0')}:${String(shownTime.minutes).padStart(2, '0')}`;
 
