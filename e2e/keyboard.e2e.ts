@@ -298,3 +298,22 @@ test('from the device-files panel one stop takes the keyboard back to the phone'
   await page.keyboard.press('Tab');
   await expect(card(page, '跳回')).toBeFocused();
 });
+
+test('two quick Enter presses on a card open one editor, and the focus moves into it', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('一次') });
+  await tabTo(page, card(page, '一次'));
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+  await expect(page.locator('.mv-editor')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('.mv-editor') !== null))
+    .toBe(true);
+  // One editor: the chevron leaves it, and the home screen is what lies below.
+  await page.locator('.mv-editor-back').click();
+  await expect(page.locator('.mv-editor')).toHaveCount(0);
+  await expect(card(page, '一次')).toBeVisible();
+});

@@ -70,6 +70,12 @@ export interface AppShell {
   closeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): void;
   /**
+   * Where several windows share one storage: another window has taken the phone over, so every
+   * write of this one stops for good (each later one fails as `Stopped`), the ZIP service's with
+   * them, and the app says nothing more. Resolves once the writes under way have settled.
+   */
+  handOver?(): Promise<void>;
+  /**
    * Points the user to a file the app has just written for use outside it (an exported theme),
    * where the system has a place that shows files; a phone's own file manager needs nothing.
    */

@@ -1,10 +1,9 @@
 import { appName } from '../../lib/appNames';
 import { matchesInitials } from '../../lib/pinyinInitials';
+import { dynamicIconsFolder, isDynamicIcon } from '../../utils/paths';
 import { iconPageTexts as texts } from './texts';
 
 // Icons by the apps they belong to: their Chinese names under the cells and in the search.
-
-const dynamicFolder = 'dynamic_icons/';
 
 /**
  * What a dynamic icon's layer shows, from its path inside its app folder: "digits/3.png" is
@@ -30,8 +29,8 @@ export interface AppNaming {
  * app names, for what these rules do not cover.
  */
 export function nameByApp(relative: string, plain: string): AppNaming {
-  if (relative.startsWith(dynamicFolder)) {
-    const inside = relative.slice(dynamicFolder.length);
+  if (isDynamicIcon(relative)) {
+    const inside = relative.slice(dynamicIconsFolder.length);
     const slash = inside.indexOf('/');
     if (slash < 0) return { app: null, label: plain };
     const pkg = inside.slice(0, slash);
