@@ -13,7 +13,8 @@ describe('the backdrop taken from the wallpaper', () => {
     const backdrop = backdropOf(colour);
     expect(luminance(backdrop)).toBeLessThanOrEqual(70.5);
     // Each channel scaled alike: the same hue, only darker (never lighter).
-    const top = colour.indexOf(Math.max(...colour));
+    const channels: readonly number[] = colour;
+    const top = channels.indexOf(Math.max(...channels));
     const scale = backdrop[top] / colour[top];
     for (let c = 0; c < 3; c++) {
       expect(backdrop[c]).toBeLessThanOrEqual(colour[c]);

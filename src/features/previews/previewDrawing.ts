@@ -1,9 +1,11 @@
 /**
- * Draws the preview pictures of a theme: its home screen and a sheet of its icons. Pure drawing
+ * Draws the preview pictures of a theme: its cover, home screens and a sheet of its icons. Pure drawing
  * on a 2D context and pictures already decoded, so it runs on a page's canvas, an offscreen one
  * or any canvas a test brings. Sizes are laid out on the 1080 × 1920 design grid and scaled to
  * the picture, so a 540 × 960 preview and a 1080 × 2340 one look alike.
  */
+
+import { drawLockScreen, type LockScreenScene } from '../../lib/lockScreenDrawing';
 
 /** A decoded picture the context can draw. */
 export type DrawablePicture = CanvasImageSource & {
@@ -380,46 +382,6 @@ export function drawIconSheet(
     g.textBaseline = 'top';
     const label = fitted(g, icons[i].label, (sheetPitch.x - 12) * u);
     g.fillText(label, cell.x + cell.width / 2, cell.y + cell.height + 14 * u);
-  });
-}
-
-export interface LockScreenScene {
-  /** Cover-scaled behind everything; null paints the app's own colours instead. */
-  wallpaper: DrawablePicture | null;
-  time: string;
-  date: string;
-}
-
-/** The lock screen: its wallpaper, the status bar, a large clock with the date, a padlock. */
-export function drawLockScreen(
-  g: Context2D,
-  width: number,
-  height: number,
-  scene: LockScreenScene,
-): void {
-  const { u, x, y } = units(width, height);
-  drawWallpaper(g, width, height, scene.wallpaper);
-  drawStatusBar(g, width, u, scene.time);
-  withShadow(g, u, () => {
-    g.fillStyle = '#fff';
-    g.textAlign = 'center';
-    g.textBaseline = 'alphabetic';
-    g.font = `200 ${250 * u}px sans-serif`;
-    g.fillText(scene.time, x(540), y(560));
-    g.font = `${48 * u}px sans-serif`;
-    g.fillText(scene.date, x(540), y(660));
-    // A padlock above the bottom edge, where a swipe unlocks.
-    g.strokeStyle = '#fff';
-    g.lineWidth = 7 * u;
-    g.beginPath();
-    g.arc(x(540), y(1700), 26 * u, Math.PI, 0);
-    g.lineTo(x(566), y(1700) + 10 * u);
-    g.moveTo(x(514), y(1700) + 10 * u);
-    g.lineTo(x(514), y(1700));
-    g.stroke();
-    g.beginPath();
-    g.roundRect(x(540) - 40 * u, y(1700) + 10 * u, 80 * u, 62 * u, 10 * u);
-    g.fill();
   });
 }
 

@@ -50,6 +50,7 @@ describe('which pictures are made', () => {
       file('cover.jpg', jpegBytes(360, 640)),
       file('preview_0.png', pngBytes(270, 480)),
       file('preview_1.jpg', jpegWithMetadata(300, 500)),
+      file('preview_unlock_0.jpg', jpegBytes(540, 1080)),
       file('preview_2.jpg', pngBytes(720, 1280)),
       file('readme.txt', new TextEncoder().encode('not a picture')),
     ]);
@@ -66,6 +67,8 @@ describe('which pictures are made', () => {
       ['cover.jpg', 'jpeg', 360, 640, 'cover', 0],
       ['preview_0.png', 'png', 270, 480, 'home', 0],
       ['preview_1.jpg', 'jpeg', 300, 500, 'icons', 0],
+      // The lock screen's preview shows the lock screen and takes no turn.
+      ['preview_unlock_0.jpg', 'jpeg', 540, 1080, 'unlock', 0],
       // Named ".jpg", a PNG inside: it stays a PNG.
       ['preview_2.jpg', 'png', 720, 1280, 'home', 1],
     ]);
@@ -87,6 +90,13 @@ describe('which pictures are made', () => {
     expect(targets.map((t) => [t.path, t.format, t.width, t.height])).toEqual(
       templatePreviews.map((t) => [`${folder}/${t.name}`, 'jpeg', t.width, t.height]),
     );
+    // Each of the theme manager's names shows what it says.
+    expect(targets.map((t) => [t.name, t.kind])).toEqual([
+      ['cover.jpg', 'cover'],
+      ['preview_widget_0.jpg', 'home'],
+      ['preview_icons_0.jpg', 'icons'],
+      ['preview_unlock_0.jpg', 'unlock'],
+    ]);
   });
 });
 
@@ -178,7 +188,7 @@ describe('what each picture shows', () => {
         { kind: 'cover' },
         { kind: 'home', start: 4, count: 8 },
         { kind: 'icons', start: 0, count: 10 },
-        { kind: 'lock' },
+        { kind: 'unlock' },
         { kind: 'icons', start: 10, count: 2 },
       ],
     ],
@@ -188,9 +198,9 @@ describe('what each picture shows', () => {
       [
         { kind: 'cover' },
         { kind: 'home', start: 4, count: 0 },
-        { kind: 'lock' },
-        { kind: 'lock' },
-        { kind: 'lock' },
+        { kind: 'unlock' },
+        { kind: 'unlock' },
+        { kind: 'unlock' },
       ],
     ],
   ])('%s', (_, icons, want) => {

@@ -4,8 +4,11 @@ import { pictureFormat, pictureSize } from '../../lib/pictureHeader';
 /** The encodings a preview picture is written in. */
 export type PreviewFormat = 'jpeg' | 'png';
 
-/** What one preview picture is for: the cover, a home screen, or a sheet of icons. */
-export type PreviewKind = 'cover' | 'home' | 'icons';
+/** What one preview picture is for: the cover, a home screen, a sheet of icons, the lock screen. */
+export type PreviewKind = 'cover' | 'home' | 'icons' | 'unlock';
+
+/** The theme manager's name for the lock screen's previews: `preview_unlock_0.jpg` and on. */
+const isLockPreview = (name: string) => name.toLowerCase().startsWith('preview_unlock');
 
 /** One preview picture to make: where it goes, how it is encoded and what it shows. */
 export interface PreviewTarget {
@@ -31,8 +34,8 @@ export const previewHeadBytes = 64 * 1024;
 
 /**
  * The built-in template's preview pictures, written when a package has none: the theme
- * manager's names and sizes (the cover 1080 × 1920, the others 1080 × 2160), in JPEG. In this
- * order the pictures take turns as below: the cover and the home screen, then the icons.
+ * manager's names and sizes (the cover 1080 × 1920, the others 1080 × 2160), in JPEG; each
+ * shows what its name says.
  */
 export const templatePreviews: readonly { name: string; width: number; height: number }[] = [
   { name: 'cover.jpg', width: 1080, height: 1920 },
@@ -57,7 +60,9 @@ export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat |
 
 /**
  * What each preview picture of the folder becomes, in the folder's order: a cover stays the
- * cover, the others take turns between the home screen and an icon sheet. A file neither
+ * cover, `preview_unlock_*` shows the lock screen, `preview_widget_*` a home screen and
+ * `preview_icons_*` an icon sheet, as the theme manager names them; the others take turns
+ * between the home screen and an icon sheet. A file neither
  * a JPEG nor a PNG (by signature or name) is left alone; one whose header gives no usable size
  * gets the template's. A folder with no pictures gets the template's.
  */
@@ -82,12 +87,20 @@ export function previewTargets(folder: string, files: readonly PreviewFile[]): P
           path: `${folder}/${t.name}`,
           format: 'jpeg' as const,
         }));
-  const pages = { home: 0, icons: 0 };
+  const pages = { home: 0, icons: 0, unlock: 0 };
   let turn = 0;
   return chosen.map((picture) => {
-    if (picture.name.toLowerCase().startsWith('cover'))
-      return { ...picture, kind: 'cover', page: 0 };
-    const kind = turn++ % 2 === 0 ? 'home' : 'icons';
+    const name = picture.name.toLowerCase();
+    if (name.startsWith('cover')) return { ...picture, kind: 'cover', page: 0 };
+    // A lock-screen preview shows the lock screen, and takes no turn from the others.
+    if (isLockPreview(name)) return { ...picture, kind: 'unlock', page: pages.unlock++ };
+    const kind = name.startsWith('preview_widget')
+      ? 'home'
+      : name.startsWith('preview_icons')
+        ? 'icons'
+        : turn++ % 2 === 0
+          ? 'home'
+          : 'icons';
     return { ...picture, kind, page: pages[kind]++ };
   });
 }
@@ -98,13 +111,13 @@ export type PreviewContent =
   /** The dock's icons and `count` icons from `start` in the grid. */
   | { kind: 'home'; start: number; count: number }
   | { kind: 'icons'; start: number; count: number }
-  | { kind: 'lock' };
+  | { kind: 'unlock' };
 
 /**
- * What each target shows with `iconCount` icons to go round: the cover stays the cover; each
- * home page takes the next icons after the dock and the pages before it, each icon sheet the next
- * sheetful, so no page repeats another's apps. A page left with no icons of its own shows the
- * lock screen instead (the first home page keeps its dock).
+ * What each target shows with `iconCount` icons to go round: the cover stays the cover, a lock
+ * preview the lock screen; each home page takes the next icons after the dock and the pages
+ * before it, each icon sheet the next sheetful, so no page repeats another's apps. A page left
+ * with no icons of its own shows the lock screen instead (the first home page keeps its dock).
  */
 export function previewContents(
   targets: readonly PreviewTarget[],
@@ -113,11 +126,11 @@ export function previewContents(
   homeGridSize: number,
 ): PreviewContent[] {
   return targets.map((t): PreviewContent => {
-    if (t.kind === 'cover') return { kind: 'cover' };
+    if (t.kind === 'cover' || t.kind === 'unlock') return { kind: t.kind };
     const per = t.kind === 'home' ? homeGridSize : sheetCapacity(t);
     const start = (t.kind === 'home' ? dockSize : 0) + t.page * per;
     const count = Math.max(0, Math.min(per, iconCount - start));
-    if (count === 0 && (t.kind === 'icons' || t.page > 0)) return { kind: 'lock' };
+    if (count === 0 && (t.kind === 'icons' || t.page > 0)) return { kind: 'unlock' };
     return { kind: t.kind, start, count };
   });
 }

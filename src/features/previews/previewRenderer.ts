@@ -1,6 +1,7 @@
 import { poolMap } from '../../lib/pool';
 import { platform } from '../../platform';
-import { iconFolder, lockWallpaperPath, previewFolder, wallpaperPath } from '../../utils/paths';
+import { iconFolder, previewFolder, wallpaperPath } from '../../utils/paths';
+import { drawLockScreen, type LockScreenScene } from '../../lib/lockScreenDrawing';
 import { decodePicture as decode } from '../../lib/pictureDecode';
 import { pictureSize } from '../../lib/pictureHeader';
 import {
@@ -10,7 +11,6 @@ import {
   drawCoverPicture,
   drawHomeScreen,
   drawIconSheet,
-  drawLockScreen,
   homeGridSize,
   iconSheetCapacity,
   type DrawablePicture,
@@ -32,6 +32,8 @@ import {
   type PreviewTarget,
 } from './previewPlan';
 import { overwriteFileWith } from '../../utils/pictureWrites';
+import { lockPreviewScene } from './lockPreview';
+import { previewTexts } from './texts';
 
 /** A preview picture made and encoded, not written yet; `url` shows it until it is released. */
 export interface MadePreview {
@@ -255,9 +257,8 @@ export async function makePreviews(
     .catch(() => [] as string[]);
   const chosen = chooseIcons(names).slice(0, iconsNeeded(targets));
   const now = clock.nowMs();
-  const [wallpaper, lockWallpaper, decoded, live] = await Promise.all([
+  const [wallpaper, decoded, live] = await Promise.all([
     readPicture(wallpaperPath(themeDir)),
-    readPicture(lockWallpaperPath(themeDir)),
     poolMap(chosen, inFlight, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
     Promise.all(chosen.map((c) => liveIcon(themeDir, c.file, now))),
   ]);
@@ -279,8 +280,14 @@ export async function makePreviews(
     page: Math.floor((start - dockSize) / homeGridSize),
     pages: homePages,
   });
-  // A theme without a lock-screen wallpaper shows its home wallpaper there, as the phone does.
-  const lock = { wallpaper: lockWallpaper ?? wallpaper, time, date };
+  // The cover shows the lock screen, and so may a page left without icons of its own: drawn as
+  // the lock-screen page draws it, its home wallpaper standing in for a missing lock wallpaper.
+  const lock = await lockPreviewScene(themeDir, wallpaper, time, date).catch(
+    (error: unknown): { scene: LockScreenScene; close(): void } => {
+      console.error(error);
+      return { scene: plainLock(wallpaper, time, date), close: () => undefined };
+    },
+  );
   const made: MadePreview[] = [];
   try {
     // Drawn one after another on this thread, encoded side by side away from it.
@@ -295,7 +302,7 @@ export async function makePreviews(
           // A theme without a Chinese name goes by its English one.
           name: theme.name || theme.englishName,
           subtitle: theme.name ? theme.englishName : '',
-          lock,
+          lock: lock.scene,
           home: home(dockSize, homeGridSize),
         });
       else if (content.kind === 'home')
@@ -308,7 +315,7 @@ export async function makePreviews(
           icons.slice(content.start, content.start + content.count),
           backdrop,
         );
-      else drawLockScreen(g, width, height, lock);
+      else drawLockScreen(g, width, height, lock.scene);
       return encode(canvas, target);
     });
     const settled = await Promise.allSettled(encoded);
@@ -328,10 +335,15 @@ export async function makePreviews(
     throw error;
   } finally {
     wallpaper?.close();
-    lockWallpaper?.close();
+    lock.close();
     for (const picture of decoded) picture?.close();
   }
   return { made, created };
+}
+
+/** The simple lock over `wallpaper`, for a lock screen whose own files could not be read. */
+function plainLock(wallpaper: ImageBitmap | null, time: string, date: string): LockScreenScene {
+  return { wallpaper, look: 'slide', time, date, caption: previewTexts.lockHint };
 }
 
 /** Frees the pictures `makePreviews` made for showing. */
