@@ -186,3 +186,19 @@ test('a package with none of the style says apps keep their own icons, and the p
   const mask = (await part(page, 'mask').getAttribute('data-path'))!;
   expect(await readDeviceFile(page, mask)).toBeNull();
 });
+
+test('a package without an icon module offers no part to add: it would belong to no module', async ({
+  page,
+}) => {
+  await startWithProjects(page, {
+    bare: { title: '无图标模块', previews: [[200, 30, 30]], icons: null },
+  });
+  await page.locator('.mv-project-card').filter({ hasText: '无图标模块' }).click();
+  await expect(page.locator('.mv-editor-export')).toBeVisible({ timeout: 30_000 });
+  await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
+  await expect(page.locator('[data-count="static"]')).toHaveText('静态图标0个');
+  await expect(section(page)).toContainText('主题没有图标模块');
+  await section(page).locator('.mv-unthemed-head').click();
+  await expect(section(page)).toContainText('图标样式只能放在图标模块里');
+  await expect(page.locator('.mv-unthemed-part')).toHaveCount(0);
+});

@@ -121,6 +121,27 @@ function usePreview(files: StyleFiles, state: StyleState, drawKey: unknown): Pre
   return preview;
 }
 
+/**
+ * Whether the icon module's folder is there: without it a part written here would belong to no
+ * module. Taken as there until the storage has said otherwise.
+ */
+function useFolderPresent(folder: string, drawKey: unknown): boolean {
+  const [present, setPresent] = useState(true);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .fs.stat(folder)
+      .then(
+        (kind) => live && setPresent(kind === 'directory'),
+        (err: unknown) => console.error(err),
+      );
+    return () => {
+      live = false;
+    };
+  }, [folder, drawKey]);
+  return present;
+}
+
 /** Draws pixels as they are, on a canvas of their own size. */
 function PixelCanvas({ pixels, app, name }: { pixels: Pixels; app: string; name: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -210,6 +231,7 @@ export default function UnthemedIcons({
   );
   const state = useMemo(() => styleStateOf(style), [style]);
   const preview = usePreview(style, state, drawKey);
+  const hasModule = useFolderPresent(iconFolder(themeDir), drawKey);
   const [busy, setBusy] = useState(false);
   // Folded, it costs the grids below one line of the page; the parts are a tap away.
   const [open, setOpen] = useState(false);
@@ -234,14 +256,16 @@ export default function UnthemedIcons({
     });
 
   const missing = state.kind === 'partial' ? state.missing : [];
-  const short =
-    state.kind === 'complete'
+  const short = !hasModule
+    ? texts.noModule
+    : state.kind === 'complete'
       ? texts.completeShort
       : state.kind === 'absent'
         ? texts.absentShort
         : texts.ignoredShort(missing.map((part) => texts.parts[part]).join('、'));
-  const why =
-    state.kind === 'complete'
+  const why = !hasModule
+    ? texts.noModuleWhy
+    : state.kind === 'complete'
       ? texts.complete
       : state.kind === 'absent'
         ? texts.absent
@@ -295,7 +319,7 @@ export default function UnthemedIcons({
       {open && (
         <>
           <div className="mv-unthemed-parts">
-            {cellsOf(style, folder).map((cell) => (
+            {(hasModule ? cellsOf(style, folder) : []).map((cell) => (
               <div
                 key={cell.path}
                 className="mv-unthemed-part"
