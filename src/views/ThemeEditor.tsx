@@ -288,6 +288,8 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       });
   };
 
+  // Each ask from the theme check turns the icon page's problem filter on.
+  const [problemsAsked, setProblemsAsked] = useState(0);
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
@@ -307,7 +309,11 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       show(2);
       void Desktop.setWallPaper(workspace).then((replaced) => replaced && redraw());
     },
-    showIcons: () => show(3),
+    showIcons: () => {
+      show(3);
+      setProblemsAsked((n) => n + 1);
+    },
+    version: record.get('version'),
     // Signatures and sizes from each icon's first bytes: the check answers at once even for
     // thousands of icons; decoding them all is the icon page's filter.
     checkIcons: (paths) => checkIcons(paths, { decode: false }),
@@ -370,7 +376,12 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     <Unlock />,
     withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
     // The icon page is the one most visited, and its lists come from the index in one call.
-    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),
+    withModules(
+      3,
+      '正在载入图标',
+      () => <IconsPack themeDir={workspace!} problemsAsked={problemsAsked} />,
+      true,
+    ),
     <Framework />,
     <Contacts />,
     <Mms />,

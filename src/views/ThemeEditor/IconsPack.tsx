@@ -413,7 +413,14 @@ function useIconCheck(on: boolean, version: number, failed: () => void): CheckSt
 }
 
 /** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-export function IconsPack({ themeDir }: { themeDir: number }) {
+/** `problemsAsked`: each change turns the problem filter on, as the theme check asks. */
+export function IconsPack({
+  themeDir,
+  problemsAsked,
+}: {
+  themeDir: number;
+  problemsAsked?: number;
+}) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   const search = useRef<HTMLInputElement>(null);
@@ -429,6 +436,9 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   const shownQuery = useDeferredValue(query);
   const [onlyProblems, setOnlyProblems] = useState(false);
   const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
+  useEffect(() => {
+    if (problemsAsked) setOnlyProblems(true);
+  }, [problemsAsked]);
   const [replaced, setReplaced] = useState<ReadonlySet<string>>(() => new Set());
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
