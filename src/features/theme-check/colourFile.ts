@@ -47,11 +47,6 @@ export function valueFault(value: string): ColourFault | null {
   return null;
 }
 
-/** Whether a fault costs the rest of the file, not only its own element. */
-export function losesRest(fault: ColourFault): boolean {
-  return fault === 'badDigit' || fault === 'unclosed';
-}
-
 function lineAt(text: string, offset: number): number {
   let line = 1;
   for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;

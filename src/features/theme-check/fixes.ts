@@ -18,7 +18,7 @@ export async function rewriteColourFile(path: string): Promise<void> {
 }
 
 /** The simple lock screen: the phone's own lock with the theme's wallpaper. */
-export const slideLock =
+const slideLock =
   '<?xml version="1.0" encoding="utf-8"?>\n<HWTheme>\n  <item style="slide"/>\n</HWTheme>\n';
 
 /** Gives a theme without a lock screen description the simple one. */

@@ -153,18 +153,18 @@ export function isHint(problem: ThemeProblem): boolean {
 }
 
 /** The phone refuses a package larger than this. */
-export const packageLimit = 100_000_000;
+const packageLimit = 100_000_000;
 /** The phone refuses a package whose entries unpack to this much or more. */
-export const unpackedLimit = 200_000_000;
+const unpackedLimit = 200_000_000;
 /** Each wallpaper stays under 1 MB. */
 export const wallpaperByteLimit = 1024 * 1024;
 export const wallpaperSizes: Record<Side, { width: number; height: number }> = {
   home: { width: 2160, height: 2160 },
   lock: { width: 1080, height: 2160 },
 };
-export const coverSize = { width: 1080, height: 1920 };
-export const previewSize = { width: 1080, height: 2160 };
-export const previewLimit = 20;
+const coverSize = { width: 1080, height: 1920 };
+const previewSize = { width: 1080, height: 2160 };
+const previewLimit = 20;
 const previewNamePattern = /^(?:cover|preview_[a-z]+_\d+)\.jpg$/;
 
 /** The version numbers the phone's systems take: EMUI 9.1, tablet EMUI 10.1, EMUI 11, HarmonyOS 2. */
@@ -185,8 +185,7 @@ export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
   // The exported file is named after the Chinese name.
   if (facts.name.trim() === '') problems.push({ kind: 'emptyName' });
   else if (!isPlainFileName(facts.name)) problems.push({ kind: 'nameNotFileName' });
-  // eslint-disable-next-line no-control-regex
-  else if (/[^\x20-\x7e]/.test(facts.name))
+  else if (/[^ -~]/.test(facts.name))
     problems.push({ kind: 'exportNameNotLatin', fileName: `${facts.name}.hwt` });
   for (const field of facts.fields) {
     const count = countCharacters(field.text);
@@ -330,7 +329,7 @@ async function readPicture(path: string, length: number): Promise<PictureFacts> 
 }
 
 /** Whether a PNG holds the chunk a compiled nine-patch carries. */
-export function hasNinePatchChunk(bytes: Uint8Array): boolean {
+function hasNinePatchChunk(bytes: Uint8Array): boolean {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let at = 8; at + 8 <= bytes.length;) {
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
