@@ -252,7 +252,11 @@ function ThemeCheckDialog(props: {
       checkIcons: actions.checkIcons,
       version: actions.version,
     }).then(
-      (facts) => setProblems(themeProblems(facts)),
+      (facts) => {
+        // Hints come after what the phone is known to do.
+        const found = themeProblems(facts);
+        setProblems([...found.filter((p) => !isHint(p)), ...found.filter(isHint)]);
+      },
       (error: unknown) => {
         console.error(error);
         setProblems([]);

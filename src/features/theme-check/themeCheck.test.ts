@@ -415,6 +415,8 @@ describe('the phone’s rules read from a workspace on disk', () => {
       'preview/preview_unlock_0.jpg': jpegHeader(1080, 1920),
       'preview/封面.jpg': jpegHeader(1080, 2160),
       'fonts/a..ttf': new Uint8Array(10),
+      // The export writes its own description: the package's is not judged.
+      'description.xml': new Uint8Array([0x3c, 0x61, 0xe9, 0x2f, 0x3e]),
     });
     DescriptionEditorUtil.nameController.text = 'Sea';
     DescriptionEditorUtil.infoController.text = '';

@@ -439,7 +439,8 @@ export async function getThemeFacts(
   const notUtf8: string[] = [];
   const colourFiles: ColourFileFacts[] = [];
   for (const path of paths) {
-    if (!path.toLowerCase().endsWith('.xml')) continue;
+    // The export writes the description anew, in UTF-8.
+    if (!path.toLowerCase().endsWith('.xml') || path === `${workspace}/description.xml`) continue;
     const text = await fs.readText(path).catch((error: unknown) => {
       if (isFileSystemError(error, 'InvalidData')) return null;
       throw error;
@@ -515,7 +516,7 @@ export async function getThemeFacts(
   ).length;
   const previews: ThemeFacts['previews'] = await Promise.all(
     previewFiles
-      .filter(([p]) => isPicture(p))
+      .filter(([p]) => isPicture(p) && !p.slice(previewPrefix.length).startsWith('.'))
       .map(async ([p, size]) => ({
         name: p.slice(previewPrefix.length),
         ...(await readPicture(p, size)),
