@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync, zipSync } from 'fflate';
 import JSZip from 'jszip';
@@ -24,6 +25,10 @@ const colourFile = [
   '',
 ].join('\n');
 
+const templateLock = unzipSync(readFileSync('assets/temp/default10.hwt'))[
+  'wallpaper/unlock_wallpaper_0.jpg'
+];
+
 /** A package with several of the faults the phone trips over, each in its own place. */
 const faulty: PackageShape = {
   title,
@@ -45,6 +50,8 @@ const faulty: PackageShape = {
       'com.android.camera.png': png(96, 96, [0, 0, 200]),
       'com.android.settings.png': png(48, 48, [200, 200, 0]),
     }),
+    // The template's lock wallpaper behind a home wallpaper of the theme's own.
+    'wallpaper/unlock_wallpaper_0.jpg': templateLock,
     'preview/cover.jpg': png(36, 64, [9, 9, 9]),
     'preview/预览.png': png(36, 64, [9, 9, 9]),
   },
@@ -72,7 +79,9 @@ test('the check lists the phone’s faults of a package; its fixes reach the exp
   await expect(line(page, 'picturesOutsideRes')).toContainText('images/message_pop_send_bg.png');
   await expect(line(page, 'rawNinePatches')).toContainText('message_pop_incoming_bg.9.png');
   await expect(line(page, 'iconPartsIncomplete')).toContainText('手机将忽略图标背景');
-  await expect(line(page, 'wallpaperShape')).toContainText('手机按 2160×2160 显示');
+  const home = line(page, 'wallpaperShape').filter({ hasText: '桌面壁纸是' });
+  await expect(home).toContainText('手机按 2160×2160 显示');
+  await expect(line(page, 'lockIsTemplate')).toContainText('锁屏壁纸仍是模板的图片');
   await expect(line(page, 'previewNames')).toContainText('预览.png');
   await expect(line(page, 'previewSizes')).toContainText('cover.jpg 36×64');
   await expect(line(page, 'failingIcons')).toHaveCount(1);
@@ -82,8 +91,11 @@ test('the check lists the phone’s faults of a package; its fixes reach the exp
   await colours.getByText('严格重写颜色文件').click();
   await expect(toast(page, '颜色文件已重写')).toBeVisible();
   await expect(line(page, 'colourFile')).toHaveCount(0);
-  await line(page, 'wallpaperShape').getByText('调整为标准尺寸').click();
-  await expect(line(page, 'wallpaperShape')).toHaveCount(0, { timeout: 20_000 });
+  await home.getByText('调整为标准尺寸').click();
+  await expect(home).toHaveCount(0, { timeout: 20_000 });
+  await line(page, 'lockIsTemplate').getByText('用桌面壁纸作锁屏').click();
+  await expect(line(page, 'lockIsTemplate')).toHaveCount(0, { timeout: 20_000 });
+  await expect(line(page, 'wallpaperShape')).toHaveCount(0);
   await expect(line(page, 'lockStyleUnknown')).toHaveCount(1);
 
   // "查看图标" brings the icon page with its problem filter on.
@@ -105,8 +117,13 @@ test('the check lists the phone’s faults of a package; its fixes reach the exp
         '<!-- <color name="encrypt_pop_send_text_color">#FF24242Q</color> -->',
       ),
   );
-  const wallpaper = await pack.file('wallpaper/home_wallpaper_0.jpg')!.async('uint8array');
-  expect(pictureSize(wallpaper)).toEqual({ width: 2160, height: 2160 });
-  expect(wallpaper[0]).toBe(0xff);
-  expect(wallpaper.length).toBeLessThan(1024 * 1024);
+  for (const [entry, size] of [
+    ['wallpaper/home_wallpaper_0.jpg', { width: 2160, height: 2160 }],
+    ['wallpaper/unlock_wallpaper_0.jpg', { width: 1080, height: 2160 }],
+  ] as const) {
+    const wallpaper = await pack.file(entry)!.async('uint8array');
+    expect(pictureSize(wallpaper), entry).toEqual(size);
+    expect(wallpaper[0], entry).toBe(0xff);
+    expect(wallpaper.length, entry).toBeLessThan(1024 * 1024);
+  }
 });
