@@ -246,6 +246,7 @@ function ThemeCheckDialog(props: {
 }) {
   const { themeDir, actions, handle } = props;
   const [problems, setProblems] = useState<ThemeProblem[] | null>(null);
+  const [failed, setFailed] = useState(false);
   const check = useCallback(() => {
     getThemeFacts(themeDir, {
       decodes: canDecode,
@@ -256,10 +257,13 @@ function ThemeCheckDialog(props: {
         // Hints come after what the phone is known to do.
         const found = themeProblems(facts);
         setProblems([...found.filter((p) => !isHint(p)), ...found.filter(isHint)]);
+        setFailed(false);
       },
       (error: unknown) => {
+        // Saying nothing was found would be a guess: the check says it could not read the theme.
         console.error(error);
         setProblems([]);
+        setFailed(true);
       },
     );
   }, [themeDir, actions]);
@@ -280,15 +284,17 @@ function ThemeCheckDialog(props: {
       ) : (
         <>
           <div className="mv-dialog-content mv-check-summary" role="status">
-            {faults === 0
-              ? hints === 0
-                ? t.clean
-                : t.hintsOnly(hints)
-              : hints === 0
-                ? t.found(faults)
-                : t.foundWithHints(faults, hints)}
+            {failed
+              ? t.failed
+              : faults === 0
+                ? hints === 0
+                  ? t.clean
+                  : t.hintsOnly(hints)
+                : hints === 0
+                  ? t.found(faults)
+                  : t.foundWithHints(faults, hints)}
           </div>
-          {lines.length === 0 ? (
+          {failed ? null : lines.length === 0 ? (
             <div className="mv-check-clean">
               <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
             </div>

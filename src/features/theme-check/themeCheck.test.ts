@@ -324,6 +324,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
     dirs.push(dir);
     const p = createNodePlatform(dir);
     installPlatform(p);
+    await p.fs.createDirectory(workspacePath(id), { recursive: true });
     for (const [path, content] of Object.entries(files)) {
       const full = `${workspacePath(id)}/${path}`;
       await p.fs.createDirectory(full.slice(0, full.lastIndexOf('/')), { recursive: true });

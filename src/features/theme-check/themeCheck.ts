@@ -406,7 +406,7 @@ export async function getThemeFacts(
       : [],
   );
   // One listing of everything, with lengths: only the files some rule needs are read after it.
-  const all = (await fs.list(workspace, { recursive: true, sizes: true }).catch(() => [])).filter(
+  const all = (await fs.list(workspace, { recursive: true, sizes: true })).filter(
     (e) =>
       !e.path
         .slice(prefix.length)
