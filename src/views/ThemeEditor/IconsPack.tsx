@@ -412,8 +412,10 @@ function useIconCheck(on: boolean, version: number, failed: () => void): CheckSt
   return state;
 }
 
-/** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-/** `problemsAsked`: each change turns the problem filter on, as the theme check asks. */
+/**
+ * The icon tab: every file of the workspace's icon module, dynamic ones first. Each change of
+ * `problemsAsked` turns the problem filter on, as the theme check asks.
+ */
 export function IconsPack({
   themeDir,
   problemsAsked,
