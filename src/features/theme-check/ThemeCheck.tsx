@@ -167,9 +167,11 @@ function lineOf(
     case 'rawNinePatches':
       return { text: t.rawNinePatches(problem.paths.length, examples(problem.paths)) };
     case 'iconPartsIncomplete': {
-      const text = t.iconPartsIncomplete(problem.missing.map((m) => t.iconPartNames[m]).join('、'));
+      const missing = problem.missing.map((m) => t.iconPartNames[m]).join('、');
       // Only a mask and a border come from the template: a background is the theme's own look.
-      if (problem.missing.includes('background')) return { text };
+      if (problem.missing.includes('background'))
+        return { text: t.iconPartsWithoutBackground(missing) };
+      const text = t.iconPartsIncomplete(missing);
       const names = problem.missing.map((m) => `icon_${m}.png`);
       return {
         text,

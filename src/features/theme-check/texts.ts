@@ -70,6 +70,8 @@ export const themeCheckTexts = {
     `${count} 张 .9.png 是未编译的点九图（${examples}），手机上会连同 1 像素的边线一起显示、拉伸出错。`,
   iconPartsIncomplete: (missing: string) =>
     `图标模块缺少${missing}：背景、蒙版和边框要齐全，手机将忽略图标背景。`,
+  iconPartsWithoutBackground: (missing: string) =>
+    `图标模块缺少${missing}：背景、蒙版和边框要么齐全，要么都不放。`,
   iconPartNames: {
     background: '背景 icon_background.png',
     mask: '蒙版 icon_mask.png',
