@@ -301,7 +301,7 @@ function ThemeCheckDialog(props: {
               <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
             </div>
           ) : (
-            <ul className="mv-check-lines">
+            <ul className="mv-check-lines" tabIndex={0} aria-label={t.title}>
               {lines.map((line, index) => (
                 <li
                   key={index}

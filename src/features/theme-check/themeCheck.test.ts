@@ -270,9 +270,9 @@ describe('what the check reads from a workspace', () => {
       'fieldTooLong',
       'lockMissing',
       'failingIcons',
-      'wallpaperBroken',
       // A 4 × 4 picture as the cover.
       'previewSizes',
+      'wallpaperBroken',
     ]);
   });
 
@@ -287,8 +287,8 @@ describe('what the check reads from a workspace', () => {
       'versionPattern',
       'lockMissing',
       'noIconModule',
-      'wallpaperMissing',
       'previewsMissing',
+      'wallpaperMissing',
     ]);
   });
 
@@ -483,10 +483,10 @@ describe('the phone’s rules read from a workspace on disk', () => {
       'picturesInOtherRes',
       'rawNinePatches',
       'iconPartsIncomplete',
-      'wallpaperShape',
-      'darkWallpaperUndeclared',
       'previewNames',
       'previewSizes',
+      'wallpaperShape',
+      'darkWallpaperUndeclared',
     ]);
   });
 

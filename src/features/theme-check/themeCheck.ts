@@ -232,20 +232,6 @@ export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
   }
   if (facts.failingIcons) problems.push({ kind: 'failingIcons', count: facts.failingIcons });
 
-  if (facts.wallpaper === 'missing') problems.push({ kind: 'wallpaperMissing' });
-  else if (facts.wallpaper === 'empty') problems.push({ kind: 'wallpaperEmpty' });
-  else if (facts.wallpaper === 'undecodable') problems.push({ kind: 'wallpaperBroken' });
-  for (const [side, picture] of [
-    ['home', facts.wallpaper === 'ok' ? facts.home : null],
-    ['lock', facts.lockWallpaper],
-  ] as const) {
-    if (!picture) continue;
-    const faults = wallpaperFaults(side, picture);
-    if (faults.length > 0) problems.push({ kind: 'wallpaperShape', side, picture, faults });
-  }
-  if (facts.darkWallpaper) problems.push({ kind: 'darkWallpaperUndeclared' });
-  if (facts.lockIsTemplate) problems.push({ kind: 'lockIsTemplate' });
-
   if (facts.previewCount === 0) problems.push({ kind: 'previewsMissing' });
   else if (facts.previewsStale) problems.push({ kind: 'previewsStale' });
   const badNames = facts.previews.filter((p) => !previewNamePattern.test(p.name));
@@ -261,6 +247,20 @@ export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
   if (badSizes.length > 0) problems.push({ kind: 'previewSizes', previews: badSizes });
   if (facts.previews.length > previewLimit)
     problems.push({ kind: 'tooManyPreviews', count: facts.previews.length });
+  if (facts.wallpaper === 'missing') problems.push({ kind: 'wallpaperMissing' });
+  else if (facts.wallpaper === 'empty') problems.push({ kind: 'wallpaperEmpty' });
+  else if (facts.wallpaper === 'undecodable') problems.push({ kind: 'wallpaperBroken' });
+  for (const [side, picture] of [
+    ['home', facts.wallpaper === 'ok' ? facts.home : null],
+    ['lock', facts.lockWallpaper],
+  ] as const) {
+    if (!picture) continue;
+    const faults = wallpaperFaults(side, picture);
+    if (faults.length > 0) problems.push({ kind: 'wallpaperShape', side, picture, faults });
+  }
+  if (facts.darkWallpaper) problems.push({ kind: 'darkWallpaperUndeclared' });
+  if (facts.lockIsTemplate) problems.push({ kind: 'lockIsTemplate' });
+
   return problems;
 }
 
