@@ -56,11 +56,11 @@ describe('reading a colour file', () => {
     ]);
   });
 
-  it('an element never closed', () => {
-    const text = file('<color name="a">#FFF\n<color name="b">#000</color>');
-    expect(readColourFile(text).map((e) => [e.name, e.faults])).toEqual([
-      ['a', ['unclosed']],
-      ['b', []],
+  it('an element never closed, and one whose end tag holds a space', () => {
+    const text = file('<color name="a">#FFF\n<color name="b">#000</color >');
+    expect(readColourFile(text).map((e) => [e.name, e.value, e.faults])).toEqual([
+      ['a', '#FFF', ['unclosed']],
+      ['b', '#000', []],
     ]);
   });
 });

@@ -102,7 +102,11 @@ export function readColourFile(text: string): ColourElement[] {
     let value = '';
     let end = bodyStart;
     if (!selfClosing) {
-      const close = text.indexOf(`</${tag}>`, bodyStart);
+      // The end tag may hold whitespace before its ">".
+      const closing = new RegExp(`</${tag}\\s*>`, 'g');
+      closing.lastIndex = bodyStart;
+      const closed = closing.exec(text);
+      const close = closed ? closed.index : -1;
       const next = text.indexOf('<', bodyStart);
       if (close === -1 || (next !== -1 && next < close)) {
         // Its value runs up to the next tag, which is what a rewrite closes it after.
@@ -112,7 +116,7 @@ export function readColourFile(text: string): ColourElement[] {
         end = bodyStart + value.length;
       } else {
         value = text.slice(bodyStart, close);
-        end = close + tag.length + 3;
+        end = close + closed![0].length;
       }
     }
     if (!faults.includes('unclosed')) {
