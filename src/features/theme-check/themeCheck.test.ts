@@ -8,9 +8,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
-import { iconFolder, previewFolder, wallpaperPath, workspacePath } from '../../utils/paths';
+import {
+  iconFolder,
+  previewFolder,
+  projectPath,
+  wallpaperPath,
+  workspacePath,
+} from '../../utils/paths';
 import { noteWritten } from '../../utils/sessionChanges';
-import { getThemeFacts, previewsAreStale, themeProblems, type ThemeFacts } from './themeCheck';
+import {
+  getThemeFacts,
+  isHint,
+  previewsAreStale,
+  themeProblems,
+  type ThemeFacts,
+} from './themeCheck';
+import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { addIconPartsFromTemplate, addSlideLock, rewriteColourFile } from './fixes';
 
 const clean: ThemeFacts = {
@@ -587,5 +600,40 @@ describe('the phone’s rules read from a workspace on disk', () => {
       iconParts: { background: true, mask: true, border: true },
     });
     expect(await addIconPartsFromTemplate(id, ['icon_frame.png'])).toBe(false);
+  });
+});
+
+describe('projects made from the built-in templates', () => {
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  });
+
+  it.each(['default9.hwt', 'default10.hwt'])('%s passes every rule', async (name) => {
+    const dir = await mkdtemp(join(tmpdir(), 'marvane-template-'));
+    dirs.push(dir);
+    const p = createNodePlatform(dir);
+    installPlatform(p);
+    const pkg = `${projectPath}/${name}`;
+    await p.fs.createDirectory(`${projectPath}/descriptionTemp`, { recursive: true });
+    await p.fs.writeBytes(pkg, await readFile(join(process.cwd(), 'assets/temp', name)));
+    const record = await ThemeFileUtil.getInstance().decodeDescription(pkg);
+    const { id, moduleStage } = await ThemeFileUtil.getInstance().decodeHwt(pkg, {
+      isOpen: true,
+      close() {},
+    });
+    await moduleStage;
+    DescriptionEditorUtil.nameController.text = record.get('title-cn') ?? '';
+    DescriptionEditorUtil.nameEngController.text = record.get('title') ?? '';
+    DescriptionEditorUtil.authorController.text = record.get('author') ?? '';
+    DescriptionEditorUtil.infoController.text = record.get('briefinfo') ?? '';
+    const facts = await getThemeFacts(id, {
+      decodes: async (bytes) => bytes.length > 0,
+      version: record.get('version'),
+    });
+    const problems = themeProblems(facts);
+    expect(problems.filter((p) => !isHint(p))).toEqual([]);
+    // The Chinese file name and the templates' own versions remain, as hints.
+    expect(problems.map((p) => p.kind)).toEqual(['exportNameNotLatin', 'versionUnknownSystem']);
   });
 });
