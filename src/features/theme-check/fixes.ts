@@ -1,20 +1,17 @@
 import { platform } from '../../platform';
-import { writeAtomically } from '../../utils/files';
 import { iconFolder } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
-import { noteWritten } from '../../utils/sessionChanges';
 import { writeColourFileStrictly } from './colourFile';
 import { lockFolders, templateKeys, wallpaperByteLimit } from './themeCheck';
 
 /**
  * Rewrites a colour file so the phone reads every value. The new file replaces the old one in
- * one step: a half-written colour file would lose the phone everything after the cut.
+ * one step: a half-written colour file would lose the phone everything after the cut. Each
+ * write is announced like a picture's, so a draft keeps it.
  */
 export async function rewriteColourFile(path: string): Promise<void> {
-  const { fs } = platform();
-  const text = await fs.readText(path);
-  await writeAtomically(path, new TextEncoder().encode(writeColourFileStrictly(text)));
-  noteWritten(path);
+  const text = await platform().fs.readText(path);
+  await overwriteFileWith(new TextEncoder().encode(writeColourFileStrictly(text)), path);
 }
 
 /** The simple lock screen: the phone's own lock with the theme's wallpaper. */
@@ -26,7 +23,7 @@ export async function addSlideLock(themeDir: number): Promise<void> {
   const { fs } = platform();
   const [folder] = lockFolders(themeDir);
   await fs.createDirectory(folder, { recursive: true });
-  await writeAtomically(`${folder}/theme.xml`, new TextEncoder().encode(slideLock));
+  await overwriteFileWith(new TextEncoder().encode(slideLock), `${folder}/theme.xml`);
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   wallpaperPath,
   workspacePath,
 } from '../../utils/paths';
+import { onPicturesWritten } from '../../utils/pictureWrites';
 import { noteWritten } from '../../utils/sessionChanges';
 import {
   getThemeFacts,
@@ -582,6 +583,9 @@ describe('the phone’s rules read from a workspace on disk', () => {
     );
     await p.fs.writeBytes(`${iconFolder(id)}/icon_background.png`, png(192, 192));
 
+    // Every fix is announced as the app's other writes are, so a draft keeps it.
+    const announced: string[] = [];
+    const stop = onPicturesWritten((paths) => announced.push(...paths));
     await rewriteColourFile(colourPath);
     expect(await p.fs.readText(colourPath)).toBe(
       colours('<color name="qs_tile_tint_on">#FFFFFFFF</color>\n<integer name="x">1</integer>'),
@@ -593,6 +597,13 @@ describe('the phone’s rules read from a workspace on disk', () => {
     await addSlideLock(id);
     expect(await addIconPartsFromTemplate(id, ['icon_mask.png', 'icon_border.png'])).toBe(true);
     expect(await p.fs.readBytes(`${iconFolder(id)}/icon_border.png`)).toEqual(border);
+    stop();
+    expect(announced).toEqual([
+      colourPath,
+      `${ws}/unlock/theme.xml`,
+      `${iconFolder(id)}/icon_mask.png`,
+      `${iconFolder(id)}/icon_border.png`,
+    ]);
     const facts = await getThemeFacts(id, { decodes });
     expect(facts).toMatchObject({
       colourFiles: [],
