@@ -12,6 +12,7 @@ import {
   workspacePrefix,
 } from '../../utils/paths';
 import { pictureSize } from '../../lib/pictureHeader';
+import { pool } from '../../lib/pool';
 import { readColourFile, type ColourElement } from './colourFile';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
@@ -297,6 +298,8 @@ export function lockWallpaperPath(themeDir: number): string {
 
 const darkWallpaperName = 'wallpaper/home_dark_wallpaper_0.jpg';
 const knownLockStyles = new Set(['slide', 'magazine']);
+/** Files read at the same time. */
+const readsAtOnce = 16;
 /** How much of a picture is read for its header; a JPEG's frame header follows its metadata. */
 const headBytes = 64 * 1024;
 
@@ -438,13 +441,21 @@ export async function getThemeFacts(
 
   const notUtf8: string[] = [];
   const colourFiles: ColourFileFacts[] = [];
-  for (const path of paths) {
-    // The export writes the description anew, in UTF-8.
-    if (!path.toLowerCase().endsWith('.xml') || path === `${workspace}/description.xml`) continue;
+  // The export writes the description anew, in UTF-8. The rest are read several at a time:
+  // storage answers each read after a round trip, and a theme may hold hundreds of XML files.
+  const xmlPaths = [...paths].filter(
+    (p) => p.toLowerCase().endsWith('.xml') && p !== `${workspace}/description.xml`,
+  );
+  const texts = new Map<string, string | null>();
+  await pool(xmlPaths, readsAtOnce, async (path) => {
     const text = await fs.readText(path).catch((error: unknown) => {
       if (isFileSystemError(error, 'InvalidData')) return null;
       throw error;
     });
+    texts.set(path, text);
+  });
+  for (const path of xmlPaths) {
+    const text = texts.get(path)!;
     if (text === null) {
       notUtf8.push(shown(path));
       continue;
@@ -474,6 +485,7 @@ export async function getThemeFacts(
   const outside = new Map<string, string[]>();
   const otherRes = new Map<string, string[]>();
   const rawNinePatches: string[] = [];
+  const ninePatches: string[] = [];
   for (const path of paths) {
     const inModule = moduleOf(path);
     if (!inModule || inModule.module === 'icons' || inModule.module === 'unlock') continue;
@@ -484,9 +496,13 @@ export async function getThemeFacts(
       list.push(inModule.inner);
       group.set(inModule.module, list);
     }
-    if (path.toLowerCase().endsWith('.9.png') && !hasNinePatchChunk(await fs.readBytes(path)))
-      rawNinePatches.push(shown(path));
+    if (path.toLowerCase().endsWith('.9.png')) ninePatches.push(path);
   }
+  const compiled = new Set<string>();
+  await pool(ninePatches, readsAtOnce, async (path) => {
+    if (hasNinePatchChunk(await fs.readBytes(path))) compiled.add(path);
+  });
+  for (const path of ninePatches) if (!compiled.has(path)) rawNinePatches.push(shown(path));
   const grouped = (groups: Map<string, string[]>): MisplacedPictures[] =>
     [...groups].map(([module, list]) => ({
       module,
