@@ -1,3 +1,4 @@
+import { stampedTemporaryName } from '../lib/temporaryNames';
 /** The working tree on shared storage. Paths are joined as they stand, with literal "/". */
 export const rootPath = '/storage/emulated/0/OrlekTheme';
 export const projectPath = `${rootPath}/project`;
@@ -43,5 +44,28 @@ export function moduleFolderOf(archivePath: string): string {
  */
 export function temporarySibling(target: string, stamp: number): string {
   const slash = target.lastIndexOf('/');
-  return `${target.slice(0, slash + 1)}.${target.slice(slash + 1)}.${stamp}.partial`;
+  return target.slice(0, slash + 1) + stampedTemporaryName(target.slice(slash + 1), stamp);
+}
+
+/** The dynamic icons' folder inside the icon module: one folder per app, its layers inside. */
+export const dynamicIconsFolder = 'dynamic_icons/';
+
+// Every icon folder ends so, whatever workspace holds it.
+const iconFolderTail = `${moduleFolderOf('/icons')}/`;
+
+/**
+ * An icon's path inside its icon folder ("a.png", "dynamic_icons/<app>/day.png"), from a path in
+ * a workspace or one already inside the folder.
+ */
+export function pathInIconFolder(path: string): string {
+  const at = path.indexOf(iconFolderTail);
+  return at < 0 ? path : path.slice(at + iconFolderTail.length);
+}
+
+/**
+ * Whether an icon is dynamic: a layer under "dynamic_icons/" (clock hands, date digits), whose
+ * size and name follow its app rather than the module. A name merely containing the word is not.
+ */
+export function isDynamicIcon(path: string): boolean {
+  return pathInIconFolder(path).startsWith(dynamicIconsFolder);
 }

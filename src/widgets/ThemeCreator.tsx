@@ -9,8 +9,8 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
-import { platform, type EntryKind } from '../platform/index';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { isFileSystemError, platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
@@ -19,12 +19,9 @@ import { listDrafts, removeDraft } from '../utils/drafts';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
+import { useLongPress } from './useLongPress';
 import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
-
-const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling or swiping, not pressing. */
-const PRESS_SLOP_PX = 10;
 
 /** A project card: a tap opens the project, a long press asks to delete it. */
 function ProjectCard(props: {
@@ -35,54 +32,16 @@ function ProjectCard(props: {
   draft: boolean;
 }) {
   const { record } = props.entry;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const [pressed, setPressed] = useState(false);
-
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-    setPressed(false);
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const press = useLongPress(props.onLongPress);
 
   return (
     <div
-      className={`mv-project-card${pressed ? ' mv-pressed' : ''}`}
+      className={`mv-project-card${press.pressed ? ' mv-pressed' : ''}`}
       role="button"
       tabIndex={0}
       data-path={props.entry.path}
-      onPointerDown={(event: PointerEvent) => {
-        if (event.button !== 0) return;
-        longPressed.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        setPressed(true);
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          longPressed.current = true;
-          setPressed(false);
-          props.onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerMove={(event: PointerEvent) => {
-        const from = start.current;
-        if (!from) return;
-        if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        props.onOpen();
-      }}
+      {...press.handlers}
+      onClick={() => props.onOpen()}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || event.repeat) return;
         // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
@@ -90,10 +49,10 @@ function ProjectCard(props: {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           props.onOpen();
-        } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
+        } else if (event.key === 'Delete') {
           event.preventDefault();
           props.onLongPress();
-        }
+        } else press.handlers.onKeyDown(event);
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
@@ -243,11 +202,15 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       void (async () => {
         try {
           if ((await fs.stat(path)) === 'file') await fs.delete(path);
-          // The draft goes with its project: it could never be applied to another package.
-          await removeDraft(path);
         } catch (err) {
+          // The project stays, and so does its card: say why rather than that it went.
           console.error(`Deleting ${path} failed`, err);
+          CustomToast.plainToast(isFileSystemError(err, 'NoSpace') ? '存储空间不足' : '删除失败');
+          return;
         }
+        // The draft goes with its project: it could never be applied to another package. The
+        // project is gone already, so a draft left behind is only noted.
+        await removeDraft(path).catch((err: unknown) => console.error(err));
         CustomToast.plainToast('已删除工程');
         if (alive.current) void getProjectList();
       })();

@@ -5,6 +5,7 @@ import { CustomToast } from '../../widgets/CustomToast';
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { makePreviews, releasePreviews, writePreviews, type MadePreview } from './previewRenderer';
 import { previewTexts } from './texts';
+import './MadePreviews.css';
 
 interface DialogProps {
   themeDir: number;

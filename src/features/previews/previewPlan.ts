@@ -1,4 +1,4 @@
-import { pictureSize } from '../../lib/pictureHeader';
+import { pictureFormat, pictureSize } from '../../lib/pictureHeader';
 
 /** The encodings a preview picture is written in. */
 export type PreviewFormat = 'jpeg' | 'png';
@@ -46,8 +46,8 @@ const largestSide = 4096;
 
 /** A preview's encoding by its signature, else by its extension; null for neither. */
 export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat | null {
-  if (head.length >= 4 && head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e) return 'png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  const signed = pictureFormat(head);
+  if (signed === 'png' || signed === 'jpeg') return signed;
   const lower = name.toLowerCase();
   if (lower.endsWith('.png')) return 'png';
   if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'jpeg';

@@ -1,3 +1,4 @@
+import { poolMap } from '../../lib/pool';
 import { platform } from '../../platform';
 import { iconFolder, previewFolder, wallpaperPath } from '../../utils/paths';
 import { decodePicture as decode } from '../../lib/pictureDecode';
@@ -41,20 +42,6 @@ async function readPicture(path: string): Promise<ImageBitmap | null> {
   }
 }
 
-/** Runs `work` over `items` with a few in flight, results in order. */
-async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await work(items[at]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(inFlight, items.length) }, worker));
-  return results;
-}
-
 /** The preview folder's files with their headers; none when the folder is missing. */
 async function previewFiles(themeDir: number): Promise<PreviewFile[]> {
   const { fs } = platform();
@@ -66,7 +53,7 @@ async function previewFiles(themeDir: number): Promise<PreviewFile[]> {
   }
   // Hidden names are the app's own unfinished writes, never previews.
   const files = entries.filter((e) => e.kind === 'file' && !e.name.startsWith('.'));
-  return inTurns(files, async (entry) => {
+  return poolMap(files, inFlight, async (entry) => {
     let head = await fs.readRange(entry.path, 0, previewHeadBytes).catch(() => new Uint8Array());
     // A JPEG may carry more metadata than the first bytes before its frame header.
     if (pictureSize(head) === null && head.length === previewHeadBytes)
@@ -134,7 +121,7 @@ export async function makePreviews(
   const chosen = chooseIcons(names).slice(0, iconsNeeded(targets));
   const [wallpaper, decoded] = await Promise.all([
     readPicture(wallpaperPath(themeDir)),
-    inTurns(chosen, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
+    poolMap(chosen, inFlight, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
   ]);
   // An icon that does not decode is left out rather than shown as a hole.
   const icons: HomeIcon[] = chosen.flatMap((c, i) =>

@@ -24,7 +24,7 @@ import { wallpaperPath } from '../../utils/paths';
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { canDecode } from '../../lib/pictureDecode';
 import { themeCheckTexts as t } from './texts';
-import './themeCheck.css';
+import './ThemeCheck.css';
 
 /** What the check's lines can do for the user; the editor brings them. */
 export interface ThemeCheckActions {

@@ -1,3 +1,6 @@
+import './page.css';
+import './Unlock.css';
+
 /** The lock-screen tab: its module is not edited yet. */
 export function Unlock() {
   return (
