@@ -64,7 +64,7 @@ function wallpaperText(problem: Extract<ThemeProblem, { kind: 'wallpaperShape' }
         return t.wallpaperBytes(formatCacheSize(picture.bytes));
     }
   });
-  return t.wallpaperShape(t.wallpaperSide[problem.side], parts.join('，'));
+  return t.wallpaperShape(t.wallpaperSide[problem.side], parts.join('；'));
 }
 
 function lineOf(
