@@ -365,7 +365,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
       onEdited={() => draftSession.edited()}
     />,
-    <Unlock />,
+    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} draft={draftSession} />),
     withModules(2, '正在载入壁纸', () => (
       <Desktop themeDir={workspace!} drawKey={drawCount} draft={draftSession} />
     )),

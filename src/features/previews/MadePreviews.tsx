@@ -77,7 +77,7 @@ function MadePreviewsDialog({ themeDir, handle, keep, onWritten }: DialogProps) 
             <figure key={m.target.path} className="mv-made-picture" data-name={m.target.name}>
               <img
                 src={m.url}
-                alt={`${m.target.name} ${m.target.kind === 'home' ? previewTexts.home : previewTexts.icons}`}
+                alt={`${m.target.name} ${previewTexts[m.target.kind]}`}
                 style={{ aspectRatio: `${m.target.width} / ${m.target.height}` }}
                 draggable={false}
               />

@@ -19,6 +19,8 @@ import {
   type PreviewTarget,
 } from './previewPlan';
 import { overwriteFileWith } from '../../utils/pictureWrites';
+import { drawLockScreen } from '../../lib/lockScreenDrawing';
+import { lockPreviewScene } from './lockPreview';
 
 /** A preview picture made and encoded, not written yet; `url` shows it until it is released. */
 export interface MadePreview {
@@ -79,9 +81,11 @@ function iconsNeeded(targets: readonly PreviewTarget[]): number {
   for (const t of targets)
     needed = Math.max(
       needed,
-      t.kind === 'home'
-        ? dockSize + (t.page + 1) * homeGridSize
-        : (t.page + 1) * iconSheetCapacity(t.width, t.height),
+      t.kind === 'unlock'
+        ? 0
+        : t.kind === 'home'
+          ? dockSize + (t.page + 1) * homeGridSize
+          : (t.page + 1) * iconSheetCapacity(t.width, t.height),
     );
   return Math.min(needed, maxIcons);
 }
@@ -129,12 +133,17 @@ export async function makePreviews(
   );
   const now = clock.nowMs();
   const made: MadePreview[] = [];
+  const lock = targets.some((t) => t.kind === 'unlock')
+    ? await lockPreviewScene(themeDir, wallpaper, '08:08', dateLine(now))
+    : null;
   try {
     // Drawn one after another on this thread, encoded side by side away from it.
     const encoded = targets.map((target) => {
       const canvas = new OffscreenCanvas(target.width, target.height);
       const g = canvas.getContext('2d')!;
-      if (target.kind === 'home') {
+      if (target.kind === 'unlock' && lock) {
+        drawLockScreen(g, target.width, target.height, lock.scene);
+      } else if (target.kind === 'home') {
         const rest = icons.slice(dockSize);
         drawHomeScreen(g, target.width, target.height, {
           wallpaper,
@@ -171,6 +180,7 @@ export async function makePreviews(
     throw error;
   } finally {
     wallpaper?.close();
+    lock?.close();
     for (const picture of decoded) picture?.close();
   }
   return { made, created };
