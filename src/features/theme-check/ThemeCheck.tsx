@@ -16,7 +16,13 @@ import {
   type IconChecker,
   type ThemeProblem,
 } from './themeCheck';
-import { addIconPartsFromTemplate, addSlideLock, fitWallpaper, rewriteColourFile } from './fixes';
+import {
+  addIconPartsFromTemplate,
+  addSlideLock,
+  compileNinePatches,
+  fitWallpaper,
+  rewriteColourFile,
+} from './fixes';
 import { CustomToast } from '../../widgets/CustomToast';
 import { showFailureToast } from '../../utils/toasts';
 import { formatCacheSize } from '../../lib/sizeFormat';
@@ -164,8 +170,22 @@ function lineOf(
         text: t.picturesInOtherRes(problem.module, problem.count, examples(problem.examples)),
         hint: true,
       };
-    case 'rawNinePatches':
-      return { text: t.rawNinePatches(problem.paths.length, examples(problem.paths)) };
+    case 'rawNinePatches': {
+      const shown = problem.files.map((f) => f.shown);
+      return {
+        text: t.rawNinePatches(shown.length, examples(shown)),
+        action: fix(
+          t.compileNinePatches,
+          async () => {
+            const refused = await compileNinePatches(problem.files);
+            return refused.length === 0
+              ? t.ninePatchesCompiled
+              : t.ninePatchesRefused(refused.length, examples(refused));
+          },
+          t.ninePatchesCompiled,
+        ),
+      };
+    }
     case 'iconPartsIncomplete': {
       const missing = problem.missing.map((m) => t.iconPartNames[m]).join('、');
       // Only a mask and a border come from the template: a background is the theme's own look.

@@ -1,3 +1,4 @@
+import { compileNinePatch } from '../../lib/ninePatch';
 import { platform } from '../../platform';
 import { iconFolder } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
@@ -81,4 +82,25 @@ export async function fitWallpaper(
   } finally {
     picture.close();
   }
+}
+
+/**
+ * Compiles raw nine-patches in place: the guides of their border become the phone's chunk and
+ * the border goes. Returns the names of those that cannot be compiled (their border marks no
+ * stretch, or holds other colours), which stay as they were.
+ */
+export async function compileNinePatches(
+  files: readonly { path: string; shown: string }[],
+): Promise<string[]> {
+  const { fs } = platform();
+  const refused: string[] = [];
+  for (const file of files) {
+    const result = await compileNinePatch(await fs.readBytes(file.path));
+    if (result.status === 'compiled') await overwriteFileWith(result.bytes, file.path);
+    else if (result.status === 'refused') {
+      console.error(`${file.shown}: ${result.reason}`);
+      refused.push(file.shown);
+    }
+  }
+  return refused;
 }

@@ -68,6 +68,10 @@ export const themeCheckTexts = {
     `模块 ${module} 有 ${count} 张图片在 res/drawable-xxhdpi/ 以外的文件夹（${examples}），只有应用自己用这个路径时手机才会找到。`,
   rawNinePatches: (count: number, examples: string) =>
     `${count} 张 .9.png 是未编译的点九图（${examples}），手机上会连同 1 像素的边线一起显示、拉伸出错。`,
+  compileNinePatches: '编译点九图',
+  ninePatchesCompiled: '点九图已编译',
+  ninePatchesRefused: (count: number, examples: string) =>
+    `${count} 张点九图的边线无法识别（${examples}），未能编译，请用制图软件检查它们的边线。`,
   iconPartsIncomplete: (missing: string) =>
     `图标模块缺少${missing}：背景、蒙版和边框要齐全，手机将忽略图标背景。`,
   iconPartsWithoutBackground: (missing: string) =>

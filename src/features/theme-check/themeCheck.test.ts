@@ -25,7 +25,12 @@ import {
   type ThemeFacts,
 } from './themeCheck';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
-import { addIconPartsFromTemplate, addSlideLock, rewriteColourFile } from './fixes';
+import {
+  addIconPartsFromTemplate,
+  addSlideLock,
+  compileNinePatches,
+  rewriteColourFile,
+} from './fixes';
 
 const clean: ThemeFacts = {
   name: 'Sea Breeze',
@@ -451,7 +456,12 @@ describe('the phone’s rules read from a workspace on disk', () => {
           examples: ['res/drawable-hdpi/message_pop_incoming_bg.png'],
         },
       ],
-      rawNinePatches: ['com.android.mms/res/drawable-xxhdpi/message_pop_send_bg.9.png'],
+      rawNinePatches: [
+        {
+          path: `${ws}/com.android.mmsOrlekTemp/res/drawable-xxhdpi/message_pop_send_bg.9.png`,
+          shown: 'com.android.mms/res/drawable-xxhdpi/message_pop_send_bg.9.png',
+        },
+      ],
       iconParts: { background: true, mask: true, border: false },
       home: { format: 'png', width: 1080, height: 1920 },
       lockWallpaper: { format: 'jpeg', width: 1080, height: 2160 },
@@ -553,7 +563,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
     }
   });
 
-  it('the fixes: a strict colour file, the simple lock and the icon parts from a template', async () => {
+  it('the fixes: a strict colour file, compiled nine-patches, the simple lock and the icon parts from a template', async () => {
     const id = 1_700_000_000_104;
     const assetsDir = await mkdtemp(join(tmpdir(), 'marvane-assets-'));
     dirs.push(assetsDir);
@@ -582,6 +592,22 @@ describe('the phone’s rules read from a workspace on disk', () => {
       colours('<color name="qs_tile_tint_on"> #fff</color>\n<integer name="x">1</integer>'),
     );
     await p.fs.writeBytes(`${iconFolder(id)}/icon_background.png`, png(192, 192));
+    // A raw nine-patch whose border marks its middle as stretchable, and one that marks nothing.
+    const drawables = `${ws}/com.android.systemuiOrlekTemp/res/drawable-xxhdpi`;
+    await p.fs.createDirectory(drawables, { recursive: true });
+    const raw = new PNG({ width: 6, height: 6 });
+    raw.data.fill(0);
+    for (let y = 1; y < 5; y++)
+      for (let x = 1; x < 5; x++) raw.data.set([10, 120, 200, 255], (y * 6 + x) * 4);
+    for (const [x, y] of [
+      [2, 0],
+      [3, 0],
+      [0, 2],
+      [0, 3],
+    ])
+      raw.data.set([0, 0, 0, 255], (y * 6 + x) * 4);
+    await p.fs.writeBytes(`${drawables}/tile.9.png`, new Uint8Array(PNG.sync.write(raw)));
+    await p.fs.writeBytes(`${drawables}/blank.9.png`, png(6, 6));
 
     // Every fix is announced as the app's other writes are, so a draft keeps it.
     const announced: string[] = [];
@@ -591,20 +617,37 @@ describe('the phone’s rules read from a workspace on disk', () => {
       colours('<color name="qs_tile_tint_on">#FFFFFFFF</color>\n<integer name="x">1</integer>'),
     );
     // Nothing but the file itself is left in its folder.
-    expect((await p.fs.list(`${ws}/com.android.systemuiOrlekTemp`)).map((e) => e.name)).toEqual([
-      'theme.xml',
+    expect(
+      (await p.fs.list(`${ws}/com.android.systemuiOrlekTemp`))
+        .filter((e) => e.kind === 'file')
+        .map((e) => e.name),
+    ).toEqual(['theme.xml']);
+    const before = (await getThemeFacts(id, { decodes })).rawNinePatches;
+    expect(before.map((f) => f.shown)).toEqual([
+      'com.android.systemui/res/drawable-xxhdpi/blank.9.png',
+      'com.android.systemui/res/drawable-xxhdpi/tile.9.png',
     ]);
+    expect(await compileNinePatches(before)).toEqual([
+      'com.android.systemui/res/drawable-xxhdpi/blank.9.png',
+    ]);
+    // The border is cut: the compiled picture is the 4 × 4 inside.
+    const compiled = PNG.sync.read(Buffer.from(await p.fs.readBytes(`${drawables}/tile.9.png`)));
+    expect([compiled.width, compiled.height]).toEqual([4, 4]);
     await addSlideLock(id);
     expect(await addIconPartsFromTemplate(id, ['icon_mask.png', 'icon_border.png'])).toBe(true);
     expect(await p.fs.readBytes(`${iconFolder(id)}/icon_border.png`)).toEqual(border);
     stop();
     expect(announced).toEqual([
       colourPath,
+      `${drawables}/tile.9.png`,
       `${ws}/unlock/theme.xml`,
       `${iconFolder(id)}/icon_mask.png`,
       `${iconFolder(id)}/icon_border.png`,
     ]);
     const facts = await getThemeFacts(id, { decodes });
+    expect(facts.rawNinePatches.map((f) => f.shown)).toEqual([
+      'com.android.systemui/res/drawable-xxhdpi/blank.9.png',
+    ]);
     expect(facts).toMatchObject({
       colourFiles: [],
       lock: 'ok',

@@ -90,7 +90,7 @@ export interface ThemeFacts {
   /** Module pictures in a "res/" folder other than the phone's fallback one. */
   picturesInOtherRes: readonly MisplacedPictures[];
   /** ".9.png" files without the compiled chunk. */
-  rawNinePatches: readonly string[];
+  rawNinePatches: readonly { path: string; shown: string }[];
   /** Which of the icon module's background, mask and border it has; null without the module. */
   iconParts: { background: boolean; mask: boolean; border: boolean } | null;
   home: PictureFacts | null;
@@ -130,7 +130,7 @@ export type ThemeProblem =
   | ({ kind: 'colourFile' } & ColourFileFacts)
   | ({ kind: 'picturesOutsideRes' } & MisplacedPictures)
   | ({ kind: 'picturesInOtherRes' } & MisplacedPictures)
-  | { kind: 'rawNinePatches'; paths: readonly string[] }
+  | { kind: 'rawNinePatches'; files: readonly { path: string; shown: string }[] }
   | { kind: 'iconPartsIncomplete'; missing: readonly ('background' | 'mask' | 'border')[] }
   | { kind: 'wallpaperShape'; side: Side; picture: PictureFacts; faults: readonly WallpaperFault[] }
   | { kind: 'darkWallpaperUndeclared' }
@@ -223,7 +223,7 @@ export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
   for (const module of facts.picturesInOtherRes)
     problems.push({ kind: 'picturesInOtherRes', ...module });
   if (facts.rawNinePatches.length > 0)
-    problems.push({ kind: 'rawNinePatches', paths: facts.rawNinePatches });
+    problems.push({ kind: 'rawNinePatches', files: facts.rawNinePatches });
 
   if (!facts.hasIconModule) problems.push({ kind: 'noIconModule' });
   if (facts.iconParts) {
@@ -484,7 +484,7 @@ export async function getThemeFacts(
 
   const outside = new Map<string, string[]>();
   const otherRes = new Map<string, string[]>();
-  const rawNinePatches: string[] = [];
+  const rawNinePatches: { path: string; shown: string }[] = [];
   const ninePatches: string[] = [];
   for (const path of paths) {
     const inModule = moduleOf(path);
@@ -502,7 +502,8 @@ export async function getThemeFacts(
   await pool(ninePatches, readsAtOnce, async (path) => {
     if (hasNinePatchChunk(await fs.readBytes(path))) compiled.add(path);
   });
-  for (const path of ninePatches) if (!compiled.has(path)) rawNinePatches.push(shown(path));
+  for (const path of ninePatches)
+    if (!compiled.has(path)) rawNinePatches.push({ path, shown: shown(path) });
   const grouped = (groups: Map<string, string[]>): MisplacedPictures[] =>
     [...groups].map(([module, list]) => ({
       module,
