@@ -283,7 +283,11 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
-    offerMadePreviews(id, () => void listPreviewsAgain(id, redraw));
+    const theme = {
+      name: DescriptionEditorUtil.nameController.text,
+      englishName: DescriptionEditorUtil.nameEngController.text,
+    };
+    offerMadePreviews(id, theme, () => void listPreviewsAgain(id, redraw));
   };
   const checkActions = (fromExport: boolean): ThemeCheckActions => ({
     editField(title) {
