@@ -2,7 +2,7 @@ import { compileNinePatch } from '../../lib/ninePatch';
 import { platform } from '../../platform';
 import { iconFolder } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
-import { writeColourFileStrictly } from './colourFile';
+import { rewriteColourFile as rewrittenColourFile } from '../../lib/colourFile';
 import { lockFolders, templateKeys, wallpaperByteLimit } from './themeCheck';
 
 /**
@@ -12,7 +12,7 @@ import { lockFolders, templateKeys, wallpaperByteLimit } from './themeCheck';
  */
 export async function rewriteColourFile(path: string): Promise<void> {
   const text = await platform().fs.readText(path);
-  await overwriteFileWith(new TextEncoder().encode(writeColourFileStrictly(text)), path);
+  await overwriteFileWith(new TextEncoder().encode(rewrittenColourFile(text)), path);
 }
 
 /** The simple lock screen: the phone's own lock with the theme's wallpaper. */

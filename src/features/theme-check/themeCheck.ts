@@ -13,7 +13,7 @@ import {
 } from '../../utils/paths';
 import { pictureSize } from '../../lib/pictureHeader';
 import { pool } from '../../lib/pool';
-import { readColourFile, type ColourElement } from './colourFile';
+import { readColourFile, type ColourElement } from '../../lib/colourFile';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
 
