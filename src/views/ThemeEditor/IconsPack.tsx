@@ -328,8 +328,19 @@ function IconGrid({
   );
 }
 
-/** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
+/**
+ * The icon tab: every file of the workspace's icon module, dynamic ones first. Each change of
+ * `problemsAsked` turns the problem filter on, as the theme check asks.
+ */
+export function IconsPack({
+  themeDir,
+  draft,
+  problemsAsked,
+}: {
+  themeDir: number;
+  draft?: DraftSession;
+  problemsAsked?: number;
+}) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   // The lists outlive the page: a new page empties them before it is first drawn, and shows its
@@ -353,6 +364,9 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
       })),
     () => setOnlyProblems(false),
   );
+  useEffect(() => {
+    if (problemsAsked) setOnlyProblems(true);
+  }, [problemsAsked]);
   // Every changed icon is marked, whoever changed it, also those a continued draft put back.
   useDraftChanges(draft);
   const replaced = draft?.changedPaths() ?? noneReplaced;
