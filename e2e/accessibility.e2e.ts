@@ -66,7 +66,7 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
 
   // The device-files drawer of a phone-sized window (beside the phone at a desk, always shown).
   if (!desk) {
-    await page.locator('.mv-statusbar-files').click();
+    await page.locator('.mv-files-opener').click();
     await expect(page.locator('.mv-device')).toHaveAttribute('data-files-open', '');
     await audit(page, 'device files drawer', findings);
     await page.getByRole('button', { name: 'Close device files' }).click();

@@ -23,8 +23,8 @@ test.describe('on a desktop window', () => {
     expect(screen.height).toBeGreaterThan(800);
     const files = (await page.locator('.mv-files-host').boundingBox())!;
     expect(files.x).toBeGreaterThan(screen.x + screen.width);
-    // The side panel needs no opener in the status bar.
-    await expect(page.locator('.mv-statusbar-files')).toBeHidden();
+    // The side panel needs no opener on the phone.
+    await expect(page.locator('.mv-files-opener')).toBeHidden();
   });
 
   test("the frame's Back closes an open dialog first, then reaches the app", async ({ page }) => {
