@@ -171,7 +171,15 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await waitForDialogs(page, 0);
 
   const tab = (title: string) => page.locator('ion-segment-button').filter({ hasText: title });
-  for (const title of ['锁屏', '全局', '电话', '短信', '通知']) {
+  await tab('锁屏').click();
+  await expect(page.locator('.mv-lock-page')).toHaveAttribute('data-ready', 'true');
+  await audit(page, 'editor: lock screen', findings);
+  await page.locator('.mv-lock-same').click();
+  await waitForDialogs(page, 1);
+  await audit(page, 'lock wallpaper cropper', findings);
+  await dialog(page).locator('.mv-dialog-cancel').click();
+  await waitForDialogs(page, 0);
+  for (const title of ['全局', '电话', '短信', '通知']) {
     await tab(title).click();
     await expect(tab(title)).toHaveClass(/segment-button-checked/);
     await audit(page, `editor: ${title}`, findings);

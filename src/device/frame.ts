@@ -89,6 +89,8 @@ export interface Frame {
   readonly filesHost: HTMLElement;
   filesOpen(): boolean;
   setFilesOpen(open: boolean): void;
+  /** A dot on the files button, there until the drawer next opens. */
+  markFilesNew(): void;
 }
 
 function buildStatusBar(): { bar: HTMLElement } {
@@ -182,6 +184,8 @@ export function buildFrame(): Frame {
   const app = element('div', 'mv-app');
   app.setAttribute('role', 'region');
   app.setAttribute('aria-label', 'Marvane');
+  // Focused (not tabbed to) when the system hands the keyboard to the app.
+  app.tabIndex = -1;
   // The app speaks Chinese on a phone of any language.
   app.lang = 'zh-CN';
   app.append(appRoot);
@@ -203,10 +207,21 @@ export function buildFrame(): Frame {
   }, 10_000);
 
   const filesOpen = () => device.hasAttribute('data-files-open');
+  const setFilesBadge = (on: boolean) => {
+    filesButton.toggleAttribute('data-new', on);
+    const label = msg(on ? 'deviceFilesNew' : 'deviceFiles');
+    filesButton.setAttribute('aria-label', label);
+    filesButton.title = label;
+  };
+  // Beside the phone the panel is in view already; a drawer is not, so its button says so.
+  const markFilesNew = () => {
+    if (device.dataset.layout !== 'framed-side' && !filesOpen()) setFilesBadge(true);
+  };
   const setFilesOpen = (open: boolean) => {
     if (open === filesOpen()) return;
     device.toggleAttribute('data-files-open', open);
     filesButton.setAttribute('aria-expanded', String(open));
+    if (open) setFilesBadge(false);
     // While the drawer is open it alone takes taps and keys; closing gives the focus back.
     phone.toggleAttribute('inert', open);
     if (open) {
@@ -224,5 +239,17 @@ export function buildFrame(): Frame {
   window.addEventListener('resize', applyLayout);
   applyLayout();
 
-  return { device, phone, screen, appRoot, app, launcher, nav, filesHost, filesOpen, setFilesOpen };
+  return {
+    device,
+    phone,
+    screen,
+    appRoot,
+    app,
+    launcher,
+    nav,
+    filesHost,
+    filesOpen,
+    setFilesOpen,
+    markFilesNew,
+  };
 }

@@ -28,6 +28,16 @@ export function wallpaperPath(id: number): string {
   return `${workspacePath(id)}/wallpaper/home_wallpaper_0.jpg`;
 }
 
+/** The workspace's lock-screen wallpaper, the first of the `unlock_wallpaper_N.jpg` the phone reads. */
+export function lockWallpaperPath(id: number): string {
+  return `${workspacePath(id)}/wallpaper/unlock_wallpaper_0.jpg`;
+}
+
+/** The workspace's lock-screen folder: `theme.xml` and a scripted lock's files. */
+export function unlockFolder(id: number): string {
+  return `${workspacePath(id)}/unlock`;
+}
+
 /** The workspace's icon module folder, made by unpacking the "icons" archive. */
 export function iconFolder(id: number): string {
   return moduleFolderOf(`${workspacePath(id)}/icons`);

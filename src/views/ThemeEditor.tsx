@@ -281,7 +281,11 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
-    offerMadePreviews(id, () => void listPreviewsAgain(id, redraw));
+    const theme = {
+      name: DescriptionEditorUtil.nameController.text,
+      englishName: DescriptionEditorUtil.nameEngController.text,
+    };
+    offerMadePreviews(id, theme, () => void listPreviewsAgain(id, redraw));
   };
   const checkActions = (fromExport: boolean): ThemeCheckActions => ({
     editField(title) {
@@ -359,7 +363,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
       onEdited={() => draftSession.edited()}
     />,
-    <Unlock />,
+    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} draft={draftSession} />),
     withModules(2, '正在载入壁纸', () => (
       <Desktop themeDir={workspace!} drawKey={drawCount} draft={draftSession} />
     )),
