@@ -243,6 +243,11 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
   await audit(page, 'export done', findings);
   await expect(page.locator('.mv-editor')).toHaveCount(0);
+  // The device files then show the exported theme marked (in the drawer of a phone once opened).
+  if (!desk) await page.locator('.mv-files-opener').click();
+  await expect(page.locator('.mv-files-row[data-new]')).toBeVisible();
+  await audit(page, 'device files: the exported theme', findings);
+  if (!desk) await page.getByRole('button', { name: 'Close device files' }).click();
 
   // The phone after the app has closed.
   await pressBack(page);
