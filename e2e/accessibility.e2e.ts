@@ -6,11 +6,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { audit, report, type Finding } from './axeAudit';
 import { device, makeDeviceFolder, tapBackdrop, writeDeviceFile } from './helpers';
 import { openDialog, pressBack, projectPath, toast, waitForDialogs } from './homeHelpers';
+import { strToU8, zipSync } from 'fflate';
 import { themePackage } from './editorPackages';
 
 test.use({ reducedMotion: 'reduce' });
 
 const dialog = (page: Page) => openDialog(page);
+
+/** A module archive with one colour, so its tab shows the colour editor with a row. */
+const colourModule = (name: string) =>
+  zipSync({
+    'theme.xml': strToU8(
+      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <color name="${name}">#FFEA7A6C</color>\n</resources>\n`,
+    ),
+  });
 
 async function seedProject(page: Page): Promise<void> {
   await makeDeviceFolder(page, '/storage/emulated/0/Huawei/Themes');
@@ -27,6 +36,12 @@ async function seedProject(page: Page): Promise<void> {
       icons: {
         static: ['com.android.phone.png', 'com.android.mms.png'],
         dynamic: ['com.android.calendar/day.png'],
+      },
+      extra: {
+        'framework-res-hwext': colourModule('emui_accent'),
+        'com.android.contacts': colourModule('hwfab_bg'),
+        'com.android.mms': colourModule('message_pop_send_bg_color'),
+        'com.android.systemui': colourModule('volume_line_color'),
       },
     }),
   );
@@ -179,11 +194,19 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await audit(page, 'lock wallpaper cropper', findings);
   await dialog(page).locator('.mv-dialog-cancel').click();
   await waitForDialogs(page, 0);
+  // The module tabs, each with its colour editor, and the colour picker once.
   for (const title of ['全局', '电话', '短信', '通知']) {
     await tab(title).click();
     await expect(tab(title)).toHaveClass(/segment-button-checked/);
+    await expect(page.locator(`.mv-colours[aria-label="${title}"] .mv-colour-row`)).toHaveCount(1);
     await audit(page, `editor: ${title}`, findings);
   }
+  const colours = page.locator('.mv-colours[aria-label="通知"]');
+  await colours.getByRole('button', { name: '编辑 volume_line_color' }).click();
+  await expect(colours.locator('.mv-colour-cancel')).toBeVisible();
+  await audit(page, 'colour picker', findings);
+  await colours.locator('.mv-colour-cancel').click();
+  await expect(colours.locator('.mv-colour-cancel')).toHaveCount(0);
   await tab('桌面').click();
   await expect(page.locator('.mv-editor-wallpaper img')).toBeVisible();
   await audit(page, 'editor: home screen', findings);
