@@ -45,10 +45,15 @@ test.describe('the home carousel', () => {
       '10px 10px 50% rgb(138, 138, 138)',
       '10px 10px 50% rgb(138, 138, 138)',
     ]);
+    const atRest = async (name: string) => {
+      await expect(page.locator(`.mv-page.${name}`)).toBeVisible();
+      await expect(page.locator('.mv-page')).toHaveCount(1);
+      await expect(page.locator(`.mv-page.${name}`)).toHaveCount(1);
+    };
     await page.mouse.click(boxes[2].x + 3, boxes[2].y + 3);
-    await expect.poll(() => visiblePage(page)).toContain('mv-about-page');
+    await atRest('mv-about-page');
     await page.mouse.click(boxes[0].x + boxes[0].width - 3, boxes[0].y + boxes[0].height - 3);
-    await expect.poll(() => visiblePage(page)).toContain('mv-projects-page');
+    await atRest('mv-projects-page');
 
     await swipe(page, -260);
     expect(await visiblePage(page)).toContain('mv-font-page');
