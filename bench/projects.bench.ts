@@ -13,13 +13,13 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { startBrowserApp } from './browserApp';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { ProjectListReader } from '../src/utils/projectList';
 import { ThemeFileUtil } from '../src/utils/ThemeFileUtil';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const COUNT = 100;
 const TARGET_MS = 500;
 const PORT = Number(process.env.BENCH_PROJECTS_PORT ?? 4229);
