@@ -71,7 +71,7 @@ async function bytesOf(p: NodePlatform, path: string): Promise<number[]> {
 }
 
 describe('reading descriptions', () => {
-  it('gives each of many readings in one millisecond its own description and scratch file', async () => {
+  it('gives each of many readings in one millisecond its own description, writing nothing', async () => {
     const p = await device();
     const titles = Array.from({ length: 12 }, (_, i) => `主题${i}`);
     for (const [i, title] of titles.entries())
@@ -81,8 +81,18 @@ describe('reading descriptions', () => {
       titles.map((_, i) => files().decodeDescription(`${project}/${i}.hwt`)),
     );
     expect(records.map((r) => r.get('title-cn'))).toEqual(titles);
-    const scratchFiles = new Set(writes.mock.calls.map(([path]) => path));
-    expect(scratchFiles.size).toBe(titles.length);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await p.fs.list(scratch)).toEqual([]);
+  });
+
+  it('refuses a description that is not UTF-8 with the package named, writing nothing', async () => {
+    const p = await device();
+    const path = `${project}/latin1.hwt`;
+    await p.fs.writeBytes(path, zipSync({ 'description.xml': new Uint8Array([0x3c, 0xe9, 0x3e]) }));
+    await expect(files().decodeDescription(path)).rejects.toMatchObject({
+      code: 'InvalidData',
+      path,
+    });
     expect(await p.fs.list(scratch)).toEqual([]);
   });
 

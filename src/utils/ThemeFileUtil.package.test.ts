@@ -506,11 +506,12 @@ describe('decodeDescription', () => {
     expect(await p.fs.list(scratch)).toEqual([]);
   });
 
-  it('passes on the error when the scratch folder is missing', async () => {
+  it('reads a description with the scratch folder gone, without making it again', async () => {
     const p = await device();
     const path = await put(p, '1.hwt', theme());
     await p.fs.delete(scratch);
-    await expect(util().decodeDescription(path)).rejects.toMatchObject({ code: 'NotFound' });
+    expect((await util().decodeDescription(path)).get('title-cn')).toBe('海');
+    expect(await p.fs.exists(scratch)).toBe(false);
   });
 });
 

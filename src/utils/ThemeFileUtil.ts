@@ -1,5 +1,7 @@
 import {
   createZipBudget,
+  FileSystemError,
+  isFileSystemError,
   platform,
   ZipError,
   type DirEntry,
@@ -51,11 +53,7 @@ const unpackFailedText = '主题解析失败,可能原因是主题本身模块�
  */
 export const descriptionLimit = 64 * 1024;
 
-/** A scratch file name no other reading can have, even within one millisecond or one window. */
-function scratchName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}.xml`;
-}
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 const templates = [
   { key: 'assets/temp/default9.hwt', file: '/template9.hwt' },
@@ -84,8 +82,8 @@ export class ThemeFileUtil {
   static #rootStep: Promise<void> | undefined;
   /**
    * The latest `createAppDir` as a whole. The project list starts reading while the home screen's
-   * set-up still runs; listing after it means the first reading finds the project folder and the
-   * description scratch folder in place, instead of failing on a folder about to be made.
+   * set-up still runs; a listing that finds no project folder waits for it and lists again,
+   * instead of failing on a folder about to be made.
    */
   static #appDir: Promise<void> | undefined;
 
@@ -305,7 +303,7 @@ export class ThemeFileUtil {
    * archive order. Only the central directory and those entries are read, not the whole package.
    */
   async decodeDescription(path: string): Promise<ProjectRecord> {
-    const { fs, zipDecoder } = platform();
+    const { zipDecoder } = platform();
     let total = 0;
     // Sizes come from the central directory: an oversized description (a bomb of many records
     // over one stream, or a huge file) is refused before anything is inflated or written.
@@ -321,16 +319,21 @@ export class ThemeFileUtil {
       return true;
     });
     const record: ProjectRecord = new Map();
+    // Decoded where it was read: a round trip through a scratch file costs a list of hundreds
+    // of projects more storage calls than reading every package's end, and tells nothing more.
     for (const entry of entries) {
-      const scratch = descriptionScratchPath + scratchName();
+      let text: string;
       try {
-        await fs.writeBytes(scratch, entry.bytes);
-        const text = await fs.readText(scratch);
-        // A description that is not UTF-8 or not XML throws here; its scratch file goes all the same.
-        readDescriptionInto(record, text, path);
-      } finally {
-        await fs.delete(scratch).catch(() => {});
+        text = strictUtf8.decode(entry.bytes);
+      } catch {
+        throw new FileSystemError(
+          'InvalidData',
+          path,
+          `InvalidData: ${path} (description.xml is not UTF-8)`,
+        );
       }
+      // A description that is not XML throws here.
+      readDescriptionInto(record, text, path);
     }
     return record;
   }
@@ -411,8 +414,19 @@ export class ThemeFileUtil {
 
   /** `getProjects` with each entry's kind, as the one listing of the folder tells it. */
   async getProjectEntries(): Promise<DirEntry[]> {
-    await ThemeFileUtil.#appDir?.catch(() => {});
-    const entries = await platform().fs.list(projectPath);
+    const { fs } = platform();
+    const setUp = ThemeFileUtil.#appDir;
+    let entries: DirEntry[];
+    try {
+      // The folder is there on every start but the first: the list need not wait for the
+      // set-up's checks before its first card.
+      entries = await fs.list(projectPath);
+    } catch (err) {
+      // On the first start the set-up is making it.
+      if (!setUp || !isFileSystemError(err, 'NotFound')) throw err;
+      await setUp.catch(() => {});
+      entries = await fs.list(projectPath);
+    }
     return entries.map((entry) => ({ ...entry, path: `${projectPath}/${entry.name}` }));
   }
 }

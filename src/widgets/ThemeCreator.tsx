@@ -9,10 +9,27 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
-import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
+import {
+  isPending,
+  ProjectListReader,
+  type ProjectEntry,
+  type ProjectSlot,
+  type ProjectSource,
+} from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
@@ -25,9 +42,27 @@ const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling or swiping, not pressing. */
 const PRESS_SLOP_PX = 10;
 
-/** A project card: a tap opens the project, a long press asks to delete it. */
-function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress(): void }) {
+/**
+ * What a card shows below its version beyond the specification's two lines (the home screen
+ * hands it down, as widgets never import a feature): its items take the card's first column,
+ * or its second beside the lines.
+ */
+export type CardDetails = (entry: ProjectEntry) => ReactNode;
+export const CardDetailsContext = createContext<CardDetails | null>(null);
+
+/**
+ * A project card: a tap opens the project, a long press asks to delete it. Unchanged cards are
+ * not drawn again while the list fills around them.
+ */
+const ProjectCard = memo(function ProjectCard(props: {
+  entry: ProjectEntry;
+  /** Changes when the page redraws on purpose: the editor edits a record's version in place. */
+  revision: number;
+  onOpen(entry: ProjectEntry): void;
+  onLongPress(entry: ProjectEntry): void;
+}) {
   const { record } = props.entry;
+  const details = useContext(CardDetailsContext);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const longPressed = useRef(false);
@@ -56,7 +91,7 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
           timer.current = undefined;
           longPressed.current = true;
           setPressed(false);
-          props.onLongPress();
+          props.onLongPress(props.entry);
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(event: PointerEvent) => {
@@ -74,7 +109,7 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
           longPressed.current = false;
           return;
         }
-        props.onOpen();
+        props.onOpen(props.entry);
       }}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || event.repeat) return;
@@ -82,17 +117,23 @@ function ProjectCard(props: { entry: ProjectEntry; onOpen(): void; onLongPress()
         // (the long press of a finger).
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          props.onOpen();
+          props.onOpen(props.entry);
         } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
           event.preventDefault();
-          props.onLongPress();
+          props.onLongPress(props.entry);
         }
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
       <div className="mv-project-version">{record.get('version') ?? ''}</div>
+      {details?.(props.entry)}
     </div>
   );
+});
+
+/** The place of a card whose description is still being read. */
+function ProjectPlace() {
+  return <div className="mv-project-place" aria-hidden="true" />;
 }
 
 /**
@@ -104,7 +145,7 @@ export type OpenEditor = (record: ProjectRecord, onClosed?: () => void, path?: s
 
 /** The project list page: page 0 of the home carousel. */
 export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
-  const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
+  const [projects, setProjects] = useState<readonly ProjectSlot[]>([]);
   // Until a reading has ended, an empty list only means nothing has been read yet.
   const [settled, setSettled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -113,7 +154,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   const templateVersion = useRef('9');
   const alive = useRef(true);
   // The editor changes a record's version in place; a redraw on its return shows it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     alive.current = true;
@@ -129,8 +170,8 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       decodeDescription: (path) => files.decodeDescription(path),
       isFile: async (path) => (kinds.get(path) ?? (await platform().fs.stat(path))) === 'file',
     };
-    const list = new ProjectListReader(source, (entries) => {
-      setProjects(entries);
+    const list = new ProjectListReader(source, (slots) => {
+      setProjects(slots);
       setSettled(list.settled);
     });
     reader.current = list;
@@ -217,6 +258,12 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       })();
     });
 
+  // The cards keep one pair of handlers, so a card is drawn again only when its entry changes.
+  const actions = useRef({ openProject, askToDelete });
+  actions.current = { openProject, askToDelete };
+  const onOpen = useCallback((entry: ProjectEntry) => actions.current.openProject(entry), []);
+  const onLongPress = useCallback((entry: ProjectEntry) => actions.current.askToDelete(entry), []);
+
   return (
     <div className="mv-page mv-projects-page">
       <PageHeading picture="assets/images/Theme.png" title="主题工程" />
@@ -240,14 +287,19 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
           settled && <div className="mv-projects-empty">暂无工程，请自行新建工程</div>
         ) : (
           <div className="mv-project-list">
-            {projects.map((entry, index) => (
-              <ProjectCard
-                key={`${index}:${entry.path}`}
-                entry={entry}
-                onOpen={() => openProject(entry)}
-                onLongPress={() => askToDelete(entry)}
-              />
-            ))}
+            {projects.map((slot, index) =>
+              isPending(slot) ? (
+                <ProjectPlace key={`${index}:${slot.path}`} />
+              ) : (
+                <ProjectCard
+                  key={`${index}:${slot.path}`}
+                  entry={slot}
+                  revision={revision}
+                  onOpen={onOpen}
+                  onLongPress={onLongPress}
+                />
+              ),
+            )}
           </div>
         )}
       </IonContent>
