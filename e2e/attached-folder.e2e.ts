@@ -24,6 +24,10 @@ test.describe('an attached folder as the shared storage', () => {
     expect(results.length).toBeGreaterThan(10);
     const failures = results.filter((r) => !r.ok).map((r) => `${r.name}\n${r.error}`);
     expect(failures, failures.join('\n\n')).toEqual([]);
+
+    // The optional operations are declared by the adapter, so their cases run here too.
+    for (const op of ['fileDetails', 'fileBlob', 'writeBlob'])
+      expect(results.filter((r) => r.name.includes(`${op} `)).length, op).toBeGreaterThan(0);
   });
 
   test('files land in the folder, private ones in OPFS, and a folder that goes stays gone', async ({

@@ -69,6 +69,17 @@ test('a workspace served through the worker keeps the file-system contract', asy
   const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runContract());
   expect(results.length).toBeGreaterThan(40);
   expect(failures(results), failures(results).join('\n\n')).toEqual([]);
+
+  // The optional operations are declared by the adapter, so their cases run here too.
+  for (const op of ['fileDetails', 'fileBlob', 'writeBlob'])
+    expect(results.filter((r) => r.name.includes(`${op} `)).length, op).toBeGreaterThan(0);
+});
+
+test('the workspace service keeps one contract on every road in the browser', async ({ page }) => {
+  await open(page);
+  const results = await page.evaluate(() => window.marvaneWorkspaceHarness.runWorkspaceContract());
+  expect(results.length).toBeGreaterThanOrEqual(15);
+  expect(failures(results), failures(results).join('\n\n')).toEqual([]);
 });
 
 test('served in place, every hostile archive is refused as unpack refuses it', async ({ page }) => {
@@ -152,11 +163,27 @@ function content(zip: Buffer, r: CentralRecord): Buffer {
 /** The record each name reads as: the last of its name. */
 const byName = (zip: Buffer) => new Map(records(zip).map((r) => [r.name, r]));
 
-/** The exported archive keeps every entry of the source byte for byte, except `changed`. */
-function expectVerbatim(source: Buffer, exported: Buffer, changed: string, what: string) {
+/**
+ * The exported archive keeps every entry of the source byte for byte, except `changed`; a module
+ * written anew (`rewritten`) also gains an empty record for each folder that had none.
+ */
+function expectVerbatim(
+  source: Buffer,
+  exported: Buffer,
+  changed: string,
+  what: string,
+  rewritten = false,
+) {
   const before = byName(source);
   const after = byName(exported);
-  expect([...after.keys()].sort(), `${what}: names`).toEqual([...before.keys()].sort());
+  const folders = new Set<string>();
+  if (rewritten)
+    for (const name of before.keys())
+      for (let i = name.indexOf('/'); i > 0; i = name.indexOf('/', i + 1))
+        if (!before.has(name.slice(0, i + 1))) folders.add(name.slice(0, i + 1));
+  expect([...after.keys()].sort(), `${what}: names`).toEqual([...before.keys(), ...folders].sort());
+  for (const folder of folders)
+    expect(after.get(folder)!.compressedSize, `${what}: ${folder} is empty`).toBe(0);
   expect(records(exported).length, `${what}: one record per name`).toBe(after.size);
   for (const [name, r] of before) {
     if (name === changed) continue;
@@ -410,7 +437,7 @@ test('packages of every maker are opened in place and exported byte for byte', a
 
       const iconsBefore = content(src, byName(src).get('icons')!);
       const iconsAfter = content(project, byName(project).get('icons')!);
-      expectVerbatim(iconsBefore, iconsAfter, 'com.android.contacts.png', `${what}, icons`);
+      expectVerbatim(iconsBefore, iconsAfter, 'com.android.contacts.png', `${what}, icons`, true);
       await expectValid(dir, `${i}-icons`, iconsAfter);
       const contacts = content(iconsAfter, byName(iconsAfter).get('com.android.contacts.png')!);
       expect(contacts.equals(Buffer.from(edited)), `${what}: the edited icon`).toBe(true);

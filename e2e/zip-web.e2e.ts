@@ -58,12 +58,17 @@ test('packs and unpacks a theme in the worker on OPFS, readable by other readers
 
   const archive = await h.get('/rt/out/theme.hwt');
   const jz = await JSZip.loadAsync(archive);
+  // Each folder is an entry of its own, before its contents.
   expect(Object.keys(jz.files)).toEqual([
     'description.xml',
     'icons',
+    'preview/',
     'preview/cover.jpg',
+    'unlock/',
     'unlock/empty/',
+    'wallpaper/',
     'wallpaper/home_wallpaper_0.jpg',
+    '主题/',
     '主题/说明 文件.txt',
   ]);
   for (const [rel, bytes] of files)

@@ -40,8 +40,11 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** RGBA 8-bit PNG; each row takes the filter whose output has the smallest sum of magnitudes. */
-export function encodePng(canvas: Canvas): Uint8Array {
+/**
+ * RGBA 8-bit PNG; each row takes the filter whose output has the smallest sum of magnitudes.
+ * `before` holds chunks written between the header and the image data.
+ */
+export function encodePng(canvas: Canvas, before: readonly Uint8Array[] = []): Uint8Array {
   const { width, height } = canvas;
   const rgba = canvas.toRGBA8();
   const stride = width * 4;
@@ -90,10 +93,53 @@ export function encodePng(canvas: Canvas): Uint8Array {
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
+    ...before,
     chunk('IDAT', zlibSync(raw, { level: 6 })),
     chunk('IEND', new Uint8Array(0)),
   ];
   return concat(parts);
+}
+
+/** How a nine-patch stretches and where its content goes, in pixels of the picture. */
+export interface NinePatch {
+  /** Stretchable spans across, as [start, end) pairs. */
+  xDivs: readonly [number, number][];
+  /** Stretchable spans down. */
+  yDivs: readonly [number, number][];
+  /** Content padding: left, right, top, bottom. */
+  padding: readonly [number, number, number, number];
+}
+
+/** The region colour that tells the drawing code to draw the region's pixels as they are. */
+const NO_COLOR = 0x00000001;
+
+/**
+ * A compiled nine-patch: the picture without the one-pixel guide border that an editor draws,
+ * and its stretch and padding in an `npTc` chunk before the image data, as Android's resource
+ * compiler leaves it. The chunk is the framework's structure as stored in a file: the three
+ * offsets in the device's (little-endian) order, every other number big-endian; each region of
+ * the grid says "no colour", so it is drawn from its pixels.
+ */
+export function encodeNinePatch(canvas: Canvas, patch: NinePatch): Uint8Array {
+  const xs = patch.xDivs.flat();
+  const ys = patch.yDivs.flat();
+  const regions = (spans: readonly number[], size: number) =>
+    spans.length + 1 - (spans[0] === 0 ? 1 : 0) - (spans[spans.length - 1] === size ? 1 : 0);
+  const colors = regions(xs, canvas.width) * regions(ys, canvas.height);
+  const body = new Uint8Array(32 + 4 * (xs.length + ys.length + colors));
+  const view = new DataView(body.buffer);
+  body.set([0, xs.length, ys.length, colors]);
+  const xAt = 32;
+  const yAt = xAt + 4 * xs.length;
+  const colorsAt = yAt + 4 * ys.length;
+  view.setUint32(4, xAt, true);
+  view.setUint32(8, yAt, true);
+  patch.padding.forEach((v, i) => view.setInt32(12 + 4 * i, v));
+  view.setUint32(28, colorsAt, true);
+  xs.forEach((v, i) => view.setInt32(xAt + 4 * i, v));
+  ys.forEach((v, i) => view.setInt32(yAt + 4 * i, v));
+  for (let i = 0; i < colors; i++) view.setUint32(colorsAt + 4 * i, NO_COLOR);
+  return encodePng(canvas, [chunk('npTc', body)]);
 }
 
 export function encodeJpeg(canvas: Canvas, quality = 86): Uint8Array {
@@ -117,13 +163,22 @@ function concat(parts: Uint8Array[]): Uint8Array {
 // local fields keeps the archives identical in every time zone.
 const STAMP = new Date(2024, 4, 20, 12, 0, 0);
 
+/** The MS-DOS attribute that marks a folder entry. */
+const DIRECTORY_ATTRIBUTE = 0x10;
+
 /**
- * A ZIP of the given entries, in the given order. Pictures are stored (they are compressed
- * already), everything else deflated.
+ * A ZIP of the given entries, in the given order, each folder as an entry of its own just before
+ * the first entry inside it (the phone finds a module's picture folder by its entry). Pictures
+ * are stored (they are compressed already), everything else deflated.
  */
 export function zip(entries: ReadonlyMap<string, Uint8Array>): Uint8Array {
   const files: Zippable = {};
   for (const [name, bytes] of entries) {
+    for (let i = name.indexOf('/'); i > 0; i = name.indexOf('/', i + 1)) {
+      const folder = name.slice(0, i + 1);
+      if (!(folder in files))
+        files[folder] = [new Uint8Array(0), { level: 0, mtime: STAMP, attrs: DIRECTORY_ATTRIBUTE }];
+    }
     const stored = /\.(png|jpe?g)$/i.test(name) || isZip(bytes);
     files[name] = [bytes, { level: stored ? 0 : 9, mtime: STAMP }];
   }

@@ -1,6 +1,8 @@
 /**
  * Preview mock-ups of a theme: a cover, the home screen, the lock screen and the icon set, drawn
- * on the 1080 × 1920 design grid over the theme's own wallpaper.
+ * on a design grid 1080 units wide over the theme's own wallpaper. The theme manager shows the
+ * cover at 1080 × 1920 and the others at 1080 × 2160: on the taller grid the top of a screen
+ * stays where it is and its bottom (dock, shortcuts) moves down with the screen's edge.
  */
 import { text, textWidth, type TextStyle } from './font';
 import { APPS, ICON, type IconStyle } from './icons';
@@ -59,8 +61,13 @@ function shadowText(p: Painter, value: string, x: number, y: number, style: Text
   p.fill(text(value, x, y, style, align), WHITE);
 }
 
-export function homePreview(theme: PreviewTheme, width = 540): Canvas {
-  const canvas = new Canvas(width, (width * DESIGN_H) / DESIGN_W);
+/** A preview canvas and how many design units it is taller than the 1080 × 1920 grid. */
+function previewCanvas(width: number, height: number): { canvas: Canvas; extra: number } {
+  return { canvas: new Canvas(width, height), extra: (height * DESIGN_W) / width - DESIGN_H };
+}
+
+export function homePreview(theme: PreviewTheme, width = 1080, height = 2160): Canvas {
+  const { canvas, extra } = previewCanvas(width, height);
   theme.wallpaper(canvas, 0);
   const p = designPainter(canvas);
   statusBar(p, WHITE);
@@ -69,24 +76,25 @@ export function homePreview(theme: PreviewTheme, width = 540): Canvas {
   const grid = APPS.slice(0, 16);
   grid.forEach((app, i) => {
     const cx = 140 + (i % 4) * 266.7;
-    const cy = 640 + Math.floor(i / 4) * 236;
+    const cy = 640 + extra / 2 + Math.floor(i / 4) * 236;
     placeIcon(canvas, theme, app.pkg, cx, cy, 164);
     shadowText(p, app.label, cx, cy + 96, { size: 18, weight: 3, tracking: 3 }, 'center');
   });
   for (let i = 0; i < 3; i++) {
-    p.fill(circle(510 + i * 30, 1588, 7), hex('#ffffff', i === 0 ? 1 : 0.45));
+    p.fill(circle(510 + i * 30, 1588 + extra, 7), hex('#ffffff', i === 0 ? 1 : 0.45));
   }
-  p.fill(roundRect(40, 1640, 1000, 220, 64), hex('#ffffff', 0.16));
+  p.fill(roundRect(40, 1640 + extra, 1000, 220, 64), hex('#ffffff', 0.16));
   const dock = ['com.android.dialer', 'com.android.mms', 'com.huawei.browser', 'com.android.camera'];
-  dock.forEach((pkg, i) => placeIcon(canvas, theme, pkg, 160 + i * 253, 1750, 164));
+  dock.forEach((pkg, i) => placeIcon(canvas, theme, pkg, 160 + i * 253, 1750 + extra, 164));
   return canvas;
 }
 
-export function lockPreview(theme: PreviewTheme, width = 540): Canvas {
-  const canvas = new Canvas(width, (width * DESIGN_H) / DESIGN_W);
+export function lockPreview(theme: PreviewTheme, width = 1080, height = 2160): Canvas {
+  const { canvas, extra } = previewCanvas(width, height);
   theme.wallpaper(canvas, 1);
   const p = designPainter(canvas);
-  p.fill(rect(0, 0, DESIGN_W, DESIGN_H), linear(0, 0, 0, DESIGN_H, [[0, hex('#000000', 0.25)], [0.5, hex('#000000', 0)], [1, hex('#000000', 0.35)]]));
+  const bottom = DESIGN_H + extra;
+  p.fill(rect(0, 0, DESIGN_W, bottom), linear(0, 0, 0, bottom, [[0, hex('#000000', 0.25)], [0.5, hex('#000000', 0)], [1, hex('#000000', 0.35)]]));
   statusBar(p, WHITE);
   // Padlock.
   p.fill(arc(540, 150, 18, 180, 360, 7), WHITE);
@@ -106,41 +114,45 @@ export function lockPreview(theme: PreviewTheme, width = 540): Canvas {
     [150, 'com.android.dialer'],
     [930, 'com.android.camera'],
   ] as const) {
-    p.fill(circle(x, 1760, 70), hex('#ffffff', 0.18));
-    placeIcon(canvas, theme, pkg, x, 1760, 96);
+    p.fill(circle(x, 1760 + extra, 70), hex('#ffffff', 0.18));
+    placeIcon(canvas, theme, pkg, x, 1760 + extra, 96);
   }
   p.fill(
     polyline(
       [
-        [510, 1712],
-        [540, 1690],
-        [570, 1712],
+        [510, 1712 + extra],
+        [540, 1690 + extra],
+        [570, 1712 + extra],
       ],
       7,
     ),
     WHITE,
   );
-  p.fill(text('SWIPE UP TO UNLOCK', 540, 1750, { size: 24, weight: 3.5, tracking: 6 }, 'center'), hex('#ffffff', 0.85));
+  p.fill(
+    text('SWIPE UP TO UNLOCK', 540, 1750 + extra, { size: 24, weight: 3.5, tracking: 6 }, 'center'),
+    hex('#ffffff', 0.85),
+  );
   return canvas;
 }
 
-export function iconsPreview(theme: PreviewTheme, width = 540): Canvas {
-  const canvas = new Canvas(width, (width * DESIGN_H) / DESIGN_W);
+export function iconsPreview(theme: PreviewTheme, width = 1080, height = 2160): Canvas {
+  const { canvas, extra } = previewCanvas(width, height);
   const p = designPainter(canvas);
-  p.fill(rect(0, 0, DESIGN_W, DESIGN_H), linear(0, 0, 0, DESIGN_H, theme.paper));
+  const bottom = DESIGN_H + extra;
+  p.fill(rect(0, 0, DESIGN_W, bottom), linear(0, 0, 0, bottom, theme.paper));
   p.fill(text(theme.word, 540, 150, { size: 80, weight: 8, tracking: 22 }, 'center'), theme.accent);
   p.fill(text('ICON SET', 540, 270, { size: 30, weight: 4.5, tracking: 14 }, 'center'), theme.accent);
   APPS.slice(0, 25).forEach((app, i) => {
     const cx = 140 + (i % 5) * 200;
-    const cy = 480 + Math.floor(i / 5) * 270;
+    const cy = 480 + extra / 4 + Math.floor(i / 5) * (270 + extra / 8);
     placeIcon(canvas, theme, app.pkg, cx, cy, 156);
     p.fill(text(app.label, cx, cy + 96, { size: 16, weight: 3, tracking: 2 }, 'center'), theme.accent);
   });
   return canvas;
 }
 
-export function coverPreview(theme: PreviewTheme, width = 540): Canvas {
-  const canvas = new Canvas(width, (width * DESIGN_H) / DESIGN_W);
+export function coverPreview(theme: PreviewTheme, width = 1080, height = 1920): Canvas {
+  const { canvas } = previewCanvas(width, height);
   theme.wallpaper(canvas, 0);
   const p = designPainter(canvas);
   // Long titles get smaller type so they keep a margin on both sides.

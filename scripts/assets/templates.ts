@@ -1,9 +1,12 @@
 /**
- * The two built-in theme packages. Each is a ZIP whose top level holds "description.xml", the
- * preview, wallpaper and unlock folders, and one nested ZIP per themed module, named after the
- * module and without an extension.
+ * The two built-in theme packages, in the layout the phone's theme manager installs: at the top
+ * "description.xml", the previews under their standard names and sizes, the home and lock
+ * wallpapers, the lock screen's "unlock/theme.xml", and one nested ZIP per themed module, named
+ * after the app it themes and without an extension. Each module holds its "theme.xml" and its
+ * pictures in "res/drawable-xxhdpi/", the folder the phone falls back to. Only resource names the
+ * phone is known to read are set: a name it does not know changes nothing, so none is guessed.
  */
-import { encodeJpeg, encodePng, utf8, zip } from './encode';
+import { encodeJpeg, encodeNinePatch, encodePng, utf8, zip, type NinePatch } from './encode';
 import {
   APPS,
   ICON,
@@ -16,7 +19,22 @@ import {
   type IconStyle,
 } from './icons';
 import { coverPreview, homePreview, iconsPreview, lockPreview, type PreviewTheme } from './previews';
-import { Canvas, Painter, arc, circle, hex, linear, mix, roundRect, withAlpha, type Color, type Stop } from './raster';
+import {
+  Canvas,
+  Painter,
+  circle,
+  hex,
+  line,
+  linear,
+  mix,
+  polygon,
+  ring,
+  roundRect,
+  union,
+  type Color,
+  type Shape,
+  type Stop,
+} from './raster';
 import { drawAurora, drawDusk } from './wallpapers';
 import { text } from './font';
 
@@ -41,10 +59,11 @@ export interface TemplateSpec {
   wallpaper(canvas: Canvas, variant: number): void;
   paper: Stop[];
   accent: Color;
-  /** Launcher and system colours, as #AARRGGBB. */
-  colors: { accent: string; text: string; panel: string };
-  /** Extra modules beyond icons, system UI and launcher. */
-  withMessaging: boolean;
+  /** The modules' colours, as #AARRGGBB: the theme's accent, a deeper one for text and lines on
+   * light backgrounds, the labels on the wallpaper, and the light panels. */
+  colors: { accent: string; deep: string; text: string; panel: string };
+  /** The phone (contacts) and global (framework-res-hwext) modules as well. */
+  withSystemWide: boolean;
 }
 
 export const TEMPLATES: readonly TemplateSpec[] = [
@@ -70,8 +89,8 @@ export const TEMPLATES: readonly TemplateSpec[] = [
       [1, hex('#cfe9ee')],
     ],
     accent: hex('#0b3a4a'),
-    colors: { accent: '#FF3DFFB4', text: '#FFFFFFFF', panel: '#CC071A33' },
-    withMessaging: false,
+    colors: { accent: '#FF22C7A9', deep: '#FF0B6E66', text: '#FFFFFFFF', panel: '#FFEAF6F4' },
+    withSystemWide: false,
   },
   {
     file: 'default10.hwt',
@@ -95,8 +114,8 @@ export const TEMPLATES: readonly TemplateSpec[] = [
       [1, hex('#f9d9dc')],
     ],
     accent: hex('#4a2150'),
-    colors: { accent: '#FFEA7A6C', text: '#FFFFFFFF', panel: '#CC2A1535' },
-    withMessaging: true,
+    colors: { accent: '#FFEA7A6C', deep: '#FFB8485C', text: '#FFFFFFFF', panel: '#FFFFF1EA' },
+    withSystemWide: true,
   },
 ];
 
@@ -119,16 +138,46 @@ function descriptionXml(d: Description): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<HwTheme>\n${body}</HwTheme>\n`;
 }
 
-function themeXml(comment: string, entries: [string, string][]): Uint8Array {
+const STRICT_COLOR = /^#[0-9A-F]{8}$/;
+
+/**
+ * A colour file as the phone parses it: `name` the first attribute, each value exactly "#" and
+ * eight hex digits with nothing around it (a stray space reads as transparent, a bad digit drops
+ * the rest of the file).
+ */
+function themeXml(entries: readonly (readonly [string, string])[]): Uint8Array {
+  for (const [name, value] of entries)
+    if (!STRICT_COLOR.test(value)) throw new Error(`colour ${name} is not #AARRGGBB: ${value}`);
   const lines = entries.map(([name, value]) => `  <color name="${name}">${value}</color>\n`).join('');
-  return utf8(`<?xml version="1.0" encoding="UTF-8"?>\n<!-- ${comment} -->\n<resources>\n${lines}</resources>\n`);
+  return utf8(`<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${lines}</resources>\n`);
+}
+
+/** Where a module's pictures go: the phone's fallback folder for 480 dpi. */
+const DRAWABLE = 'res/drawable-xxhdpi/';
+
+function hexArgb(argb: string): Color {
+  const a = parseInt(argb.slice(1, 3), 16) / 255;
+  return hex(argb.slice(3), a);
+}
+
+/** A colour a little darker, for pressed states. */
+function pressed(argb: string): string {
+  const [r, g, b] = hexArgb(argb);
+  const to = (v: number) =>
+    Math.round(v * 0.82 * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `${argb.slice(0, 3)}${to(r)}${to(g)}${to(b)}`.toUpperCase();
 }
 
 function iconsModule(spec: TemplateSpec, icons: Map<string, Canvas>): Uint8Array {
   const entries = new Map<string, Uint8Array>();
   for (const [pkg, canvas] of icons) entries.set(`${pkg}.png`, encodePng(canvas));
-  // Behind apps the set does not cover, the launcher puts the bare plate.
+  // Apps the set does not cover get the plate behind them, are scaled into the mask's black area
+  // and get the border on top; the phone uses the plate only when all three are there.
   entries.set('icon_background.png', encodePng(plateOnly(spec.iconStyle, 176)));
+  entries.set('icon_mask.png', encodePng(iconMask(spec.iconStyle)));
+  entries.set('icon_border.png', encodePng(iconBorder(spec.iconStyle)));
   for (const [name, canvas] of calendarLayers(spec.iconStyle)) {
     entries.set(`dynamic_icons/com.android.calendar/${name}`, encodePng(canvas));
   }
@@ -138,106 +187,180 @@ function iconsModule(spec: TemplateSpec, icons: Map<string, Canvas>): Uint8Array
   return zip(entries);
 }
 
-/** A rounded panel, a shade lighter at the top, as the system draws its cards. */
-function plate(width: number, height: number, radius: number, color: Color): Canvas {
-  const canvas = new Canvas(width, height);
-  const top = mix(color, withAlpha(hex('#ffffff'), color[3]), 0.1);
-  new Painter(canvas).fill(roundRect(0, 0, width, height, radius), linear(0, 0, 0, height, [[0, top], [1, color]]));
+/** The icon shape in black: what of an unthemed icon shows. */
+function iconMask(style: IconStyle): Canvas {
+  const canvas = new Canvas(ICON, ICON);
+  new Painter(canvas).fill(style.plate, hex('#000000'));
   return canvas;
 }
 
-function systemUiModule(spec: TemplateSpec): Uint8Array {
-  const accent = hexArgb(spec.colors.accent);
-  const tileOn = new Canvas(144, 144);
-  new Painter(tileOn).fill(circle(72, 72, 72), accent);
-  const tileOff = new Canvas(144, 144);
-  new Painter(tileOff).fill(circle(72, 72, 72), hex('#ffffff', 0.22));
-  return zip(
-    new Map([
-      [
-        'theme.xml',
-        themeXml('System UI: status bar and quick settings', [
-          ['status_bar_icon_color', spec.colors.text],
-          ['quick_settings_tile_on', spec.colors.accent],
-          ['notification_panel_background', spec.colors.panel],
-        ]),
-      ],
-      ['images/qs_tile_on.png', encodePng(tileOn)],
-      ['images/qs_tile_off.png', encodePng(tileOff)],
-      ['images/notification_panel_bg.png', encodePng(plate(360, 200, 40, hexArgb(spec.colors.panel)))],
-    ]),
-  );
+/** A faint light rim along the shape's edge, drawn over unthemed icons. */
+function iconBorder(style: IconStyle): Canvas {
+  const canvas = new Canvas(ICON, ICON);
+  const rim: Shape = {
+    sdf: (x, y) => Math.abs(style.plate.sdf(x, y) + 1.5) - 1.5,
+    box: style.plate.box,
+  };
+  new Painter(canvas).fill(rim, hex('#ffffff', 0.35));
+  return canvas;
 }
 
 function launcherModule(spec: TemplateSpec): Uint8Array {
-  const folder = new Canvas(ICON, ICON);
-  const fp = new Painter(folder);
-  fp.fill(spec.iconStyle.plate, hex('#ffffff', 0.32));
-  const dotOn = new Canvas(24, 24);
-  new Painter(dotOn).fill(circle(12, 12, 8), hex('#ffffff'));
-  const dotOff = new Canvas(24, 24);
-  new Painter(dotOff).fill(circle(12, 12, 8), hex('#ffffff', 0.45));
+  // The tile that adds an app to a folder: the theme's plate, faint, with a plus.
+  const add = new Canvas(168, 168);
+  const p = new Painter(add, 0, 0, 168 / ICON);
+  p.fill(spec.iconStyle.plate, hex('#ffffff', 0.3));
+  p.fill(union(line(96, 62, 96, 130, 12), line(62, 96, 130, 96, 12)), hex('#ffffff'));
   return zip(
     new Map([
       [
         'theme.xml',
-        themeXml('Launcher: labels, folders and page indicator', [
-          ['icon_title_color', spec.colors.text],
-          ['folder_title_color', spec.colors.text],
-          ['dock_background', '#29FFFFFF'],
+        themeXml([
+          ['workspace_app_text_color', spec.colors.text],
+          ['folder_app_text_color', spec.colors.text],
+          ['widget_text_color', spec.colors.text],
         ]),
       ],
-      ['images/folder_background.png', encodePng(folder)],
-      ['images/page_indicator_on.png', encodePng(dotOn)],
-      ['images/page_indicator_off.png', encodePng(dotOff)],
+      [`${DRAWABLE}folder_add_icon.png`, encodePng(add)],
     ]),
   );
+}
+
+function systemUiModule(spec: TemplateSpec): Uint8Array {
+  const thumb = new Canvas(96, 96);
+  const p = new Painter(thumb);
+  p.fill(circle(48, 51, 38), hex('#000000', 0.22), { blur: 6 });
+  p.fill(circle(48, 48, 38), hexArgb(spec.colors.accent));
+  p.fill(ring(48, 48, 36, 6), hex('#ffffff', 0.9));
+  return zip(
+    new Map([
+      [
+        'theme.xml',
+        themeXml([
+          ['qs_tile_tint_on', '#FFFFFFFF'],
+          ['notification_background_color_without_alpha', spec.colors.panel],
+          ['volume_image_color', spec.colors.deep],
+          ['volume_line_color', spec.colors.accent],
+        ]),
+      ],
+      [`${DRAWABLE}ic_seekbar_thumb.png`, encodePng(thumb)],
+    ]),
+  );
+}
+
+/**
+ * A message bubble of 172 × 102 with its tail at the bottom corner of one side; the sent and the
+ * incoming bubble are mirror images.
+ */
+function bubble(fill: Color, tail: 'left' | 'right'): { canvas: Canvas; patch: NinePatch } {
+  const canvas = new Canvas(172, 102);
+  const x = (v: number) => (tail === 'right' ? v : 172 - v);
+  const body = roundRect(tail === 'right' ? 4 : 12, 4, 156, 94, 40);
+  const tip = polygon([
+    [x(136), 98],
+    [x(170), 100],
+    [x(150), 66],
+  ]);
+  new Painter(canvas).fill(union(body, tip), fill);
+  return {
+    canvas,
+    patch: {
+      // The straight middle of the body stretches; the round corners and the tail keep their size.
+      xDivs: [[60, 112]],
+      yDivs: [[44, 58]],
+      padding: tail === 'right' ? [36, 48, 24, 24] : [48, 36, 24, 24],
+    },
+  };
 }
 
 function messagingModule(spec: TemplateSpec): Uint8Array {
-  const out = plate(240, 120, 48, hexArgb(spec.colors.accent));
-  const inbound = plate(240, 120, 48, hex('#ffffff', 0.92));
+  const send = bubble(hexArgb(spec.colors.accent), 'right');
+  const incoming = bubble(hex('#ffffff', 0.96), 'left');
   return zip(
     new Map([
       [
         'theme.xml',
-        themeXml('Messaging: conversation bubbles', [
-          ['bubble_out_text', '#FFFFFFFF'],
-          ['bubble_in_text', '#FF2A1535'],
+        themeXml([
+          ['messaeg_pop_text_color_send_sms_theme_adapter', '#FFFFFFFF'],
+          ['encrypt_pop_send_text_color', '#FFFFFFFF'],
+          ['message_pop_send_bg_color', spec.colors.accent],
         ]),
       ],
-      ['images/bubble_out.png', encodePng(out)],
-      ['images/bubble_in.png', encodePng(inbound)],
+      [`${DRAWABLE}message_pop_send_bg.9.png`, encodeNinePatch(send.canvas, send.patch)],
+      [`${DRAWABLE}message_pop_incoming_bg.9.png`, encodeNinePatch(incoming.canvas, incoming.patch)],
     ]),
   );
 }
 
-/** The lock screen's own folder: its layout and the ring that frames the clock. */
-function unlockEntries(spec: TemplateSpec): [string, Uint8Array][] {
-  const ring = new Canvas(540, 540);
-  const p = new Painter(ring);
+function contactsModule(spec: TemplateSpec): Uint8Array {
+  const entries = new Map<string, Uint8Array>([
+    [
+      'theme.xml',
+      themeXml([
+        ['dial_fab_backgrounp', spec.colors.accent],
+        ['dial_fab_backgrounp_pressed', pressed(spec.colors.accent)],
+        ['hwfab_bg', spec.colors.accent],
+        ['hwfab_icon_start', '#FFFFFFFF'],
+      ]),
+    ],
+  ]);
+  // The dial pad's digits, in the theme's deep colour on a clear ground.
+  const ink = hexArgb(spec.colors.deep);
+  for (let d = 0; d <= 9; d++) {
+    const digit = new Canvas(152, 167);
+    new Painter(digit).fill(text(String(d), 76, 50, { size: 64, weight: 8 }, 'center'), ink);
+    entries.set(`${DRAWABLE}dial_num_${d}_blk.png`, encodePng(digit));
+  }
+  // The header behind the contact's name: opaque, as the app draws nothing beneath it.
+  const header = new Canvas(1080, 384);
   const accent = hexArgb(spec.colors.accent);
-  p.fill(arc(270, 270, 240, 0, 360, 6), hex('#ffffff', 0.35));
-  p.fill(arc(270, 270, 240, 270, 390, 14), accent);
-  p.fill(text('08:30', 270, 220, { size: 100, weight: 7, tracking: 16 }, 'center'), hex('#ffffff'));
-  const layout = `<?xml version="1.0" encoding="UTF-8"?>
-<lockscreen version="1">
-  <wallpaper src="../wallpaper/unlock_wallpaper_0.jpg"/>
-  <clock format="HH:mm" x="540" y="420" size="240" color="${spec.colors.text}" frame="clock_ring.png"/>
-  <date format="EEEE d MMMM" x="540" y="640" size="38" color="${spec.colors.text}"/>
-  <unlock gesture="swipe_up" hint_color="#D9FFFFFF"/>
-</lockscreen>
-`;
-  return [
-    ['unlock/layout.xml', utf8(layout)],
-    ['unlock/clock_ring.png', encodePng(ring)],
-  ];
+  new Painter(header).fill(
+    roundRect(0, 0, 1080, 384, 0),
+    linear(0, 0, 0, 384, [
+      [0, mix(accent, hex('#ffffff'), 0.35)],
+      [1, accent],
+    ]),
+  );
+  entries.set(
+    `${DRAWABLE}header_background4.9.png`,
+    encodeNinePatch(header, { xDivs: [[1, 1079]], yDivs: [[1, 383]], padding: [0, 0, 0, 0] }),
+  );
+  return zip(entries);
 }
 
-function hexArgb(argb: string): Color {
-  const a = parseInt(argb.slice(1, 3), 16) / 255;
-  return hex(argb.slice(3), a);
+/** The colours every app takes unless its own module sets them. */
+function globalModule(spec: TemplateSpec): Uint8Array {
+  return zip(
+    new Map([
+      [
+        'theme.xml',
+        themeXml([
+          ['emui_accent', spec.colors.accent],
+          ['emui_functional_blue', spec.colors.deep],
+          ['emui_switch_bg_on', spec.colors.accent],
+          ['emui_progress', spec.colors.accent],
+          ['emui_subtab_text_on', spec.colors.deep],
+          ['emui_subtab_line_on', spec.colors.deep],
+        ]),
+      ],
+    ]),
+  );
 }
+
+/** Every lock screen needs this file; the slide style is the phone's plain swipe-to-unlock. */
+const UNLOCK_THEME = `<?xml version="1.0" encoding="utf-8"?>
+<HWTheme>
+  <item style="slide"/>
+</HWTheme>
+`;
+
+/** Picture sizes the theme manager expects. */
+const SIZES = {
+  cover: [1080, 1920],
+  preview: [1080, 2160],
+  home: [2160, 2160],
+  lock: [1080, 2160],
+} as const;
 
 export function buildTemplate(spec: TemplateSpec): Uint8Array {
   const icons = new Map<string, Canvas>();
@@ -250,23 +373,28 @@ export function buildTemplate(spec: TemplateSpec): Uint8Array {
     paper: spec.paper,
     accent: spec.accent,
   };
-  const home = new Canvas(1080, 1920);
+  const home = new Canvas(...SIZES.home);
   spec.wallpaper(home, 0);
-  const unlock = new Canvas(1080, 1920);
+  const unlock = new Canvas(...SIZES.lock);
   spec.wallpaper(unlock, 1);
+  const [pw, ph] = SIZES.preview;
   const entries: [string, Uint8Array][] = [
     ['description.xml', utf8(descriptionXml(spec.description))],
-    ['preview/cover.jpg', encodeJpeg(coverPreview(preview), 88)],
-    ['preview/preview_0.jpg', encodeJpeg(homePreview(preview), 88)],
-    ['preview/preview_1.jpg', encodeJpeg(lockPreview(preview), 88)],
-    ['preview/preview_2.jpg', encodeJpeg(iconsPreview(preview), 88)],
-    ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(home, 86)],
-    ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(unlock, 84)],
-    ...unlockEntries(spec),
+    ['preview/cover.jpg', encodeJpeg(coverPreview(preview, ...SIZES.cover), 80)],
+    ['preview/preview_widget_0.jpg', encodeJpeg(homePreview(preview, pw, ph), 80)],
+    ['preview/preview_unlock_0.jpg', encodeJpeg(lockPreview(preview, pw, ph), 80)],
+    ['preview/preview_icons_0.jpg', encodeJpeg(iconsPreview(preview, pw, ph), 80)],
+    ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(home, 82)],
+    ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(unlock, 82)],
+    ['unlock/theme.xml', utf8(UNLOCK_THEME)],
     ['icons', iconsModule(spec, icons)],
-    ['com.android.systemui', systemUiModule(spec)],
     ['com.huawei.android.launcher', launcherModule(spec)],
+    ['com.android.systemui', systemUiModule(spec)],
+    ['com.android.mms', messagingModule(spec)],
   ];
-  if (spec.withMessaging) entries.push(['com.android.mms', messagingModule(spec)]);
+  if (spec.withSystemWide) {
+    entries.push(['com.android.contacts', contactsModule(spec)]);
+    entries.push(['framework-res-hwext', globalModule(spec)]);
+  }
   return zip(new Map(entries));
 }

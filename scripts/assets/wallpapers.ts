@@ -1,6 +1,8 @@
 /**
  * The two wallpaper scenes. Each draws at any size: the sky is a per-pixel function of the
- * picture's relative position, the rest are shapes in a 1080 × 1920 design space.
+ * picture's relative position, the rest are shapes in a design space 1920 units high and as wide
+ * as the picture's shape makes it (1080 for a 9:16 screen, 1920 for the square home wallpaper),
+ * so a wider picture shows more of the landscape rather than a stretched one.
  */
 import {
   Canvas,
@@ -50,11 +52,12 @@ export function fillWaveBands(
   above: number,
   below: number,
   after: (crest: (x: number) => number, band: WaveBand, index: number) => void = () => {},
+  width = DESIGN_W,
 ): void {
   bands.forEach((band, index) => {
     const [base, waves, top, bottom] = band;
     const crest = (x: number) => {
-      const u = x / DESIGN_W;
+      const u = x / width;
       let y = base;
       for (const [a, fr, ph] of waves) y -= a * Math.sin(TAU * (u * fr + ph));
       return y;
@@ -70,6 +73,12 @@ export function fillWaveBands(
 
 export function designPainter(canvas: Canvas): Painter {
   return new Painter(canvas, 0, 0, canvas.width / DESIGN_W);
+}
+
+/** A scene's painter, 1920 units high, and the width in those units that the picture spans. */
+function scenePainter(canvas: Canvas): { p: Painter; width: number } {
+  const scale = canvas.height / DESIGN_H;
+  return { p: new Painter(canvas, 0, 0, scale), width: canvas.width / scale };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,9 +184,14 @@ function auroraLight(v: number, curtains: readonly Curtain[], columns: readonly 
 }
 
 /** Heights (design units) of a ridge made of a few peaks and a little roughness. */
-function ridge(base: number, peaks: [center: number, width: number, height: number][], rough: number) {
+function ridge(
+  base: number,
+  peaks: [center: number, width: number, height: number][],
+  rough: number,
+  span: number,
+) {
   return (x: number) => {
-    const u = x / DESIGN_W;
+    const u = x / span;
     let y = base;
     for (const [c, w, h] of peaks) {
       const t = Math.max(0, 1 - Math.abs(u - c) / w);
@@ -204,17 +218,19 @@ export function drawAurora(canvas: Canvas, variant = 0) {
       1,
     ];
   });
-  const p = designPainter(canvas);
-  // Stars, dimmer where the aurora is bright and fading towards the horizon.
+  const { p, width } = scenePainter(canvas);
+  // Stars, dimmer where the aurora is bright and fading towards the horizon; as dense on a wide
+  // picture as on a narrow one.
   const rnd = seeded(0x5eed + variant);
-  for (let i = 0; i < 320; i++) {
-    const x = rnd() * DESIGN_W;
+  const stars = Math.round((320 * width) / DESIGN_W);
+  for (let i = 0; i < stars; i++) {
+    const x = rnd() * width;
     const y = rnd() ** 1.3 * DESIGN_H * 0.72;
     const size = 0.8 + rnd() ** 3 * 2.6;
     const light = auroraLight(
       y / DESIGN_H,
       curtains,
-      curtains.map((c) => curtainColumn(c, x / DESIGN_W)),
+      curtains.map((c) => curtainColumn(c, x / width)),
     );
     const veil = clamp01(1 - (light[1] + light[2]) * 1.2);
     const fade = 1 - smoothstep(0.45, 0.72, y / DESIGN_H);
@@ -229,29 +245,29 @@ export function drawAurora(canvas: Canvas, variant = 0) {
       [0.38, 0.18, 120],
       [0.66, 0.25, 210],
       [0.93, 0.2, 140],
-    ], 6);
+    ], 6, width);
     p.fillBelow(far, linear(0, 1240, 0, 1700, [[0, hex('#1d5566')], [1, hex('#0b2633')]]), DESIGN_H);
     const near = ridge(1640, [
       [0.0, 0.3, 190],
       [0.3, 0.2, 90],
       [0.82, 0.3, 160],
-    ], 4);
+    ], 4, width);
     p.fillBelow(near, linear(0, 1440, 0, 1920, [[0, hex('#0c2c38')], [1, hex('#04121a')]]), DESIGN_H);
-    drawPines(p, near, seeded(77));
+    drawPines(p, near, seeded(77), width);
   } else {
     // The lock screen looks up: only a low ridge and a frozen lake catching the light.
     const shore = ridge(1700, [
       [0.2, 0.35, 120],
       [0.75, 0.3, 80],
-    ], 3);
+    ], 3, width);
     p.fillBelow(shore, linear(0, 1560, 0, 1920, [[0, hex('#0b2a36')], [1, hex('#030c12')]]), DESIGN_H);
-    drawPines(p, shore, seeded(91));
+    drawPines(p, shore, seeded(91), width);
   }
 }
 
-function drawPines(p: Painter, ground: (x: number) => number, rnd: () => number) {
+function drawPines(p: Painter, ground: (x: number) => number, rnd: () => number, width: number) {
   const ink = hex('#020a0f');
-  for (let x = -20; x < DESIGN_W + 20; x += 14 + rnd() * 30) {
+  for (let x = -20; x < width + 20; x += 14 + rnd() * 30) {
     if (rnd() < 0.35) continue;
     const h = 40 + rnd() * 70;
     const w = h * 0.36;
@@ -293,26 +309,28 @@ export function drawDusk(canvas: Canvas, variant = 0) {
     const glow = Math.exp(-dist / 0.09) * 0.55 + Math.exp(-dist / 0.025) * 0.3;
     return [Math.min(1, sky[0] + glow), Math.min(1, sky[1] + glow * 0.72), Math.min(1, sky[2] + glow * 0.45), 1];
   });
-  const p = designPainter(canvas);
-  p.fill(circle(sunX * DESIGN_W, sunY * DESIGN_H, 120), linear(0, sunY * DESIGN_H - 120, 0, sunY * DESIGN_H + 120, [
+  const { p, width } = scenePainter(canvas);
+  p.fill(circle(sunX * width, sunY * DESIGN_H, 120), linear(0, sunY * DESIGN_H - 120, 0, sunY * DESIGN_H + 120, [
     [0, hex('#fff4d6')],
     [1, hex('#ffc98a')],
   ]));
   // Thin clouds drifting across the glow.
   const rnd = seeded(0xd05c + variant);
-  for (let i = 0; i < 9; i++) {
+  const clouds = Math.round((9 * width) / DESIGN_W);
+  for (let i = 0; i < clouds; i++) {
     const y = 520 + rnd() * 560;
-    const x = rnd() * DESIGN_W;
+    const x = rnd() * width;
     const len = 180 + rnd() * 380;
     const tint = mix(hex('#ffb3a7'), hex('#ffe0c2'), clamp01((y - 520) / 560));
     p.fill(ellipse(x, y, len / 2, 10 + rnd() * 16), withAlpha(tint, 0.28), { blur: 18 * p.scale });
   }
   // A few birds far off.
-  for (const [bx, by, s] of [
+  for (const [x, by, s] of [
     [300, 760, 1],
     [350, 800, 0.8],
     [262, 820, 0.7],
   ] as const) {
+    const bx = (x * width) / DESIGN_W;
     p.fill(
       polyline(
         [
@@ -331,14 +349,21 @@ export function drawDusk(canvas: Canvas, variant = 0) {
     [1590, [[70, 0.7, 0.25 + variant * 0.1], [24, 2.2, 0.8]], '#7b3466', '#58275a'],
     [1760, [[60, 0.6, 0.75], [20, 1.9, 0.15]], '#4a2150', '#2a1535'],
   ];
-  fillWaveBands(p, dunes, 80, 260, (f, [base]) => {
-    // The sun's rim light along each crest.
-    p.fill(
-      {
-        sdf: (x, y) => Math.abs(y - f(x) - 3) - 2.5,
-        box: [0, base - 120, DESIGN_W, base + 120],
-      },
-      hex('#ffd0a8', 0.22),
-    );
-  });
+  fillWaveBands(
+    p,
+    dunes,
+    80,
+    260,
+    (f, [base]) => {
+      // The sun's rim light along each crest.
+      p.fill(
+        {
+          sdf: (x, y) => Math.abs(y - f(x) - 3) - 2.5,
+          box: [0, base - 120, width, base + 120],
+        },
+        hex('#ffd0a8', 0.22),
+      );
+    },
+    width,
+  );
 }

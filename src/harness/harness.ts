@@ -1,5 +1,5 @@
 // The test build's page for browser tests: adapters and contract suites on `window`.
-import { fsContract } from '../platform/common/testing/fsContract';
+import { contractCasesFor } from '../platform/common/testing/fsContract';
 import { zipContract, type ZipContractEnv } from '../platform/common/testing/zipContract';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createMountedFileSystem } from '../platform/common/workspace/mountedFileSystem';
@@ -66,7 +66,7 @@ const harness = {
       ? `${sharedStoragePath}/fs-contract-${unique()}`
       : `/harness/fs-contract-${unique()}`;
     const results: ContractResult[] = [];
-    for (const [i, c] of fsContract.entries()) {
+    for (const [i, c] of contractCasesFor(fs, { fullStorage: true }).entries()) {
       const base = `${run}/case${i}`;
       try {
         await fs.createDirectory(base, { recursive: true });
@@ -101,8 +101,10 @@ const harness = {
       { name: 'd/layer.png', data: 'layer '.repeat(50), deflate: true },
     ]);
     const results: ContractResult[] = [];
-    for (const [i, c] of fsContract.entries()) {
-      if (c.name.includes('full storage')) continue;
+    const cases = contractCasesFor(createMountedFileSystem(opfs, [], webIndexCodec), {
+      fullStorage: false,
+    });
+    for (const [i, c] of cases.entries()) {
       const ws = `${run}/ws${i}`;
       try {
         await opfs.createDirectory(ws, { recursive: true });

@@ -268,9 +268,10 @@ export const runtimeCases: RuntimeCase[] = [
       await fs.writeBytes(`${base}/src/a.txt`, bytes(300, 51));
       await fs.writeBytes(`${base}/src/d/b.png`, bytes(5000, 52));
       await rt.pack(`${base}/src`, `${base}/m.zip`);
-      const budget = createZipBudget({ maxEntries: 3 });
+      // Three entries: the two files and the folder "d/".
+      const budget = createZipBudget({ maxEntries: 5 });
       await rt.unpack(`${base}/m.zip`, `${base}/out`, budget);
-      check(budget.usedEntries === 2 && budget.usedBytes === 5300, JSON.stringify(budget));
+      check(budget.usedEntries === 3 && budget.usedBytes === 5300, JSON.stringify(budget));
       check(same(await fs.readBytes(`${base}/out/d/b.png`), bytes(5000, 52)), 'unpacked bytes');
       await rejectsWith(
         () => rt.unpack(`${base}/m.zip`, `${base}/again`, budget),

@@ -1,12 +1,22 @@
 // Workspaces held in place on the harness page, through the path the app takes: the ZIP worker
 // holds, indexes and exports them, and each stage's index reaches this page, whose file system
 // serves it. Bytes cross to the test as base64.
-import { fsContract } from '../platform/common/testing/fsContract';
+import { contractCasesFor } from '../platform/common/testing/fsContract';
 import { withWorkspaces } from '../platform/common/workspace/workspaceFileSystem';
 import { unpackCases } from '../platform/common/testing/zipContract';
-import { rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
+import { patchRecords, rawZip, type RawEntry } from '../platform/common/testing/zipFixtures';
+import {
+  workspaceContract,
+  type WorkspaceContractEnv,
+} from '../platform/common/testing/workspaceContract';
 import type { FileSystem } from '../platform/FileSystem';
-import type { ModuleArchive, WorkspaceService, ZipLimits, ZipService } from '../platform/Zip';
+import type { ModuleArchive, WorkspaceService, ZipLimits } from '../platform/Zip';
+import {
+  unpackedWorkspaces,
+  workspaceService,
+  type HeldWorkspaces,
+  type ZipRuntime,
+} from '../platform/common/workspace/workspaces';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebZipService } from '../platform/web/zipClient';
 import { storage } from './storageLimiter';
@@ -28,8 +38,8 @@ interface App {
   storage: OpfsFileSystem;
   /** The app's file system: mounted workspaces served in place. */
   fs: FileSystem;
-  zip: ZipService;
-  workspaces: WorkspaceService;
+  zip: ZipRuntime;
+  workspaces: HeldWorkspaces;
 }
 
 /** One app view per set of limits: each has its own worker, whose host keeps the first limits. */
@@ -41,7 +51,7 @@ function app(limits?: Partial<ZipLimits>): App {
     const storage = createOpfsFileSystem();
     const { fs, mounts } = withWorkspaces(storage);
     const zip = createWebZipService(limits, undefined, { fs: storage, mounts });
-    apps.set(k, (made = { storage, fs, zip, workspaces: zip.workspaces! }));
+    apps.set(k, (made = { storage, fs, zip, workspaces: zip.held! }));
   }
   return made;
 }
@@ -118,7 +128,7 @@ const workspaceHarness = {
       const pkg = `${run}/p${deflate ? 'deflated' : 'stored'}.hwt`;
       await opfs.createDirectory(run, { recursive: true });
       await opfs.writeBytes(pkg, contractPackage(deflate));
-      for (const [i, c] of fsContract.entries()) {
+      for (const [i, c] of contractCasesFor(fs, { fullStorage: true }).entries()) {
         const name = `${deflate ? 'deflated' : 'stored'} module: ${c.name}`;
         const ws = `${run}/temps/${deflate ? 'd' : 's'}${i}`;
         try {
@@ -133,6 +143,60 @@ const workspaceHarness = {
           results.push({ name, ok: true });
         } catch (err) {
           results.push({ name, ok: false, error: errorText(err) });
+        }
+      }
+    }
+    await fs.delete(run, { recursive: true }).catch(() => undefined);
+    return results;
+  },
+
+  /**
+   * Runs the workspace service's contract on each road of the browser: held in place through
+   * the worker, unpacked into files by a service that holds nothing, and unpacked because the
+   * index cannot serve the package. Each case checks that its package took its road.
+   */
+  async runWorkspaceContract(): Promise<CaseResult[]> {
+    const { fs, zip, workspaces: held } = app();
+    const unpacked = unpackedWorkspaces(zip, fs);
+    // Every record flagged with a data descriptor that is not there: the index cannot tell
+    // where the last entry ends, the full unpack reads it from the central directory.
+    const unservable = (entries: RawEntry[]) => patchRecords(rawZip(entries), 'flags', 0x08);
+    const roads: [string, WorkspaceService, WorkspaceContractEnv['makePackage'], boolean][] = [
+      ['held in place', workspaceService(() => held, unpacked), rawZip, true],
+      ['unpacked into files', workspaceService(() => undefined, unpacked), rawZip, false],
+      [
+        'unpacked, the index unable to serve it',
+        workspaceService(() => held, unpacked),
+        unservable,
+        false,
+      ],
+    ];
+    const run = `/harness/workspace-contract-${unique()}`;
+    const results: CaseResult[] = [];
+    for (const [r, [road, workspaces, makePackage, holds]] of roads.entries()) {
+      for (const [i, c] of workspaceContract.entries()) {
+        const name = `${road}: ${c.name}`;
+        const base = `${run}/r${r}c${i}`;
+        const env: WorkspaceContractEnv = {
+          fs,
+          makePackage,
+          workspaces: {
+            ...workspaces,
+            async openPackage(zipPath, ws, options) {
+              await workspaces.openPackage(zipPath, ws, options);
+              check(held.isMounted(ws) === holds, `held in place: ${!holds}, not ${holds}`);
+            },
+          },
+        };
+        try {
+          await fs.createDirectory(base, { recursive: true });
+          await c.run(env, base);
+          results.push({ name, ok: true });
+        } catch (err) {
+          results.push({ name, ok: false, error: errorText(err) });
+        } finally {
+          // Removed as the app removes a workspace: what the worker holds for it goes too.
+          await fs.delete(base, { recursive: true }).catch(() => undefined);
         }
       }
     }

@@ -32,14 +32,19 @@ export type FileSystemErrorCode =
   | 'NoSpace'
   /** Held open by a reader that keeps it as it is (a theme being edited holds its package). */
   | 'Busy'
+  /** The storage no longer lets the app in: the permission for an attached folder lapsed. */
+  | 'NotAllowed'
   | 'Unknown';
 
-/** Every adapter reports failures with one of these codes, so callers never parse messages. */
+/**
+ * Every adapter reports failures with one of these codes, so callers never parse messages. The
+ * storage's own error, where there was one, is the `cause`.
+ */
 export class FileSystemError extends Error {
   readonly code: FileSystemErrorCode;
   readonly path: string;
-  constructor(code: FileSystemErrorCode, path: string, message?: string) {
-    super(message ?? `${code}: ${path}`);
+  constructor(code: FileSystemErrorCode, path: string, message?: string, options?: ErrorOptions) {
+    super(message ?? `${code}: ${path}`, options);
     this.name = 'FileSystemError';
     this.code = code;
     this.path = path;
@@ -91,7 +96,8 @@ export interface FileSystem {
   /** Writes a whole file as UTF-8 without byte-order mark. */
   writeText(path: string, text: string): Promise<void>;
 
-  // What only some storages offer (the browser's); callers check for each before use.
+  // What only some storages offer (the browser's): an adapter declares each by having it, and
+  // callers test it with `hasCapability` before use.
 
   /** A file's size and time of last change. */
   fileDetails?(path: string): Promise<FileDetails>;
@@ -107,6 +113,17 @@ export interface FileSystem {
    * that is there all the same is replaced as well).
    */
   writeAtomic?(path: string, data: Uint8Array, options?: { fresh?: boolean }): Promise<void>;
+}
+
+/** The operations of `FileSystem` that only some storages offer. */
+export type FileSystemCapability = 'fileDetails' | 'fileBlob' | 'writeBlob';
+
+/** Whether `fs` offers the optional operation `capability`. */
+export function hasCapability<C extends FileSystemCapability>(
+  fs: FileSystem,
+  capability: C,
+): fs is FileSystem & Required<Pick<FileSystem, C>> {
+  return typeof fs[capability] === 'function';
 }
 
 /** A file's size and time of last change. */

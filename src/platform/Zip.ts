@@ -87,8 +87,6 @@ export interface ZipService {
    * `zipPath`, replacing a file there only once the new archive is complete.
    */
   pack(sourceDir: string, zipPath: string): Promise<void>;
-  /** Workspaces served in place, where the runtime has them. */
-  workspaces?: WorkspaceService;
   /** Gets ready for the first request ahead of it (the browser starts its worker). */
   prepare?(): void;
   /**
@@ -105,27 +103,25 @@ export interface ModuleArchive {
 }
 
 /**
- * A workspace held in place instead of unpacked: the package is indexed where it lies, its
- * module archives too, and the platform's file system serves the workspace's paths from the
- * index plus what the app writes there. Refusals are those of `unpack`, with the same codes.
- * Removing the workspace's folder through the file system lets go of everything it held.
+ * Opening and exporting a workspace: the package at a workspace folder, each module archive
+ * at its module folder, and the whole written back as a package. Held in place where the
+ * runtime can (the package indexed where it lies, what the app writes kept beside it), else
+ * unpacked into files; the caller never needs to know which. Refusals are those of `unpack`,
+ * with the same codes. Removing the workspace's folder through the file system lets go of
+ * everything it held.
  */
 export interface WorkspaceService {
+  /** The package stage: `workspace` (an existing empty folder) shows the package's entries. */
+  openPackage(zipPath: string, workspace: string, options?: UnpackOptions): Promise<void>;
   /**
-   * The package stage: `workspace` (an existing empty folder) shows the package's entries.
-   * False when only `unpack` can serve this package; nothing is held or counted then.
+   * The module stage: each archive, one after another, with every entry's CRC-32 and size
+   * verified, shown at its folder (which must not exist) in place of the archive file.
    */
-  mountPackage(zipPath: string, workspace: string, options?: UnpackOptions): Promise<boolean>;
+  openModules(workspace: string, modules: ModuleArchive[], options?: UnpackOptions): Promise<void>;
   /**
-   * The module stage: each archive, one after another, indexed with every entry's CRC-32 and
-   * size verified, then shown at its folder in place of the archive file.
-   */
-  mountModules(workspace: string, modules: ModuleArchive[], options?: UnpackOptions): Promise<void>;
-  /** Whether `workspace` is served in place (else it was unpacked the full way). */
-  isMounted(workspace: string): boolean;
-  /**
-   * Writes the mounted workspace as a package to every target at once, each replaced only once
-   * all are complete; unchanged entries and modules are copied byte for byte.
+   * Writes the workspace as a package to every target, each complete before it replaces what
+   * was there. Fails (NotFound) when anything at the workspace's top is gone by the time the
+   * package is written.
    */
   exportWorkspace(workspace: string, modules: ModuleArchive[], targets: string[]): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import type { FileSystem } from './FileSystem';
-import type { ZipDecoder, ZipService } from './Zip';
+import type { WorkspaceService, ZipDecoder, ZipService } from './Zip';
 import type {
   AppShell,
   AssetBundle,
@@ -19,6 +19,8 @@ export * from './services';
 export interface Platform {
   fs: FileSystem;
   zip: ZipService;
+  /** Opening and exporting workspaces, held in place or unpacked as the runtime can. */
+  workspaces: WorkspaceService;
   zipDecoder: ZipDecoder;
   permission: PermissionService;
   picker: FilePicker;

@@ -22,9 +22,13 @@ const exported = '导出成功';
 const exportFailed = '导出失败,可能原因是主题本身模块文件编码有问题';
 
 const dirs: string[] = [];
+const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   ThemeEditorUtil.isEncoding = false;
+  // Removed through the app's file system, the workspaces let go of the packages they hold.
+  for (const p of devices.splice(0))
+    await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -35,6 +39,7 @@ async function device(
   const dir = await mkdtemp(join(tmpdir(), 'marvane-export-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
+  devices.push(p);
   installPlatform(p);
   await p.fs.createDirectory(`${project}/descriptionTemp`, { recursive: true });
   if (options.huaweiFolder ?? true) await p.fs.createDirectory(themes);
@@ -588,7 +593,14 @@ describe('an export of a workspace held in place', () => {
         const out = await nodeDisk.create(host);
         return {
           write: async (parts) => (step(), out.write(parts)),
-          close: async () => (step(), out.close()),
+          // A failed close still lets go of the file, as the disk's own does.
+          close: async () => {
+            try {
+              step();
+            } finally {
+              await out.close();
+            }
+          },
         };
       },
     };

@@ -1,8 +1,7 @@
-import { FileSystemError, platform, type DirEntry } from '../platform';
+import { FileSystemError, platform, type DirEntry, type ModuleArchive } from '../platform';
 import { isMacSystemName, isPlainFileName, moduleArchiveOf } from './archiveNames';
 import { buildDescription } from './description';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
-import { copyAtomically } from './files';
 import { projectPath, systemThemesPath, workspacePath, workspacePrefix } from './paths';
 import type { ScreenHandle } from './ScreenHandle';
 import { openedEntries } from './openings';
@@ -10,18 +9,25 @@ import { showCenteredToast, showFailureToast } from './toasts';
 
 /**
  * Fails when anything workspace `id` was opened with is gone from its top level, so an export
- * never packs what is left of a workspace removed behind the editor's back. Once the modules are
- * packed, a module folder counts as present through its archive.
+ * never packs what is left of a workspace removed behind the editor's back.
  */
-function checkOpened(id: number, entries: readonly DirEntry[], modulesPacked = false): void {
-  const has = (name: string, kind: DirEntry['kind']) =>
-    entries.some((e) => e.name === name && e.kind === kind);
+function checkOpened(id: number, entries: readonly DirEntry[]): void {
   for (const opened of openedEntries(id) ?? []) {
-    const archive = opened.kind === 'directory' ? moduleArchiveOf(opened.name) : null;
-    if (has(opened.name, opened.kind) || (modulesPacked && archive && has(archive, 'file')))
-      continue;
+    if (entries.some((e) => e.name === opened.name && e.kind === opened.kind)) continue;
     throw new FileSystemError('NotFound', workspacePrefix(id) + opened.name);
   }
+}
+
+/**
+ * Every folder the module stage made, to go back as its archive whatever the module's name; the
+ * package's own folders and files go in as they lie.
+ */
+function modulesOf(id: number, entries: readonly DirEntry[]): ModuleArchive[] {
+  const prefix = workspacePrefix(id);
+  return entries.flatMap((entry) => {
+    const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
+    return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
+  });
 }
 
 /**
@@ -62,37 +68,28 @@ export class ThemeEditorUtil {
    * after success and after failure alike; a failure is told to the user.
    */
   async saveHwt(version: string | undefined, id: number, screen: ScreenHandle): Promise<void> {
-    const { fs, zip } = platform();
+    const { fs, workspaces } = platform();
+    const workspace = workspacePath(id);
     const prefix = workspacePrefix(id);
     ThemeEditorUtil.isEncoding = true;
     try {
       // Even the description and the listing fail onto the failure path: an error there must not
       // leave the editor in its exporting state.
       await this.saveDescription(version, id);
-      await dropMacSystemFiles(workspacePath(id));
-      const entries = await fs.list(workspacePath(id));
+      await dropMacSystemFiles(workspace);
+      const entries = await fs.list(workspace);
       checkOpened(id, entries);
-      if (zip.workspaces?.isMounted(workspacePath(id))) {
-        await this.#exportMounted(id, entries);
-        await this.#exported(prefix, screen);
-        return;
-      }
-      for (const entry of entries) {
-        // Every folder the module stage made is packed back, whatever the module's name; the
-        // package's own folders and files go in as they lie.
-        const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
-        if (archive === null) continue;
-        await zip.pack(prefix + entry.name, prefix + archive);
-        await this.deleteTemp(prefix + entry.name);
-      }
       const name = DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-      const projectCopy = `${projectPath}/${name}.hwt`;
-      // Packing the modules takes a while: look again just before the package is written.
-      checkOpened(id, await fs.list(workspacePath(id)), true);
-      await zip.pack(workspacePath(id), projectCopy);
-      await copyAtomically(projectCopy, `${systemThemesPath}${name}.hwt`);
-      await this.#exported(prefix, screen);
+      await workspaces.exportWorkspace(workspace, modulesOf(id, entries), [
+        `${projectPath}/${name}.hwt`,
+        `${systemThemesPath}${name}.hwt`,
+      ]);
+      await this.deleteTemp(prefix);
+      showCenteredToast('导出成功');
+      ThemeEditorUtil.exportsDone++;
+      ThemeEditorUtil.isEncoding = false;
+      screen.close();
     } catch (err) {
       try {
         await this.deleteTemp(prefix);
@@ -104,33 +101,6 @@ export class ThemeEditorUtil {
       screen.close();
       console.error(err);
     }
-  }
-
-  /** After a successful export: the workspace goes, the user is told, the editor closes. */
-  async #exported(prefix: string, screen: ScreenHandle): Promise<void> {
-    await this.deleteTemp(prefix);
-    showCenteredToast('导出成功');
-    ThemeEditorUtil.exportsDone++;
-    ThemeEditorUtil.isEncoding = false;
-    screen.close();
-  }
-
-  /**
-   * Exports a workspace served in place: both copies written at once from the package and what
-   * changed, unchanged entries and modules byte for byte, each copy replaced once both are whole.
-   */
-  async #exportMounted(id: number, entries: readonly DirEntry[]): Promise<void> {
-    const prefix = workspacePrefix(id);
-    const modules = entries.flatMap((entry) => {
-      const archive = entry.kind === 'directory' ? moduleArchiveOf(entry.name) : null;
-      return archive === null ? [] : [{ folder: prefix + entry.name, archive: prefix + archive }];
-    });
-    const name = DescriptionEditorUtil.nameController.text;
-    if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-    await platform().zip.workspaces!.exportWorkspace(workspacePath(id), modules, [
-      `${projectPath}/${name}.hwt`,
-      `${systemThemesPath}${name}.hwt`,
-    ]);
   }
 
   /**

@@ -17,8 +17,12 @@ const start = 1_700_000_000_000;
 const unpackFailed = '主题解析失败,可能原因是主题本身模块文件编码有问题';
 
 const dirs: string[] = [];
+const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
+  // Removed through the app's file system, the workspaces let go of the packages they hold.
+  for (const p of devices.splice(0))
+    await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -26,6 +30,7 @@ async function device(options: NodePlatformOptions = {}): Promise<NodePlatform> 
   const dir = await mkdtemp(join(tmpdir(), 'marvane-pkg-'));
   dirs.push(dir);
   const p = createNodePlatform(dir, { nowMs: start, ...options });
+  devices.push(p);
   installPlatform(p);
   await p.fs.createDirectory(scratch, { recursive: true });
   return p;
@@ -263,13 +268,13 @@ describe('decodeHwt', () => {
   it('tells the user but closes nothing when the editor is left during the module stage in place', async () => {
     const p = await device();
     const path = await put(p, '1.hwt', theme());
-    const workspaces = p.zip.workspaces!;
-    const mount = workspaces.mountModules.bind(workspaces);
+    const workspaces = p.workspaces;
+    const mount = workspaces.openModules.bind(workspaces);
     let leave!: () => void;
     const left = new Promise<void>((resolve) => (leave = resolve));
     let reached!: () => void;
     const begun = new Promise<void>((resolve) => (reached = resolve));
-    vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
+    vi.spyOn(workspaces, 'openModules').mockImplementation(async (...args) => {
       reached();
       await left;
       await mount(...args);
@@ -284,7 +289,7 @@ describe('decodeHwt', () => {
     await moduleStage;
     expect(p.toast.shown.map((t) => t.text)).toEqual([unpackFailed]);
     expect(screen.closes).toBe(1);
-    expect(workspaces.isMounted(`${project}/temps/${start}`)).toBe(false);
+    expect(p.isHeld(`${project}/temps/${start}`)).toBe(false);
     expect(await p.fs.exists(`${project}/temps/${start}`)).toBe(false);
   });
 

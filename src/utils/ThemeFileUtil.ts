@@ -167,16 +167,19 @@ export class ThemeFileUtil {
    * workspace folder exists; both stages run on in the background.
    */
   async decodeHwt(path: string, editor: ScreenHandle): Promise<HwtDecoding> {
-    const { clock, fs } = platform();
+    const { clock, fs, workspaces } = platform();
     const id = clock.nowMs();
     const workspace = workspacePath(id);
     beginOpening(id);
     await fs.createDirectory(workspace, { recursive: true });
-    const packageStage = this.#openPackage(id, path, workspace).catch(async (err: unknown) => {
-      // A package that cannot be opened must not leave an empty editor with nothing said.
-      await this.#abandon(workspace, editor, err);
-      throw err;
-    });
+    const budget = this.#budgetOf(id);
+    const packageStage = workspaces
+      .openPackage(path, workspace, { budget })
+      .catch(async (err: unknown) => {
+        // A package that cannot be opened must not leave an empty editor with nothing said.
+        await this.#abandon(workspace, editor, err);
+        throw err;
+      });
     const moduleStage = packageStage
       .then(() =>
         this.decodePacks(id, editor).catch((err: unknown) => {
@@ -189,58 +192,21 @@ export class ThemeFileUtil {
   }
 
   /**
-   * Unpacks every module archive at the top of workspace `id` into its module folder, strictly one
+   * Opens every module archive at the top of workspace `id` at its module folder, strictly one
    * after another. A module that fails ends the stage: the workspace is removed, the user told and
    * the editor closed; the result then completes normally. Fails only when the workspace cannot
    * be listed.
    */
   async decodePacks(id: number, editor: ScreenHandle): Promise<void> {
-    const { fs } = platform();
+    const { fs, workspaces } = platform();
     const workspace = workspacePath(id);
     const entries = await fs.list(workspace);
-    if (platform().zip.workspaces?.isMounted(workspace)) {
-      await this.#mountModules(id, entries, editor);
-      return;
-    }
-    const opened: OpenedEntry[] = [];
-    for (const entry of entries) {
-      // A package zipped on a Mac carries ".DS_Store", "._" files and "__MACOSX": no modules, left
-      // alone, and not part of what the export must find again (it drops them).
-      if (isMacSystemName(entry.name)) continue;
-      opened.push({ name: entry.name, kind: entry.kind });
-      if (entry.kind !== 'file') continue;
-      const archive = `${workspace}/${entry.name}`;
-      if (archive.endsWith('description.xml')) continue;
-      try {
-        const moduleFolder = moduleFolderOf(archive);
-        // The module is unpacked straight into its module folder rather than into a timestamped
-        // folder moved there afterwards: browser storage has no folder move, and a copy of
-        // thousands of icons would double the cost. A reader waits for the stage either way.
-        if ((await fs.stat(moduleFolder)) !== null) {
-          throw new Error(`${moduleFolder} is in the way of module ${entry.name}`);
-        }
-        await this.#unpackForOpening(id, archive, moduleFolder);
-        await fs.delete(archive);
-        opened[opened.length - 1] = { name: `${entry.name}OrlekTemp`, kind: 'directory' };
-      } catch (err) {
-        await this.#abandon(workspace, editor, err);
-        return;
-      }
-    }
-    rememberOpening(id, opened);
-  }
-
-  /**
-   * The module stage of a workspace served in place: every module archive indexed in one call,
-   * its folder appearing where the archive was. The same checks and failure path as unpacking.
-   */
-  async #mountModules(id: number, entries: DirEntry[], editor: ScreenHandle): Promise<void> {
-    const { zip } = platform();
-    const workspace = workspacePath(id);
     const opened: OpenedEntry[] = [];
     const modules: ModuleArchive[] = [];
     try {
       for (const entry of entries) {
+        // A package zipped on a Mac carries ".DS_Store", "._" files and "__MACOSX": no modules,
+        // left alone, and not part of what the export must find again (it drops them).
         if (isMacSystemName(entry.name)) continue;
         const archive = `${workspace}/${entry.name}`;
         if (entry.kind !== 'file' || archive.endsWith('description.xml')) {
@@ -248,13 +214,13 @@ export class ThemeFileUtil {
           continue;
         }
         const folder = moduleFolderOf(archive);
-        // The listing holds the top level, real and indexed alike: no storage call per module.
+        // The listing holds the whole top level: no storage call per module.
         if (entries.some((e) => `${workspace}/${e.name}` === folder))
           throw new Error(`${folder} is in the way of module ${entry.name}`);
         modules.push({ archive, folder });
         opened.push({ name: `${entry.name}OrlekTemp`, kind: 'directory' });
       }
-      await zip.workspaces!.mountModules(workspace, modules, { budget: this.#budgetOf(id) });
+      await workspaces.openModules(workspace, modules, { budget: this.#budgetOf(id) });
     } catch (err) {
       await this.#abandon(workspace, editor, err);
       return;
@@ -262,27 +228,15 @@ export class ThemeFileUtil {
     rememberOpening(id, opened);
   }
 
-  /** The package stage: served in place where the runtime can, else unpacked the full way. */
-  async #openPackage(id: number, archive: string, workspace: string): Promise<void> {
-    const mounted = await platform().zip.workspaces?.mountPackage(archive, workspace, {
-      budget: this.#budgetOf(id),
-    });
-    if (!mounted) await this.#unpackForOpening(id, archive, workspace);
-  }
-
+  /**
+   * Every stage of one opening, the package's and the modules', counts against one budget: the
+   * limits on size and entry count hold for the opening as a whole, not for each archive; eight
+   * modules just under the limit must not fill the storage eight times over.
+   */
   #budgetOf(id: number): ZipBudget {
     let budget = openingBudgets.get(id);
     if (budget === undefined) openingBudgets.set(id, (budget = createZipBudget()));
     return budget;
-  }
-
-  /**
-   * Every unpacking of one opening, the package's and each module's, goes through here. The
-   * limits on size and entry count hold for the opening as a whole, not for each archive: eight
-   * modules just under the limit must not fill the storage eight times over.
-   */
-  #unpackForOpening(id: number, archive: string, target: string): Promise<void> {
-    return platform().zip.unpack(archive, target, { budget: this.#budgetOf(id) });
   }
 
   /** Gives up on a workspace that cannot be unpacked, in the order the user should see it. */

@@ -11,6 +11,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { DescriptionEditorUtil } from './DescriptionEditorUtil';
+import {
+  draftFolder,
+  packageFingerprint,
+  readDraft,
+  readDraftFile,
+  saveDraft,
+  type DraftDescription,
+} from './drafts';
 import { copyAtomically } from './files';
 import { ThemeEditorUtil } from './ThemeEditorUtil';
 import { ThemeFileUtil } from './ThemeFileUtil';
@@ -23,6 +31,7 @@ const picked = '/storage/emulated/0/Download/picked.hwt';
 const iconTarget = '/storage/emulated/0/OrlekTheme/project/temps/1/iconsOrlekTemp/a.png';
 const iconChoices = ['/storage/emulated/0/Pictures/a.png', '/storage/emulated/0/Pictures/b.png'];
 const exportedProject = '/storage/emulated/0/OrlekTheme/project/海.hwt';
+const draftIcon = 'iconsOrlekTemp/i0.png';
 
 const project = 'storage/emulated/0/OrlekTheme/project';
 const template = 'storage/emulated/0/OrlekTheme/template';
@@ -173,6 +182,27 @@ const operations: Operation[] = [
     },
   },
   {
+    name: 'draft',
+    withinMs: 200,
+    async check(root, sources) {
+      installPlatform(createNodePlatform(root));
+      const found = await readDraft(exportedProject);
+      // Killed before the first save ended: no draft, not even a manifest that cannot be read.
+      if (found === null) {
+        const manifest = `${await draftFolder(exportedProject)}/manifest.json`;
+        expect(existsSync(join(root, manifest))).toBe(false);
+        return;
+      }
+      const { manifest } = found;
+      expect(found.stale).toBe(false);
+      expect(manifest.files.map((f) => f.path)).toEqual([draftIcon]);
+      // One save's manifest and that same save's bytes: the author and the icon agree.
+      const n = Number(manifest.description.author.replace('author ', ''));
+      const icon = await readDraftFile(manifest, manifest.files[0]);
+      expect(same(icon, sources.icons[n % 2]), `save ${n}`).toBe(true);
+    },
+  },
+  {
     name: 'export',
     withinMs: 600,
     async check(root) {
@@ -191,7 +221,17 @@ function expectNoLeftovers(root: string): void {
       folder,
     ).toEqual([]);
   expect(names(root, `${project}/descriptionTemp`)).toEqual([]);
-  expect(names(root, `${project}/temps`)).toEqual([]);
+  // Drafts outlive every start; only what their manifests name stays in them.
+  expect(names(root, `${project}/temps`).filter((n) => n !== 'drafts')).toEqual([]);
+  const drafts = `${project}/temps/drafts`;
+  for (const folder of names(root, drafts)) {
+    const manifest = JSON.parse(
+      readFileSync(join(root, drafts, folder, 'manifest.json'), 'utf8'),
+    ) as { files: { blob: string }[] };
+    expect(names(root, `${drafts}/${folder}`).sort(), folder).toEqual(
+      ['manifest.json', ...manifest.files.map((f) => f.blob)].sort(),
+    );
+  }
 }
 
 /** The child: starts the app's file logic on `rootDir` and repeats `operation` until killed. */
@@ -212,6 +252,8 @@ async function work(rootDir: string, operation: string): Promise<void> {
     await p.fs.copyFile(iconChoices[0], iconTarget);
   }
   const screen = { isOpen: true, close() {} };
+  let draftWorkspace = 0;
+  let draftStart: Awaited<ReturnType<typeof packageFingerprint>> = null;
   process.stdout.write('ready\n');
   for (let n = 0; ; n++) {
     if (operation === 'import') {
@@ -221,6 +263,32 @@ async function work(rootDir: string, operation: string): Promise<void> {
       await files.createProject(n % 2 === 0 ? '9' : '10', 'new');
     } else if (operation === 'replace') {
       await copyAtomically(iconChoices[n % 2], iconTarget);
+    } else if (operation === 'draft') {
+      // What the editor's draft does after each change: the icon written into the workspace,
+      // then the draft saved with it and the description typed so far.
+      if (n === 0) {
+        const opened = await files.decodeHwt(exportedProject, screen);
+        await opened.moduleStage;
+        draftWorkspace = opened.id;
+        draftStart = await packageFingerprint(exportedProject);
+      }
+      const bytes = await p.fs.readBytes(iconChoices[n % 2]);
+      await p.fs.writeBytes(`/${project}/temps/${draftWorkspace}/${draftIcon}`, bytes);
+      const description: DraftDescription = {
+        title: '',
+        titleCn: '海',
+        author: `author ${n}`,
+        briefinfo: '',
+      };
+      await saveDraft({
+        package: exportedProject,
+        fingerprint: draftStart!,
+        original: { ...description, author: '' },
+        description,
+        files: [{ path: draftIcon, bytes }],
+        generation: n + 1,
+        saved: n,
+      });
     } else if (operation === 'export') {
       const { id, moduleStage } = await files.decodeHwt(exportedProject, screen);
       await moduleStage;
@@ -269,6 +337,8 @@ if (process.env[childVariable]) {
           }
           await run(root, 'start');
           expectNoLeftovers(root);
+          // The starts keep the draft the kills left: it is work the user has not exported.
+          if (op.name === 'draft') expect(names(root, `${project}/temps/drafts`)).toHaveLength(1);
           if (op.name !== 'replace') await op.check(root, sources);
         }),
       );

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { tidyDrafts } from './drafts';
 import { isOpenedInThisRun } from './openings';
 import {
   descriptionScratchPath,
@@ -67,7 +68,8 @@ async function removeMatching(
 /**
  * Removes what interrupted work of an earlier run left behind: half-written files beside
  * projects, templates and exported packages, workspaces of openings and exports, description
- * scratch files and the picker's copies. Only the app's own temporary names are touched.
+ * scratch files, the picker's copies and drafts' cut-off saves (the drafts themselves stay).
+ * Only the app's own temporary names are touched.
  */
 export async function removeLeftovers(): Promise<void> {
   const isTemporaryFile = (name: string, kind: string) => kind === 'file' && isTemporaryName(name);
@@ -77,11 +79,13 @@ export async function removeLeftovers(): Promise<void> {
     descriptionScratchPath,
     (name, kind) => kind === 'file' && isScratchName(name),
   );
+  // Only numbered workspaces: the drafts folder beside them holds work the user has not exported.
   await removeMatching(
     workspacesPath,
     (name, kind) =>
       kind === 'directory' && workspaceName.test(name) && !isOpenedInThisRun(Number(name)),
   );
+  await tidyDrafts();
   try {
     await platform().picker.clearCache?.();
   } catch (err) {

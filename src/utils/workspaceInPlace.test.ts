@@ -367,7 +367,7 @@ async function openAndExport(
   await moduleStage;
   const workspace = `${project}/temps/${id}`;
   expect(p.toast.shown.map((t) => t.text)).toEqual([]);
-  expect(p.zip.workspaces!.isMounted(workspace), 'held in place').toBe(true);
+  expect(p.isHeld(workspace), 'held in place').toBe(true);
   if (icon) {
     const picked = `${project}/picked.png`;
     await p.fs.writeBytes(picked, icon);
@@ -381,7 +381,7 @@ async function openAndExport(
   const copy = await p.fs.readBytes(`${project}/${name}.hwt`);
   expect(sha(await p.fs.readBytes(`${themes}/${name}.hwt`))).toBe(sha(copy));
   expect(await p.fs.exists(workspace)).toBe(false);
-  expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+  expect(p.isHeld(workspace)).toBe(false);
   return copy;
 }
 
@@ -391,10 +391,20 @@ interface Edit {
   contents: Uint8Array;
 }
 
+/** The folders that the names lie in, each as "folder/". */
+function foldersOf(names: Iterable<string>): string[] {
+  const out = new Set<string>();
+  for (const name of names)
+    for (let i = name.indexOf('/'); i > 0; i = name.indexOf('/', i + 1))
+      out.add(name.slice(0, i + 1));
+  return [...out];
+}
+
 /**
  * `after` holds every name of `before` once and passes the tools' tests; every record is byte
  * for byte the same but `skip` (written fresh) and an edited module, whose own records are
- * compared the same way but the edited one, which must read back new.
+ * compared the same way but the edited one, which must read back new. A module written anew
+ * (`rewritten`) also has an empty folder record for each of its folders.
  */
 async function expectKept(
   before: Uint8Array,
@@ -402,18 +412,21 @@ async function expectKept(
   what: string,
   skip: string,
   edit?: Edit,
+  rewritten = false,
 ): Promise<void> {
   await expectIntact(after, what);
   const names = central(after).map((r) => r.name);
   expect(new Set(names).size, `${what}: one record per name`).toBe(names.length);
   const was = winners(before);
   const now = winners(after);
-  expect([...now.keys()].sort(), what).toEqual([...was.keys()].sort());
+  const folders = rewritten ? foldersOf(was.keys()).filter((f) => !was.has(f)) : [];
+  expect([...now.keys()].sort(), what).toEqual([...was.keys(), ...folders].sort());
+  for (const folder of folders) expect(now.get(folder)!.contents.length, folder).toBe(0);
   for (const [name, entry] of was) {
     if (name === skip) continue;
     if (edit?.module === name) {
       const inner = now.get(name)!.contents;
-      await expectKept(entry.contents, inner, `${what}/${name}`, edit.name);
+      await expectKept(entry.contents, inner, `${what}/${name}`, edit.name, undefined, true);
       expect(sha(winners(inner).get(edit.name)!.contents), `${what}/${name}/${edit.name}`).toBe(
         sha(edit.contents),
       );
@@ -610,7 +623,7 @@ async function openOneWay(pkg: Uint8Array, inPlace: boolean, options: NodePlatfo
     listing: await listing(p, workspace),
   };
   logged.mockRestore();
-  return { p, id, outcome, mounted: p.zip.workspaces!.isMounted(workspace) };
+  return { p, id, outcome, mounted: p.isHeld(workspace) };
 }
 
 /** Both ways give one outcome; the in-place one is returned with its device. */
@@ -657,7 +670,7 @@ describe('an export held in place and one unpacked', () => {
     const exports = [];
     for (const inPlace of [true, false]) {
       const { p, id } = await openOneWay(pkg, inPlace);
-      expect(p.zip.workspaces!.isMounted(workspace)).toBe(inPlace);
+      expect(p.isHeld(workspace)).toBe(inPlace);
       for (const [target, seed] of [
         [`iconsOrlekTemp/${iconName}`, 50],
         ['wallpaper/home_wallpaper_0.jpg', 51],
@@ -799,7 +812,7 @@ describe('what the index cannot serve goes the full-unpack way', () => {
     const want = contents(pkg).set(`icons//${icon}`, sha(picture(3, 77)));
     expect(contents(copy)).toEqual(want);
     expect(await p.fs.exists(workspace)).toBe(false);
-    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+    expect(p.isHeld(workspace)).toBe(false);
   });
 });
 
@@ -916,7 +929,7 @@ describe('leaving while the workspace opens', () => {
       let leave!: () => void;
       const until = new Promise<void>((resolve) => (leave = resolve));
       // The stage is caught inside its work: the next read of a held file waits, or the unpack.
-      const workspaces = p.zip.workspaces!;
+      const workspaces = p.workspaces;
       if (kind === 'a package the index cannot serve') {
         const unpack = p.zip.unpack.bind(p.zip);
         vi.spyOn(p.zip, 'unpack').mockImplementation(async (...args) => {
@@ -926,8 +939,8 @@ describe('leaving while the workspace opens', () => {
         });
       } else if (stage === 'package') gate.next = { reached, until };
       else {
-        const mount = workspaces.mountModules.bind(workspaces);
-        vi.spyOn(workspaces, 'mountModules').mockImplementation(async (...args) => {
+        const mount = workspaces.openModules.bind(workspaces);
+        vi.spyOn(workspaces, 'openModules').mockImplementation(async (...args) => {
           gate.next = { reached, until };
           await mount(...args);
         });
@@ -948,7 +961,7 @@ describe('leaving while the workspace opens', () => {
         await removal;
       }
       await Promise.allSettled([packageStage, moduleStage]);
-      expect(workspaces.isMounted(workspace)).toBe(false);
+      expect(p.isHeld(workspace)).toBe(false);
       expect(await p.fs.exists(workspace)).toBe(false);
       expect(await p.fs.list(`${project}/temps`)).toEqual([]);
       // Held in place, the stage fails on the removed workspace; the full unpack makes the folder
@@ -988,7 +1001,7 @@ describe('a removal under way when the package stage ends', () => {
     removing.leave();
     await removal;
     await moduleStage.catch(() => undefined);
-    expect(p.zip.workspaces!.isMounted(workspace)).toBe(false);
+    expect(p.isHeld(workspace)).toBe(false);
     expect(await p.fs.exists(workspace)).toBe(false);
     expect(await p.fs.exists(`${workspace}/preview/cover.jpg`)).toBe(false);
     expect(await p.fs.list(`${project}/temps`)).toEqual([]);

@@ -42,6 +42,8 @@ import { Desktop } from './ThemeEditor/Desktop';
 import { Framework } from './ThemeEditor/Framework';
 import { IconsPack } from './ThemeEditor/IconsPack';
 import { offerMadePreviews } from '../features/previews/MadePreviews';
+import { DraftSession } from '../features/drafts/draftSession';
+import type { DraftManifest } from '../utils/drafts';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
@@ -193,10 +195,12 @@ export interface ThemeEditorProps {
    */
   path?: string;
   screen: ScreenHandle;
+  /** The draft to go on with, as the user chose when opening; none opens the package alone. */
+  draft?: DraftManifest | null;
 }
 
 /** The editor screen: eight tabs over one workspace, export, and leaving with two back presses. */
-export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
+export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorProps) {
   // Opening clears the export flag before the first drawing, so no stale exporting state shows.
   useState(() => {
     ThemeEditorUtil.isEncoding = false;
@@ -208,6 +212,10 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
   const [fieldsFilled, setFieldsFilled] = useState(false);
   const [modulesReady, setModulesReady] = useState(false);
   const decoding = useRef<Promise<HwtDecoding> | null>(null);
+  // What the user changes here outlives the editor: leaving, a reload or a killed app keep it.
+  const [draftSession] = useState(
+    () => new DraftSession(path ?? record.get('fileas') ?? '', record, draft),
+  );
   // A second back press within a second leaves the editor.
   const secondPress = useSecondPress();
   const tabIds = useId();
@@ -223,14 +231,26 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     started.then(
       ({ id, packageStage, moduleStage }) => {
         trackStages(id, [packageStage, moduleStage]);
+        draftSession.attach(id);
         setWorkspace(id);
         packageStage.then(
-          () => getPreview(id, record, redraw).then(() => setFieldsFilled(true)),
+          () =>
+            getPreview(id, record, redraw).then(() => {
+              // The draft's texts over the package's, before anyone sees the fields.
+              draftSession.applyDescription();
+              draftSession.hearFields();
+              setFieldsFilled(true);
+            }),
           // The unpacking reports this one itself and closes the editor.
           (error: unknown) => console.error(error),
         );
         moduleStage.then(
-          () => setModulesReady(true),
+          // The draft's files are in place before a page shows the workspace.
+          () =>
+            draftSession.applyFiles().then(() => {
+              draftSession.hearFiles();
+              setModulesReady(true);
+            }),
           (error: unknown) => console.error(error),
         );
       },
@@ -241,14 +261,27 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
         screen.close();
       },
     );
-  }, [record, path, screen]);
+  }, [record, path, screen, draftSession]);
+
+  // However the editor closes, what is unsaved is saved first; a page being hidden (a reload, a
+  // closed tab) is the last moment to try.
+  useEffect(() => {
+    const hidden = () => void draftSession.flush();
+    window.addEventListener('pagehide', hidden);
+    return () => {
+      window.removeEventListener('pagehide', hidden);
+      void draftSession.close();
+    };
+  }, [draftSession]);
 
   const leave = () => {
     if (!screen.isOpen) return;
-    // The workspace may still be on its way (its folder is made first), and its stages may still
-    // be writing: it goes at once, and again once they have let go of it.
-    void decoding.current
-      ?.then(({ id }) => removeWorkspaceOnceFree(id))
+    // The draft keeps the work; the workspace may still be on its way (its folder is made
+    // first), and its stages may still be writing: it goes once the draft has what it needs,
+    // and again once the stages have let go of it.
+    const saved = draftSession.close().catch((error: unknown) => console.error(error));
+    void Promise.all([decoding.current, saved])
+      .then(([opened]) => opened && removeWorkspaceOnceFree(opened.id))
       .catch((error: unknown) => console.error(error));
     screen.close();
   };
@@ -275,8 +308,17 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
     (document.activeElement as HTMLElement | null)?.blur();
     ThemeEditorUtil.isEncoding = true;
     redraw();
-    ThemeEditorUtil.getInstance()
-      .saveHwt(record.get('version'), workspace, screen)
+    const exportsBefore = ThemeEditorUtil.exportsDone;
+    // The draft is brought up to date first: an export that fails must leave the work kept.
+    draftSession
+      .flush()
+      .then(() => ThemeEditorUtil.getInstance().saveHwt(record.get('version'), workspace, screen))
+      .then(() => {
+        // An export that succeeded ends the draft; one that failed leaves it for the next time,
+        // and one that left the editor open goes on keeping what changes.
+        if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
+        if (!screen.isOpen) return draftSession.close();
+      })
       .catch((error: unknown) => console.error(error))
       .finally(() => {
         // An export that ended without closing us (it failed before packing) must not leave the
@@ -366,11 +408,19 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
       ready={fieldsFilled}
       onMakePreviews={modulesReady && workspace !== null ? makePreviews : undefined}
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
+      onEdited={() => draftSession.edited()}
     />,
     <Unlock />,
-    withModules(2, '正在载入壁纸', () => <Desktop themeDir={workspace!} drawKey={drawCount} />),
+    withModules(2, '正在载入壁纸', () => (
+      <Desktop themeDir={workspace!} drawKey={drawCount} draft={draftSession} />
+    )),
     // The icon page is the one most visited, and its lists come from the index in one call.
-    withModules(3, '正在载入图标', () => <IconsPack themeDir={workspace!} />, true),
+    withModules(
+      3,
+      '正在载入图标',
+      () => <IconsPack themeDir={workspace!} draft={draftSession} />,
+      true,
+    ),
     <Framework />,
     <Contacts />,
     <Mms />,
@@ -462,4 +512,3 @@ export function ThemeEditor({ record, path, screen }: ThemeEditorProps) {
 
 /** The preview pictures of the open workspace, one list for the whole process. */
 ThemeEditor.previews = [] as string[];
-ThemeEditor.getPreview = getPreview;

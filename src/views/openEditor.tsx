@@ -1,6 +1,7 @@
 import { pushScreen } from '../config/navigation';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import { platform } from '../platform';
+import { askAboutDraft } from '../features/drafts/askAboutDraft';
 
 /**
  * The editor is loaded when first needed, so the home screen paints without it; `preloadEditor`
@@ -26,13 +27,22 @@ let loading = false;
  * Opens the editor above the home screen on the record object itself, never a copy. The editor
  * may change the record's version in place, so the caller redraws (without reading) on return.
  * `path` is the package to open when the record names none (a package without description).
+ * A project with a draft asks first whether to go on with it; unanswered, nothing opens.
  */
 export function openEditor(record: ProjectRecord, onClosed?: () => void, path?: string): void {
   if (loading) return;
   loading = true;
-  loadEditor()
-    .then(({ ThemeEditor }) => {
-      pushScreen((handle) => <ThemeEditor record={record} path={path} screen={handle} />, onClosed);
+  const packagePath = path ?? record.get('fileas') ?? '';
+  Promise.all([loadEditor(), askAboutDraft(packagePath, record)])
+    .then(([{ ThemeEditor }, opening]) => {
+      // Giving a draft up may have put the package's own version back into the record.
+      if (opening === null) return onClosed?.();
+      pushScreen(
+        (handle) => (
+          <ThemeEditor record={record} path={path} screen={handle} draft={opening.continued} />
+        ),
+        onClosed,
+      );
     })
     .catch((err: unknown) => {
       // A failed load may succeed on the next tap.

@@ -6,6 +6,8 @@ import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { sweepWorkspacesBefore } from '../utils/workspaceRemoval';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { CustomToast } from './CustomToast';
+import { CustomSimpleDialog } from './CustomSimpleDialog';
+import { listDrafts } from '../utils/drafts';
 import { PageHeading } from './PageHeading';
 import './widgets.css';
 
@@ -75,6 +77,28 @@ export function About() {
     };
   }, [getAppVersion, getCache]);
 
+  // Drafts lie in the cache too: work not exported yet is not removed without saying so first.
+  const askToClear = () => {
+    void listDrafts()
+      .catch((err: unknown) => {
+        console.error(err);
+        return [];
+      })
+      .then((drafts) => {
+        if (!alive.current) return;
+        if (drafts.length === 0) clearCache();
+        else
+          CustomSimpleDialog.alert(
+            null,
+            '清理缓存',
+            `清理缓存将同时删除${drafts.length}份未导出的草稿，确定清理吗？`,
+            '确认',
+            '取消',
+            clearCache,
+          );
+      });
+  };
+
   const clearCache = () => {
     CustomToast.customToast('清理完成');
     const clearedAt = platform().clock.nowMs();
@@ -94,7 +118,7 @@ export function About() {
       <PageHeading picture="assets/images/Info.png" title="关于" />
       <div className="mv-about-list">
         <AboutRow name="version" title="版本号" value={version ?? '获取中'} />
-        <AboutRow name="cache" title="清理缓存" value={cacheText} onTap={clearCache} />
+        <AboutRow name="cache" title="清理缓存" value={cacheText} onTap={askToClear} />
         <AboutRow name="author" title="作者" value="Orlek" />
       </div>
       <div className="mv-about-link">用户许可协议</div>

@@ -88,4 +88,46 @@ export class CustomSimpleDialog {
       { className: 'mv-list-dialog', label: title ?? undefined },
     );
   }
+
+  /**
+   * A question with several answers at its foot, in the order given. Resolves with the `name` of
+   * the answer tapped, or null when the dialog was closed without one (outside, Back).
+   */
+  static choose(
+    title: string,
+    content: string,
+    answers: readonly { label: string; name: string }[],
+  ): Promise<string | null> {
+    return new Promise((resolve) => {
+      let chosen: string | null = null;
+      openDialog(
+        (handle) => (
+          <div className="mv-dialog-box">
+            <div className="mv-dialog-title">{title}</div>
+            <div className="mv-dialog-content">{content}</div>
+            <div className="mv-dialog-actions">
+              {answers.map((answer) => (
+                <DialogButton
+                  key={answer.name}
+                  name={answer.name}
+                  label={answer.label}
+                  onClick={() => {
+                    if (handle.closed) return;
+                    chosen = answer.name;
+                    handle.close(answer.name);
+                  }}
+                />
+              ))}
+            </div>
+          </div>
+        ),
+        {
+          className: 'mv-alert',
+          label: title,
+          role: 'alertdialog',
+          onClosed: () => resolve(chosen),
+        },
+      );
+    });
+  }
 }

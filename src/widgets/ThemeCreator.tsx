@@ -32,6 +32,7 @@ import {
 } from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
+import { listDrafts, removeDraft } from '../utils/drafts';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
@@ -60,6 +61,8 @@ const ProjectCard = memo(function ProjectCard(props: {
   revision: number;
   onOpen(entry: ProjectEntry): void;
   onLongPress(entry: ProjectEntry): void;
+  /** The project has changes kept in a draft, not exported yet. */
+  draft: boolean;
 }) {
   const { record } = props.entry;
   const details = useContext(CardDetailsContext);
@@ -126,6 +129,7 @@ const ProjectCard = memo(function ProjectCard(props: {
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
       <div className="mv-project-version">{record.get('version') ?? ''}</div>
+      {props.draft && <div className="mv-project-draft">{draftMark}</div>}
       {details?.(props.entry)}
     </div>
   );
@@ -134,6 +138,19 @@ const ProjectCard = memo(function ProjectCard(props: {
 /** The place of a card whose description is still being read. */
 function ProjectPlace() {
   return <div className="mv-project-place" aria-hidden="true" />;
+}
+
+const draftMark = '草稿';
+const deletesDraftToo = '该工程未导出的草稿也将一并删除。';
+
+/** The packages that have a draft, by path. */
+async function packagesWithDrafts(): Promise<ReadonlySet<string>> {
+  try {
+    return new Set((await listDrafts()).map((draft) => draft.package));
+  } catch (err) {
+    console.error(err);
+    return new Set();
+  }
 }
 
 /**
@@ -155,6 +172,11 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   const alive = useRef(true);
   // The editor changes a record's version in place; a redraw on its return shows it.
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
+  // The projects with work kept in a draft: read with the list, and again when an editor closes.
+  const [drafts, setDrafts] = useState<ReadonlySet<string>>(() => new Set());
+  const readDrafts = useCallback(() => {
+    void packagesWithDrafts().then((found) => alive.current && setDrafts(found));
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -176,6 +198,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
     });
     reader.current = list;
     void list.read();
+    readDrafts();
     // A theme shared with the app, or opened with it, is a new project.
     const stopArrivals = ThemeFileUtil.onProjectArrived(() => void list.read());
     return () => {
@@ -185,9 +208,12 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       list.dispose();
       reader.current = null;
     };
-  }, []);
+  }, [readDrafts]);
 
-  const getProjectList = useCallback(() => reader.current?.read() ?? Promise.resolve(), []);
+  const getProjectList = useCallback(() => {
+    readDrafts();
+    return reader.current?.read() ?? Promise.resolve();
+  }, [readDrafts]);
 
   /** Runs `work` and reads the list again once it has succeeded, if the page is still here. */
   const thenRead = useCallback(
@@ -235,21 +261,27 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       // An export added a project file, and may have replaced this one: cards must show what
       // the files hold, not the version edited into this record.
       if (ThemeEditorUtil.exportsDone !== exportsBefore) void getProjectList();
-      else redraw();
+      else {
+        readDrafts();
+        redraw();
+      }
     };
     // The card's own path opens it even when its description could not be read.
     openEditor(entry.record, onClosed, entry.path);
   };
 
-  const askToDelete = (entry: ProjectEntry) =>
-    CustomSimpleDialog.alert(null, '确认删除', '', '确认', '取消', () => {
-      // A card read from a package without description has no "fileas": the card's own path
-      // names its file all the same.
-      const path = entry.record.get('fileas') ?? entry.path;
+  const askToDelete = (entry: ProjectEntry) => {
+    // A card read from a package without description has no "fileas": the card's own path
+    // names its file all the same.
+    const path = entry.record.get('fileas') ?? entry.path;
+    const content = drafts.has(path) ? deletesDraftToo : '';
+    CustomSimpleDialog.alert(null, '确认删除', content, '确认', '取消', () => {
       const { fs } = platform();
       void (async () => {
         try {
           if ((await fs.stat(path)) === 'file') await fs.delete(path);
+          // The draft goes with its project: it could never be applied to another package.
+          await removeDraft(path);
         } catch (err) {
           console.error(`Deleting ${path} failed`, err);
         }
@@ -257,6 +289,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
         if (alive.current) void getProjectList();
       })();
     });
+  };
 
   // The cards keep one pair of handlers, so a card is drawn again only when its entry changes.
   const actions = useRef({ openProject, askToDelete });
@@ -297,6 +330,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
                   revision={revision}
                   onOpen={onOpen}
                   onLongPress={onLongPress}
+                  draft={drafts.has(slot.record.get('fileas') ?? slot.path)}
                 />
               ),
             )}

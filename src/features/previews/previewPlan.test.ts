@@ -68,8 +68,8 @@ describe('which pictures are made', () => {
     ['a size no preview has', pngBytes(5000, 20)],
   ])('a picture with %s gets the template’s size', (_, head) => {
     expect(previewTargets(folder, [file('preview_0.jpg', head)])[0]).toMatchObject({
-      width: 540,
-      height: 960,
+      width: 1080,
+      height: 2160,
     });
   });
 

@@ -29,17 +29,18 @@ export interface PreviewFile {
 export const previewHeadBytes = 64 * 1024;
 
 /**
- * The built-in template's preview pictures, written when a package has none: its names, each
- * 540 × 960 in JPEG.
+ * The built-in template's preview pictures, written when a package has none: the theme
+ * manager's names and sizes (the cover 1080 × 1920, the others 1080 × 2160), in JPEG. In this
+ * order the pictures take turns as below: the cover and the home screen, then the icons.
  */
 export const templatePreviews: readonly { name: string; width: number; height: number }[] = [
-  { name: 'cover.jpg', width: 540, height: 960 },
-  { name: 'preview_0.jpg', width: 540, height: 960 },
-  { name: 'preview_1.jpg', width: 540, height: 960 },
-  { name: 'preview_2.jpg', width: 540, height: 960 },
+  { name: 'cover.jpg', width: 1080, height: 1920 },
+  { name: 'preview_widget_0.jpg', width: 1080, height: 2160 },
+  { name: 'preview_icons_0.jpg', width: 1080, height: 2160 },
+  { name: 'preview_unlock_0.jpg', width: 1080, height: 2160 },
 ];
 
-const fallbackSize = { width: 540, height: 960 };
+const fallbackSize = { width: 1080, height: 2160 };
 /** Sizes past this are taken for a damaged header, not a preview: the template's size is used. */
 const largestSide = 4096;
 

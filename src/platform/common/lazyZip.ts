@@ -1,48 +1,42 @@
+import type { FileSystem } from '../FileSystem';
 import type { WorkspaceService, ZipDecoder, ZipService } from '../Zip';
+import { unpackedWorkspaces, workspaceService, type ZipRuntime } from './workspace/workspaces';
 
 /**
- * The ZIP service and decoder, each made on its first call: a run that does no ZIP work never
- * starts a worker or depends on the codec.
+ * The ZIP service, the decoder and the workspace service, the first two each made on its first
+ * call: a run that does no ZIP work never starts a worker or depends on the codec. `fs` is the
+ * app's file system, in which workspaces unpacked into files are made.
  */
 export function lazyZip(
-  makeZip: () => ZipService,
+  makeZip: () => ZipRuntime,
   makeDecoder: () => ZipDecoder,
-): { zip: ZipService; zipDecoder: ZipDecoder } {
-  let zip: ZipService | undefined;
+  fs: FileSystem,
+): {
+  zip: ZipService;
+  zipDecoder: ZipDecoder;
+  workspaces: WorkspaceService;
+  /** Whether `workspace` is held in place now (for tests of the platform). */
+  isHeld(workspace: string): boolean;
+} {
+  let made: ZipRuntime | undefined;
   let decoder: ZipDecoder | undefined;
-  const theZip = () => (zip ??= makeZip());
+  const theZip = () => (made ??= makeZip());
   const theDecoder = () => (decoder ??= makeDecoder());
+  const zip: ZipService = {
+    unpack: (zipPath, targetDir, options) => theZip().unpack(zipPath, targetDir, options),
+    pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
+    prepare: () => theZip().prepare?.(),
+    // Nothing made, nothing to stop.
+    stop: () => made?.stop?.(),
+  };
   return {
-    zip: {
-      unpack: (zipPath, targetDir, options) => theZip().unpack(zipPath, targetDir, options),
-      pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
-      workspaces: lazyWorkspaces(() => theZip().workspaces),
-      prepare: () => theZip().prepare?.(),
-      // Nothing made, nothing to stop.
-      stop: () => zip?.stop?.(),
-    },
+    zip,
     zipDecoder: {
       decode: (bytes) => theDecoder().decode(bytes),
       readEntries: (zipPath, accept) => theDecoder().readEntries(zipPath, accept),
     },
-  };
-}
-
-/** The service's workspaces once it is made; a runtime without them mounts nothing. */
-function lazyWorkspaces(get: () => WorkspaceService | undefined): WorkspaceService {
-  return {
-    mountPackage: async (zipPath, workspace, options) =>
-      (await get()?.mountPackage(zipPath, workspace, options)) ?? false,
-    mountModules: async (workspace, modules, options) => {
-      const service = get();
-      if (!service) throw new Error('No workspace is mounted in this runtime');
-      await service.mountModules(workspace, modules, options);
-    },
-    isMounted: (workspace) => get()?.isMounted(workspace) ?? false,
-    exportWorkspace: async (workspace, modules, targets) => {
-      const service = get();
-      if (!service) throw new Error('No workspace is mounted in this runtime');
-      await service.exportWorkspace(workspace, modules, targets);
-    },
+    // The unpacked road goes through `zip` itself, so what watches the service sees it.
+    workspaces: workspaceService(() => theZip().held, unpackedWorkspaces(zip, fs)),
+    isHeld: (workspace) => made?.held?.isMounted(workspace) ?? false,
   };
 }

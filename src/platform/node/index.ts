@@ -21,7 +21,7 @@ import type {
 } from '../services';
 import { defaultZipLimits, type ZipLimits } from '../Zip';
 import { withWorkspaces } from '../common/workspace/workspaceFileSystem';
-import { createWorkspaceHost, workspaceService } from '../common/workspace/workspaceHost';
+import { createWorkspaceHost, heldWorkspaces } from '../common/workspace/workspaceHost';
 import { createNodeWorkspaceRuntime } from './nodeWorkspaceRuntime';
 import { lazyZip } from '../common/lazyZip';
 import { createNodeFileSystem, type NodeFileSystem } from './nodeFileSystem';
@@ -175,6 +175,8 @@ export interface NodePlatform extends Platform {
   readonly rootDir: string;
   /** The host path of a device path (refuses paths that would leave the root). */
   resolve(devicePath: string): string;
+  /** Whether the workspace at `workspace` is held in place now, not unpacked into files. */
+  isHeld(workspace: string): boolean;
 }
 
 function assetBundle(assetsDir: string): AssetBundle {
@@ -233,9 +235,10 @@ export function createNodePlatform(
       const limits = { ...defaultZipLimits, ...options.zipLimits };
       const host = createWorkspaceHost(runtime, mounts, limits);
       mounts.onRemoved = (workspace) => host.release(workspace).catch(() => undefined);
-      return { ...service, workspaces: workspaceService(host) };
+      return { ...service, held: heldWorkspaces(host) };
     },
     () => createNodeZipDecoder(disk.resolve, options.zipLimits),
+    fs,
   );
 
   return {

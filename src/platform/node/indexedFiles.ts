@@ -10,7 +10,13 @@ export async function fileSource(
   hostPath: string,
 ): Promise<{ source: ByteSource; close(): Promise<void> }> {
   const handle = await open(hostPath, 'r');
-  const { size } = await handle.stat();
+  let size: number;
+  try {
+    ({ size } = await handle.stat());
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    throw err;
+  }
   return {
     source: {
       length: size,

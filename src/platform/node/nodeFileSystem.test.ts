@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { fsContract, type StorageLimiter } from '../common/testing/fsContract';
+import { contractCasesFor, type StorageLimiter } from '../common/testing/fsContract';
 import { isFileSystemError } from '../FileSystem';
 import { diskSpace } from './diskFixtures';
 import {
@@ -46,7 +46,7 @@ function fillingDisk(): NodeDiskWrites & StorageLimiter {
 }
 
 describe('Node file system: the shared contract', () => {
-  for (const c of fsContract) {
+  for (const c of contractCasesFor(createNodeFileSystem(tmpdir()), { fullStorage: true })) {
     it(c.name, async () => {
       const disk = fillingDisk();
       const limited = createNodeFileSystem(root, disk);

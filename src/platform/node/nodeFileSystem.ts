@@ -1,6 +1,7 @@
 import {
   constants,
   lstatSync,
+  openAsBlob,
   mkdirSync,
   readFileSync,
   realpathSync,
@@ -439,5 +440,49 @@ export function createNodeFileSystem(
         throw toFileSystemError(err, path);
       }
     },
+
+    async fileDetails(path) {
+      const st = await fileStat(path);
+      return { size: st.size, modified: Math.floor(st.mtimeMs) };
+    },
+
+    async fileBlob(path) {
+      await fileStat(path);
+      try {
+        return await openAsBlob(host(path));
+      } catch (err) {
+        throw toFileSystemError(err, path);
+      }
+    },
+
+    async writeBlob(path, data) {
+      const h = host(path);
+      try {
+        // Chunk by chunk from the Blob: a large one is never held whole.
+        await replacing(h, async (to) => {
+          const handle = await fsp.open(to, 'w');
+          try {
+            for await (const chunk of data.stream()) await handle.write(chunk);
+          } finally {
+            await handle.close();
+          }
+        });
+      } catch (err) {
+        throw toFileSystemError(err, path);
+      }
+    },
   };
+
+  /** The status of the file at `path`; a folder or nothing there fails. */
+  async function fileStat(path: string) {
+    const h = host(path);
+    let st;
+    try {
+      st = await fsp.stat(h);
+    } catch (err) {
+      throw toFileSystemError(err, path);
+    }
+    if (st.isDirectory()) throw fail('IsADirectory', path);
+    return st;
+  }
 }

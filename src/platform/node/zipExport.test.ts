@@ -1,10 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultZipLimits } from '../Zip';
 import {
   archiveEntry,
@@ -14,8 +23,8 @@ import {
   type ArchiveChanges,
   type NewEntry,
 } from '../common/zip/zipExport';
-import { rawZip } from '../common/testing/zipFixtures';
-import { dosDateTime, parseCentral } from '../common/zip/zipFormat';
+import { rawZip, unicodePathField } from '../common/testing/zipFixtures';
+import { dosDateTime, parseCentral, readDirectory } from '../common/zip/zipFormat';
 import { indexArchive, memorySource, readEntry, type ArchiveIndex } from '../common/zip/zipIndex';
 import { folderChanges } from '../common/workspace/folderExport';
 import { createMountedFileSystem } from '../common/workspace/mountedFileSystem';
@@ -325,6 +334,121 @@ describe('export: a mounted module folder after edits', () => {
   });
 });
 
+describe('export: a module written anew', () => {
+  it('gains an entry for each folder that had none, first and parents first', async () => {
+    const module = rawZip([
+      { name: 'theme.xml', data: '<resources/>' },
+      { name: 'res/drawable-xxhdpi/a.png', data: 'a'.repeat(200) },
+      { name: 'dynamic_icons/', data: '' },
+      { name: 'dynamic_icons/clock/dial.png', data: 'd'.repeat(200) },
+    ]);
+    const ix = await index(module);
+    const changes: ArchiveChanges = {
+      replace: new Map([['theme.xml', newFile('theme.xml', '<resources></resources>')]]),
+      add: [newFile('res/drawable-xxhdpi/b.png', 'b'), newFile('fonts/x.ttf', 'x')],
+    };
+    const plan = await planArchive(ix, changes, { stamp, folderEntries: true });
+    const out = join(dir, 'module');
+    await writePlanToFiles(plan, [out]);
+    checkTools(out);
+    const written = new Uint8Array(await readFile(out));
+    expect(readDirectory(written, defaultZipLimits).map((e) => [e.name, e.size])).toEqual([
+      ['dynamic_icons/clock/', 0],
+      ['fonts/', 0],
+      ['res/', 0],
+      ['res/drawable-xxhdpi/', 0],
+      ['theme.xml', 23],
+      ['res/drawable-xxhdpi/a.png', 200],
+      ['dynamic_icons/', 0],
+      ['dynamic_icons/clock/dial.png', 200],
+      ['res/drawable-xxhdpi/b.png', 1],
+      ['fonts/x.ttf', 1],
+    ]);
+    // The copied records are still the original bytes.
+    const was = recordBytes(module, ix);
+    const now = recordBytes(written, await index(written));
+    for (const p of ['res/drawable-xxhdpi/a.png', 'dynamic_icons/clock/dial.png'])
+      expect(now.get(p), p).toBe(was.get(p));
+    if (hasPython) expect(Object.keys(pythonView(out))).toContain('res/drawable-xxhdpi/');
+  });
+
+  it('writes no folder entry unless asked, nor for a folder whose files were all removed', async () => {
+    const module = rawZip([
+      { name: 'theme.xml', data: '<resources/>' },
+      { name: 'old/a.png', data: 'a' },
+    ]);
+    const ix = await index(module);
+    const changes: ArchiveChanges = { replace: new Map([['old/a.png', 'removed']]), add: [] };
+    for (const folderEntries of [false, true]) {
+      const plan = await planArchive(ix, changes, { stamp, folderEntries });
+      const out = join(dir, `module-${folderEntries}`);
+      await writePlanToFiles(plan, [out]);
+      const names = readDirectory(new Uint8Array(await readFile(out)), defaultZipLimits);
+      expect(names.map((e) => e.name)).toEqual(['theme.xml']);
+    }
+  });
+});
+
+describe('export: names another tool wrote in its code page', () => {
+  it('keeps the raw name and its Unicode Path field while the module is rewritten', async () => {
+    const gbk = new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0x2e, 0x70, 0x6e, 0x67]); // 你好.png
+    const field = unicodePathField('你好.png', gbk);
+    const module = rawZip([
+      { name: gbk, data: 'n'.repeat(120), extra: field },
+      { name: 'theme.xml', data: '<resources/>' },
+    ]);
+    const ix = await index(module);
+    expect([...ix.files.keys()]).toEqual(['你好.png', 'theme.xml']);
+    const plan = await planArchive(
+      ix,
+      {
+        replace: new Map([['theme.xml', newFile('theme.xml', '<resources></resources>')]]),
+        add: [],
+      },
+      { stamp, folderEntries: true },
+    );
+    const out = join(dir, 'module');
+    await writePlanToFiles(plan, [out]);
+    checkTools(out);
+    const written = new Uint8Array(await readFile(out));
+    const again = await index(written);
+    expect([...again.files.keys()]).toEqual(['你好.png', 'theme.xml']);
+    // Its record from the local header on, and its central record's name and extra, unchanged.
+    expect(recordBytes(written, again).get('你好.png')).toBe(
+      recordBytes(module, ix).get('你好.png'),
+    );
+    const record = centralRecordOf(written, 0);
+    expect(Buffer.from(record.name).equals(Buffer.from(gbk))).toBe(true);
+    expect(Buffer.from(record.extra).equals(Buffer.from(field))).toBe(true);
+    expect(record.flags & 0x800).toBe(0);
+    expect(
+      new TextDecoder().decode(
+        await readEntry(again, again.files.get('你好.png')!, nodeIndexCodec),
+      ),
+    ).toBe('n'.repeat(120));
+  });
+});
+
+/** The raw name, extra field and flags of the central record at `index`. */
+function centralRecordOf(zip: Uint8Array, index: number) {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let e = zip.length - 22;
+  while (v.getUint32(e, true) !== 0x06054b50) e--;
+  let p = v.getUint32(e + 16, true);
+  for (let i = 0; ; i++) {
+    const n = v.getUint16(p + 28, true);
+    const m = v.getUint16(p + 30, true);
+    const k = v.getUint16(p + 32, true);
+    if (i === index)
+      return {
+        flags: v.getUint16(p + 8, true),
+        name: zip.subarray(p + 46, p + 46 + n),
+        extra: zip.subarray(p + 46 + n, p + 46 + n + m),
+      };
+    p += 46 + n + m + k;
+  }
+}
+
 describe('export: a failure part way', () => {
   it('at any read of the copied bytes leaves both earlier files as they were, and nothing beside', async () => {
     const module = rawZip(
@@ -353,6 +477,29 @@ describe('export: a failure part way', () => {
       await expect(writePlanToFiles(plan, outs)).rejects.toThrow('the disk went away');
       for (const o of outs) expect(await readFile(o, 'utf8')).toBe('earlier');
       expect((await readdir(dir)).sort()).toEqual(['project.hwt', 'themes.hwt']);
+    }
+  });
+});
+
+describe('a held file', () => {
+  it('is closed again when its size cannot be read', async () => {
+    const path = join(dir, 'theme.hwt');
+    await writeFile(path, 'bytes');
+    const probe = await open(path, 'r');
+    const prototype = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const closed: FileHandle[] = [];
+    vi.spyOn(prototype, 'stat').mockImplementationOnce(function (this: FileHandle) {
+      // Each handle has its own close: watch the one whose size fails.
+      const close = this.close.bind(this);
+      this.close = () => (closed.push(this), close());
+      return Promise.reject(new Error('the disk went away'));
+    });
+    try {
+      await expect(fileSource(path)).rejects.toThrow('the disk went away');
+      expect(closed).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 });

@@ -72,7 +72,10 @@ describe('pack and unpack', () => {
 
     const jz = await JSZip.loadAsync(archive);
     const names = Object.keys(jz.files).sort();
-    expect(names).toEqual([...files.keys(), 'unlock/empty/'].sort());
+    // Every folder is an entry of its own, as the phone wants a module's picture folder.
+    expect(names).toEqual(
+      [...files.keys(), 'preview/', 'unlock/', 'unlock/empty/', 'wallpaper/', '主题/'].sort(),
+    );
     for (const [rel, bytes] of files)
       expect(new Uint8Array(await jz.file(rel)!.async('uint8array'))).toEqual(bytes);
 
@@ -82,9 +85,13 @@ describe('pack and unpack', () => {
     expect(entries.map((e) => e.name)).toEqual([
       'description.xml',
       'icons',
+      'preview/',
       'preview/cover.jpg',
+      'unlock/',
       'unlock/empty/',
+      'wallpaper/',
       'wallpaper/home_wallpaper_0.jpg',
+      '主题/',
       '主题/预览 图.txt',
     ]);
     const byName = new Map(entries.map((e) => [e.name, e]));

@@ -100,13 +100,16 @@ interface Item {
   directory: boolean;
 }
 
-/** Depth-first listing in code-unit order, so the same folder always packs the same way. */
+/**
+ * Depth-first listing in code-unit order, so the same folder always packs the same way; each
+ * folder is an entry of its own before its contents (the phone finds a module's picture folder
+ * by its entry).
+ */
 async function walk(hostDir: string, rel: string, out: Item[]): Promise<void> {
   const names = (await readdir(hostDir, { withFileTypes: true })).sort((a, b) =>
     a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
   );
-  if (names.length === 0 && rel !== '')
-    out.push({ rel: rel + '/', host: hostDir, directory: true });
+  if (rel !== '') out.push({ rel: rel + '/', host: hostDir, directory: true });
   for (const d of names) {
     const host = join(hostDir, d.name);
     const childRel = rel === '' ? d.name : `${rel}/${d.name}`;

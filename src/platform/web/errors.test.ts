@@ -11,6 +11,7 @@ describe('OPFS errors as file-system codes', () => {
     ['InvalidModificationError', 'NotEmpty'],
     ['QuotaExceededError', 'NoSpace'],
     ['NoModificationAllowedError', 'Busy'],
+    ['NotAllowedError', 'NotAllowed'],
     ['TypeMismatchError', 'IsADirectory'],
   ])('%s is %s', (name, code) => {
     expect(toFileSystemErrorCode(dom(name), 'IsADirectory')).toBe(code);
@@ -24,6 +25,18 @@ describe('OPFS errors as file-system codes', () => {
     });
     const ours = new FileSystemError('Exists', '/x');
     expect(toFileSystemError(ours, '/y')).toBe(ours);
+  });
+
+  it("says that the permission of an attached folder lapsed, and keeps the browser's error", async () => {
+    const lapsed = dom('NotAllowedError');
+    for (const err of [
+      toFileSystemError(lapsed, '/storage/emulated/0/x.hwt'),
+      await toWriteError(lapsed, '/storage/emulated/0/x.hwt', new Blob(['x'])),
+    ]) {
+      expect(err).toMatchObject({ code: 'NotAllowed', path: '/storage/emulated/0/x.hwt' });
+      expect(err.message).toMatch(/permission .* lapsed/);
+      expect(err.cause).toBe(lapsed);
+    }
   });
 
   it('takes the ways Chromium says a write was refused for the full storage', async () => {

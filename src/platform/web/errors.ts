@@ -29,6 +29,9 @@ export function toFileSystemErrorCode(
     // A file held for reading (or written) elsewhere cannot be changed, moved or removed now.
     case 'NoModificationAllowedError':
       return 'Busy';
+    // The user withdrew the page's access to an attached folder, or the browser let it lapse.
+    case 'NotAllowedError':
+      return 'NotAllowed';
     default:
       return 'Unknown';
   }
@@ -43,7 +46,11 @@ export function toFileSystemError(
   if (err instanceof FileSystemError) return err;
   const code = toFileSystemErrorCode(err, wrongKind);
   const message = err instanceof Error ? err.message : String(err);
-  return new FileSystemError(code, path, `${code}: ${path} (${errorName(err) ?? ''} ${message})`);
+  const text =
+    code === 'NotAllowed'
+      ? `NotAllowed: ${path} (the permission to use this folder has lapsed: attach it again)`
+      : `${code}: ${path} (${errorName(err) ?? ''} ${message})`;
+  return new FileSystemError(code, path, text, { cause: err });
 }
 
 /**

@@ -62,9 +62,10 @@ export function createWebPlatform(
   // Workspaces the ZIP worker holds in place are served through the app's file system.
   const { fs, mounts } = withWorkspaces(storage);
 
-  const zip = lazyZip(
+  const { zip, zipDecoder, workspaces } = lazyZip(
     () => createWebZipService(undefined, roots, { fs: storage, mounts }),
     () => createZipDecoder(storage),
+    fs,
   );
 
   const assets: AssetBundle = {
@@ -105,7 +106,9 @@ export function createWebPlatform(
 
   return {
     fs,
-    ...zip,
+    zip,
+    zipDecoder,
+    workspaces,
     permission: createEmulatedPermission(() => hooks.askStoragePermission()),
     picker: createBrowserFilePicker(fs, () => clock.nowMs(), hooks.chooseFile),
     toast: createIonicToastService(),

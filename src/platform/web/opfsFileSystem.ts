@@ -103,12 +103,6 @@ type ReadOnlyHandleFile = {
 /** Hands a file's parts, in order, to `write`. */
 export type FillParts = (write: (part: FilePart) => Promise<void>) => Promise<void>;
 
-/** Whether `fs` can tell file times (the OPFS adapter, not the disk or a test double). */
-export function hasFileDetails(fs: FileSystem): fs is OpfsFileSystem {
-  const extra = fs as Partial<OpfsFileSystem>;
-  return typeof extra.fileDetails === 'function' && typeof extra.writeBlob === 'function';
-}
-
 /** File sizes read at once by a listing that gives them. */
 const sizeReads = 32;
 

@@ -82,17 +82,17 @@ interface Item {
   path?: string;
 }
 
-/** Depth-first, each folder's entries in code-unit order; empty folders as entries of their own. */
+/**
+ * Depth-first, each folder's entries in code-unit order; every folder an entry of its own before
+ * its contents (the phone finds a module's picture folder by its entry).
+ */
 async function walk(fs: OpfsFileSystem, sourceDir: string): Promise<Item[]> {
   const listed = await fs.list(sourceDir, { recursive: true });
   const prefix = sourceDir.replace(/\/+$/, '').length + 1;
-  const items: Item[] = [];
-  listed.forEach((e, i) => {
+  return listed.map((e) => {
     const rel = e.path.slice(prefix);
-    if (e.kind === 'file') items.push({ rel, path: e.path });
-    else if (!listed[i + 1]?.path.startsWith(e.path + '/')) items.push({ rel: rel + '/' });
+    return e.kind === 'file' ? { rel, path: e.path } : { rel: rel + '/' };
   });
-  return items;
 }
 
 async function packItem(fs: OpfsFileSystem, item: Item): Promise<PackedItem<Uint8Array | Blob>> {

@@ -1,7 +1,6 @@
-import type { FileSystem } from '../FileSystem';
+import { hasCapability, type FileSystem } from '../FileSystem';
 import type { FilePicker, PickerHint, PickerMode } from '../services';
 import { pool } from '../../lib/pool';
-import { hasFileDetails } from './opfsFileSystem';
 
 /** The app's private cache folder where picked files are copied, as phone pickers do. */
 export const pickerCachePath = '/data/user/0/com.orlek.marvane/cache/picker';
@@ -142,7 +141,7 @@ export function createBrowserFilePicker(
         if (chosen.kind === 'computer-folder') await copyFolder(fs, chosen.files, path);
         else if (chosen.kind === 'device') await fs.copyFile(chosen.path, path);
         // A big package goes from the chosen file to the storage without a copy in memory.
-        else if (hasFileDetails(fs)) await fs.writeBlob(path, chosen.file);
+        else if (hasCapability(fs, 'writeBlob')) await fs.writeBlob(path, chosen.file);
         else await fs.writeBytes(path, new Uint8Array(await chosen.file.arrayBuffer()));
       } catch (err) {
         // A copy that could not be finished is of no use to anyone.
@@ -165,7 +164,7 @@ export function createBrowserFilePicker(
 }
 
 const writeFile = (fs: FileSystem, path: string, file: File): Promise<void> =>
-  hasFileDetails(fs)
+  hasCapability(fs, 'writeBlob')
     ? fs.writeBlob(path, file)
     : file.arrayBuffer().then((buffer) => fs.writeBytes(path, new Uint8Array(buffer)));
 

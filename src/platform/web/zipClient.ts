@@ -1,12 +1,7 @@
-import {
-  defaultZipLimits,
-  type WorkspaceService,
-  type ZipBudget,
-  type ZipLimits,
-  type ZipService,
-} from '../Zip';
+import { defaultZipLimits, type ZipBudget, type ZipLimits } from '../Zip';
 import type { WorkspaceMounts } from '../common/workspace/workspaceFileSystem';
 import { applyStage, heldSources, type StageResult } from '../common/workspace/workspaceHost';
+import type { HeldWorkspaces, ZipRuntime } from '../common/workspace/workspaces';
 import type { ByteSource } from '../common/zip/zipIndex';
 import { toFileSystemError } from './errors';
 import { webIndexCodec } from './indexCodec';
@@ -48,7 +43,7 @@ export function createWebZipService(
   limits?: Partial<ZipLimits>,
   roots?: StorageRoots,
   ui?: UiWorkspaces,
-): ZipService {
+): ZipRuntime {
   const lim: ZipLimits = { ...defaultZipLimits, ...limits };
   const pending = new Map<number, Pending>();
   /** The last unpacking of each budget: the next one waits for it to have counted. */
@@ -118,7 +113,7 @@ export function createWebZipService(
     return result;
   }
 
-  const service: ZipService = {
+  const service: ZipRuntime = {
     async unpack(zipPath, targetDir, options) {
       await counted(options?.budget, (shared) => ({
         op: 'unpack',
@@ -133,7 +128,7 @@ export function createWebZipService(
     prepare: () => void (worker ??= start()),
     stop: () => failAll(new Error('The ZIP worker was stopped')),
   };
-  if (ui) service.workspaces = uiWorkspaces(ui, lim, send, counted);
+  if (ui) service.held = uiWorkspaces(ui, lim, send, counted);
   return service;
 }
 
@@ -145,7 +140,7 @@ function uiWorkspaces(
     budget: ZipBudget | undefined,
     request: (shared?: ZipBudget) => Request,
   ) => Promise<ZipResponse>,
-): WorkspaceService {
+): HeldWorkspaces {
   const sources = heldSources((path) => snapshot(ui.fs, path));
   const show = (workspace: string, stage: StageResult) =>
     applyStage(ui.mounts, ui.fs, webIndexCodec, workspace, stage, sources);

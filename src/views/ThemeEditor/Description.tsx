@@ -90,7 +90,7 @@ function DescriptionField({ item, ready }: { item: DescriptionItem; ready: boole
   );
 }
 
-function VersionRow({ record }: { record: ProjectRecord }) {
+function VersionRow({ record, onEdited }: { record: ProjectRecord; onEdited?: () => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pick = () => {
     void WheelPickerDialog.show({
@@ -106,6 +106,7 @@ function VersionRow({ record }: { record: ProjectRecord }) {
         if (!chosen) return;
         // The record is the project list's own object: the list shows the new version too.
         record.set('version', chosen.join('.'));
+        onEdited?.();
         redraw();
       },
       (error: unknown) => console.error(error),
@@ -151,11 +152,13 @@ export interface DescriptionProps {
   onMakePreviews?: () => void;
   /** Checks the theme before export; absent until the icons can be read. */
   onCheck?: () => void;
+  /** Hears of a change the fields do not carry (the version, kept in the record). */
+  onEdited?: () => void;
 }
 
 /** The first tab: the preview pictures, the description fields and the version. */
 export function Description(props: DescriptionProps) {
-  const { previews, record, drawKey, ready, onMakePreviews, onCheck } = props;
+  const { previews, record, drawKey, ready, onMakePreviews, onCheck, onEdited } = props;
   return (
     <div className="mv-editor-page mv-editor-description">
       {/* Focusable, so a keyboard scrolls the strip with the arrow keys. */}
@@ -200,7 +203,7 @@ export function Description(props: DescriptionProps) {
       </div>
       {DescriptionEditorUtil.items.map((item, index) =>
         index === 3 ? (
-          <VersionRow key={index} record={record} />
+          <VersionRow key={index} record={record} onEdited={onEdited} />
         ) : (
           <DescriptionField key={index} item={item} ready={ready} />
         ),

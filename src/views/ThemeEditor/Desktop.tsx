@@ -6,6 +6,8 @@ import { releasePicked } from '../../utils/picked';
 import { showFailureToast } from '../../utils/toasts';
 import { overwriteFile } from '../../utils/pictureWrites';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton } from '../../features/drafts/RevertButton';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the
@@ -39,7 +41,16 @@ function Wallpaper({ themeDir, drawKey }: { themeDir: number; drawKey: unknown }
 }
 
 /** The home-screen tab: the wallpaper and its replacement. */
-export function Desktop({ themeDir, drawKey }: { themeDir: number; drawKey: unknown }) {
+export function Desktop({
+  themeDir,
+  drawKey,
+  draft,
+}: {
+  themeDir: number;
+  drawKey: unknown;
+  /** Knows whether the wallpaper was changed, and puts the package's own back. */
+  draft?: DraftSession;
+}) {
   const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const choose = () => {
     void setWallPaper(themeDir).then((replaced) => replaced && redraw());
@@ -51,6 +62,12 @@ export function Desktop({ themeDir, drawKey }: { themeDir: number; drawKey: unkn
           <IonLabel>桌面壁纸</IonLabel>
           <Wallpaper themeDir={themeDir} drawKey={`${String(drawKey)}:${drawn}`} />
         </IonItem>
+        <RevertButton
+          session={draft}
+          path={wallpaperPath(themeDir)}
+          onReverted={redraw}
+          className="mv-editor-wallpaper-revert"
+        />
       </IonCard>
       <IonCard className="mv-editor-card">
         <IonItem lines="none" className="mv-editor-row" data-row="settings">

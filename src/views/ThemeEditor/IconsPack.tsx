@@ -29,6 +29,8 @@ import { usePicture } from '../../widgets/PictureCache';
 import { iconPageTexts as texts } from '../../features/icon-workbench/texts';
 import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -126,6 +128,7 @@ function problemText(problem: IconProblem): string {
 }
 
 let loadGeneration = 0;
+const noneReplaced: ReadonlySet<string> = new Set();
 
 /**
  * Refills the icon lists from the workspace's icon folder, in walk order, in one step: every
@@ -199,7 +202,13 @@ async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => voi
   await getIcons(themeDir, redraw);
 }
 
-function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, redraw: () => void) {
+function openIconDialog(
+  entry: IconEntry,
+  themeDir: number,
+  dynamic: boolean,
+  redraw: () => void,
+  draft: DraftSession | undefined,
+) {
   CustomSimpleDialog.dialog(null, null, [
     <div key="picture" className="mv-editor-icon-dialog-picture">
       {entry.widget}
@@ -216,6 +225,14 @@ function openIconDialog(entry: IconEntry, themeDir: number, dynamic: boolean, re
     >
       替换
     </IonButton>,
+    // Shown once the icon differs from the package's own, replaced here or by a batch.
+    <RevertButton
+      key="revert"
+      session={draft}
+      path={entry.fileas}
+      className="mv-editor-icon-dialog-revert"
+      onReverted={() => void getIcons(themeDir, redraw)}
+    />,
   ]);
 }
 
@@ -262,7 +279,7 @@ function IconGrid({
   /** Pixels for the name (and findings) under each picture: a row is `pictureShare` of a column's width plus this. */
   captionHeight: number;
   name: string;
-  /** Icons a batch replaced while the editor is open: their cells carry a mark. */
+  /** Icons that differ from the package's own (replaced singly or by a batch): marked. */
   replaced: ReadonlySet<string>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -413,7 +430,7 @@ function useIconCheck(on: boolean, version: number, failed: () => void): CheckSt
 }
 
 /** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-export function IconsPack({ themeDir }: { themeDir: number }) {
+export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   const search = useRef<HTMLInputElement>(null);
@@ -429,7 +446,9 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
   const shownQuery = useDeferredValue(query);
   const [onlyProblems, setOnlyProblems] = useState(false);
   const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
-  const [replaced, setReplaced] = useState<ReadonlySet<string>>(() => new Set());
+  // Every changed icon is marked, whoever changed it, also those a continued draft put back.
+  useDraftChanges(draft);
+  const replaced = draft?.changedPaths() ?? noneReplaced;
 
   // Runs once while the page lives (the editor keeps every tab mounted), not at each visit.
   useEffect(() => {
@@ -524,10 +543,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
             icons={() =>
               [...IconsPack.dynamicIcons, ...IconsPack.icons].map((entry) => entry.fileas)
             }
-            onReplaced={(paths) => {
-              setReplaced((old) => new Set([...old, ...paths]));
-              void getIcons(themeDir, redraw);
-            }}
+            onReplaced={() => void getIcons(themeDir, redraw)}
           />
         </div>
       </div>
@@ -540,7 +556,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         name="dynamic"
         entries={dynamicShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, true, redraw)}
+        onTap={(entry) => openIconDialog(entry, themeDir, true, redraw, draft)}
         text={text(true)}
         captionHeight={captionHeight}
         replaced={replaced}
@@ -554,7 +570,7 @@ export function IconsPack({ themeDir }: { themeDir: number }) {
         name="static"
         entries={staticShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, false, redraw)}
+        onTap={(entry) => openIconDialog(entry, themeDir, false, redraw, draft)}
         text={text(false)}
         captionHeight={captionHeight}
         replaced={replaced}

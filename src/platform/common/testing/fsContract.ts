@@ -1,4 +1,16 @@
-import { isFileSystemError, type FileSystem, type FileSystemErrorCode } from '../../FileSystem';
+import {
+  hasCapability,
+  isFileSystemError,
+  type FileSystem,
+  type FileSystemCapability,
+  type FileSystemErrorCode,
+} from '../../FileSystem';
+
+/**
+ * What a case needs beyond what every adapter does: an optional operation, or a storage that
+ * the run can make full (through the `StorageLimiter`, with the adapter's writes reaching it).
+ */
+export type ContractNeed = FileSystemCapability | 'fullStorage';
 
 /**
  * What every file-system adapter must do alike. Plain cases with their own checks (no test
@@ -7,7 +19,21 @@ import { isFileSystemError, type FileSystem, type FileSystemErrorCode } from '..
  */
 export interface FsContractCase {
   name: string;
+  /** Run only where all of these are offered; absent, the case is for every adapter. */
+  needs?: readonly ContractNeed[];
   run(fs: FileSystem, base: string, storage: StorageLimiter): Promise<void>;
+}
+
+/**
+ * The cases for `fs`: every one whose optional operations it declares (by having them), and
+ * the full-storage ones only where `run.fullStorage` says the run can make its storage full.
+ */
+export function contractCasesFor(fs: FileSystem, run: { fullStorage: boolean }): FsContractCase[] {
+  return fsContract.filter((c) =>
+    (c.needs ?? []).every((need) =>
+      need === 'fullStorage' ? run.fullStorage : hasCapability(fs, need),
+    ),
+  );
 }
 
 /** Makes the adapter's storage full for a while: the disk, or the browser's quota. */
@@ -57,7 +83,7 @@ async function names(fs: FileSystem, path: string, recursive = false): Promise<s
   return (await fs.list(path, { recursive })).map((e) => e.path);
 }
 
-export const fsContract: FsContractCase[] = [
+const fsContract: FsContractCase[] = [
   {
     name: 'stat and exists tell files, folders and nothing apart',
     async run(fs, base) {
@@ -490,7 +516,58 @@ export const fsContract: FsContractCase[] = [
     },
   },
   {
+    name: "fileDetails gives a file's size and time of last change; a missing file fails",
+    needs: ['fileDetails'],
+    async run(fs, base) {
+      const before = Date.now();
+      await fs.writeBytes(`${base}/f`, bytes(1, 2, 3, 4, 5));
+      const first = await fs.fileDetails!(`${base}/f`);
+      equal(first.size, 5, 'size');
+      // Storages keep times coarser than the clock: a couple of seconds either way.
+      if (!(first.modified >= before - 2000 && first.modified <= Date.now() + 2000))
+        fail(`modified: ${first.modified} is not about now (${before})`);
+      await fs.writeBytes(`${base}/f`, bytes(9));
+      equal((await fs.fileDetails!(`${base}/f`)).size, 1, 'size after a rewrite');
+      await rejects(() => fs.fileDetails!(`${base}/none`), 'NotFound', 'missing');
+    },
+  },
+  {
+    name: "fileBlob gives a file's bytes as a Blob, sliced where asked; a missing file fails",
+    needs: ['fileBlob'],
+    async run(fs, base) {
+      const data = new Uint8Array(3000).map((_, i) => i % 253);
+      await fs.writeBytes(`${base}/b`, data);
+      const blob = await fs.fileBlob!(`${base}/b`);
+      equal(blob.size, data.length, 'size');
+      equal(new Uint8Array(await blob.arrayBuffer()), data, 'bytes');
+      const slice = new Uint8Array(await blob.slice(1000, 1010).arrayBuffer());
+      equal(slice, data.slice(1000, 1010), 'slice');
+      await rejects(() => fs.fileBlob!(`${base}/none`), 'NotFound', 'missing');
+    },
+  },
+  {
+    name: 'writeBlob writes and replaces a whole file; no folder or a folder in the way fails',
+    needs: ['writeBlob'],
+    async run(fs, base) {
+      const data = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+      await fs.writeBlob!(`${base}/w`, new Blob([data]));
+      equal(await fs.readBytes(`${base}/w`), data, 'written');
+      await fs.writeBlob!(`${base}/w`, new Blob([bytes(4, 5)]));
+      equal(await fs.readBytes(`${base}/w`), bytes(4, 5), 'shorter write replaces');
+      await rejects(() => fs.writeBlob!(`${base}/no/w`, new Blob(['x'])), 'NotFound', 'no folder');
+      equal(await fs.exists(`${base}/no`), false, 'folder not made');
+      await fs.createDirectory(`${base}/d`);
+      await rejects(
+        () => fs.writeBlob!(`${base}/d`, new Blob(['x'])),
+        'IsADirectory',
+        'onto a folder',
+      );
+      equal(await names(fs, base), [`${base}/d`, `${base}/w`], 'nothing else');
+    },
+  },
+  {
     name: 'writes on a full storage fail with NoSpace and keep what was there',
+    needs: ['fullStorage'],
     async run(fs, base, storage) {
       const big = new Uint8Array(4 * 1024 * 1024).fill(7);
       await fs.writeText(`${base}/old.txt`, 'old');

@@ -6,7 +6,13 @@ import {
   type ZipLimits,
   type ZipService,
 } from '../../Zip';
-import { overlapBomb, rawZip, wrappedCountZip, type RawEntry } from './zipFixtures';
+import {
+  overlapBomb,
+  rawZip,
+  unicodePathField,
+  wrappedCountZip,
+  type RawEntry,
+} from './zipFixtures';
 import { readDirectory } from '../zip/zipFormat';
 
 /**
@@ -154,6 +160,20 @@ export const unpackCases: UnpackCase[] = [
   {
     what: 'non-UTF-8 name with flag',
     zip: () => rawZip([good, { name: gbk, data: 'x', utf8Flag: true }]),
+    fails: { code: 'BadNameEncoding', entry: 'c4e3bac32e747874' },
+  },
+  {
+    what: 'GBK name carrying its UTF-8 name in a Unicode Path field',
+    zip: () => rawZip([good, { name: gbk, data: 'x', extra: unicodePathField('你好.txt', gbk) }]),
+    gives: { 'good.txt': 'fine', '你好.txt': 'x' },
+  },
+  {
+    what: 'GBK name whose Unicode Path field was made for another name',
+    zip: () =>
+      rawZip([
+        good,
+        { name: gbk, data: 'x', extra: unicodePathField('你好.txt', gbk, text('other.txt')) },
+      ]),
     fails: { code: 'BadNameEncoding', entry: 'c4e3bac32e747874' },
   },
   {
@@ -392,8 +412,17 @@ export const zipContract: ZipContractCase[] = [
       const entries = readDirectory(await fs.readBytes(`${base}/out/t.hwt`), defaultZipLimits);
       equal(
         entries.map((e) => e.name),
-        ['description.xml', 'icons', 'preview/cover.jpg', 'unlock/empty/', '主题/预览 图.txt'],
-        'entries in listing order',
+        [
+          'description.xml',
+          'icons',
+          'preview/',
+          'preview/cover.jpg',
+          'unlock/',
+          'unlock/empty/',
+          '主题/',
+          '主题/预览 图.txt',
+        ],
+        'entries in listing order, each folder an entry before its contents',
       );
       await zip().unpack(`${base}/out/t.hwt`, `${base}/back`);
       equal(await tree(fs, `${base}/back`), await tree(fs, `${base}/src`), 'unpacked tree');

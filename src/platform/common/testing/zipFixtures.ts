@@ -50,6 +50,28 @@ export interface RawEntry {
    * data, CRC and sizes are that entry's unless given.
    */
   pointsAt?: number;
+  /** Extra fields, written after any ZIP64 field in both the local header and the central record. */
+  extra?: Uint8Array;
+}
+
+/**
+ * An Info-ZIP Unicode Path extra field (0x7075) naming `name` in UTF-8 for an entry whose raw name
+ * is `raw`; `crcOf` stands for the raw name the field was made for (a stale field when it differs).
+ */
+export function unicodePathField(
+  name: string,
+  raw: Uint8Array,
+  crcOf: Uint8Array = raw,
+): Uint8Array {
+  const utf8 = enc.encode(name);
+  const out = new Uint8Array(9 + utf8.length);
+  const v = new DataView(out.buffer);
+  v.setUint16(0, 0x7075, true);
+  v.setUint16(2, 5 + utf8.length, true);
+  out[4] = 1;
+  v.setUint32(5, crc32(crcOf), true);
+  out.set(utf8, 9);
+  return out;
 }
 
 export interface RawOptions {
@@ -95,7 +117,8 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
         ? 0x800
         : 0) | (e.descriptor ? 0x08 : 0);
     const z64 = options.zip64 === true;
-    const localExtra = z64 ? 20 : 0;
+    const more = e.extra ?? new Uint8Array(0);
+    const localExtra = (z64 ? 20 : 0) + more.length;
     const lh = new DataView(new ArrayBuffer(30 + name.length + localExtra));
     lh.setUint32(0, 0x04034b50, true);
     lh.setUint16(4, z64 ? 45 : 20, true);
@@ -116,6 +139,7 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
       lh.setBigUint64(34 + name.length, BigInt(e.descriptor ? 0 : size), true);
       lh.setBigUint64(42 + name.length, BigInt(e.descriptor ? 0 : data.length), true);
     }
+    lhb.set(more, 30 + name.length + (z64 ? 20 : 0));
     const localOffset = e.pointsAt === undefined ? offset : offsets[e.pointsAt];
     offsets.push(localOffset);
     const declared = e.compressedSize ?? data.length;
@@ -137,7 +161,7 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
     central.push(centralRecord());
 
     function centralRecord(): Uint8Array {
-      const centralExtra = z64 ? 28 : 0;
+      const centralExtra = (z64 ? 28 : 0) + more.length;
       const ch = new DataView(new ArrayBuffer(46 + name.length + centralExtra));
       ch.setUint32(0, 0x02014b50, true);
       ch.setUint16(4, 20, true);
@@ -160,6 +184,7 @@ export function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Arra
         ch.setBigUint64(x + 12, BigInt(declared), true);
         ch.setBigUint64(x + 20, BigInt(localOffset), true);
       }
+      chb.set(more, 46 + name.length + (z64 ? 28 : 0));
       return chb;
     }
   }

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultZipLimits } from '../../Zip';
 import { nodeIndexCodec } from '../../node/indexCodec';
 import { createNodeFileSystem } from '../../node/nodeFileSystem';
-import { fsContract } from '../testing/fsContract';
+import { contractCasesFor } from '../testing/fsContract';
 import { createMountedFileSystem, type MountedFileSystem } from './mountedFileSystem';
+import { withWorkspaces } from './workspaceFileSystem';
 import { rawZip, type RawEntry } from '../testing/zipFixtures';
 import { indexArchive, memorySource } from '../zip/zipIndex';
 
@@ -42,7 +43,10 @@ const module: RawEntry[] = [
 ];
 
 // The full-storage case is the storage's own, and the writes pass straight to it.
-const cases = fsContract.filter((c) => !c.name.includes('full storage'));
+const cases = contractCasesFor(
+  createMountedFileSystem(createNodeFileSystem(tmpdir()), [], nodeIndexCodec),
+  { fullStorage: false },
+);
 
 describe('mounted workspace: the shared contract', () => {
   for (const c of cases) {
@@ -53,6 +57,11 @@ describe('mounted workspace: the shared contract', () => {
     });
     it(`in a folder only the index holds: ${c.name}`, async () => {
       const fs = await mount([{ name: 'case/', data: '' }, ...module]);
+      await c.run(fs, `${icons}/case`, noStorageLimit);
+    });
+    it(`through the app's view of its workspaces: ${c.name}`, async () => {
+      const { fs, mounts } = withWorkspaces(createNodeFileSystem(root));
+      mounts.set(ws, await mount([{ name: 'case/', data: '' }, ...module]));
       await c.run(fs, `${icons}/case`, noStorageLimit);
     });
   }
@@ -90,6 +99,20 @@ describe('mounted workspace: indexed files', () => {
       code: 'IsADirectory',
     });
     await expect(fs.list(`${icons}/dup.png`)).rejects.toMatchObject({ code: 'NotADirectory' });
+  });
+
+  it('serves indexed files through the optional operations, and hides removed ones', async () => {
+    const fs = await mount(module);
+    const icon = `${icons}/dynamic_icons/clock/1.png`;
+    expect(await fs.fileDetails!(icon)).toMatchObject({ size: 600 });
+    const blob = await fs.fileBlob!(icon);
+    expect(new TextDecoder().decode(await blob.slice(594).arrayBuffer())).toBe('layer ');
+    await fs.writeBlob!(icon, new Blob(['new layer']));
+    expect(await fs.readText(icon)).toBe('new layer');
+    expect(await fs.fileDetails!(icon)).toMatchObject({ size: 9 });
+    await fs.delete(`${icons}/dup.png`);
+    await expect(fs.fileBlob!(`${icons}/dup.png`)).rejects.toMatchObject({ code: 'NotFound' });
+    await expect(fs.fileDetails!(`${icons}/dup.png`)).rejects.toMatchObject({ code: 'NotFound' });
   });
 
   it('replacing an icon by copy and rename shows the new bytes, once', async () => {

@@ -3,17 +3,12 @@
 // (a deflated one inflated once into a file of its own), the files served by a facade over the
 // storage, and an export written from the index and what the app changed.
 import { FileSystemError, type FileSystem } from '../../FileSystem';
-import {
-  ZipError,
-  type ModuleArchive,
-  type WorkspaceService,
-  type ZipBudget,
-  type ZipLimits,
-} from '../../Zip';
+import { ZipError, type ModuleArchive, type ZipBudget, type ZipLimits } from '../../Zip';
 import { childPath, pathSegments } from '../devicePath';
 import { folderChanges } from './folderExport';
 import { createMountedFileSystem, type MountedFileSystem } from './mountedFileSystem';
 import type { WorkspaceMounts } from './workspaceFileSystem';
+import type { HeldWorkspaces } from './workspaces';
 import type { HeldFile, WorkspaceRuntime } from './workspaceRuntime';
 import { archiveEntry, planArchive, writePlan, type NewEntry } from '../zip/zipExport';
 import { METHOD_STORE, dosDateTime } from '../zip/zipFormat';
@@ -337,7 +332,12 @@ export function createWorkspaceHost(
           rewritten.set(rel, 'unchanged');
           continue;
         }
-        const plan = await planArchive(index, changes, { stamp, crc32: codec.crc32 });
+        // A module written anew gets an entry for each of its folders, which the phone looks up.
+        const plan = await planArchive(index, changes, {
+          stamp,
+          crc32: codec.crc32,
+          folderEntries: true,
+        });
         rewritten.set(rel, archiveEntry(rel, plan));
       }
       const nested = new Set(modules.map((m) => m.folder.slice(top.length)));
@@ -352,8 +352,8 @@ export function createWorkspaceHost(
   };
 }
 
-/** The host as the ZIP service's workspaces, where host and app share one thread. */
-export function workspaceService(host: WorkspaceHost): WorkspaceService {
+/** The host as the runtime's held workspaces, where host and app share one thread. */
+export function heldWorkspaces(host: WorkspaceHost): HeldWorkspaces {
   return {
     mountPackage: async (zipPath, workspace, options) =>
       (await host.mountPackage(zipPath, workspace, options?.budget)) !== null,

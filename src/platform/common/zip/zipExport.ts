@@ -14,7 +14,7 @@ import {
   crc32 as tableCrc32,
   type WrittenEntry,
 } from './zipFormat';
-import { packFile } from './zipWriter';
+import { packDirectory, packFile } from './zipWriter';
 import type { ArchiveIndex, ByteSource, EntrySpan } from './zipIndex';
 
 /** Bytes of the output: in memory, or a range of a source copied as it is. */
@@ -45,6 +45,11 @@ export interface ArchiveChanges {
 export interface PlanOptions {
   stamp: { time: number; date: number };
   crc32?: (data: Uint8Array, previous?: number) => number;
+  /**
+   * Give every folder of the archive an entry of its own: the ones missing are written first,
+   * parents before children. The phone finds a module's picture folder by its entry.
+   */
+  folderEntries?: boolean;
 }
 
 const MAX32 = 0xffffffff;
@@ -197,6 +202,9 @@ export async function planArchive(
   const write = (item: NewEntry) =>
     item.data.every((d) => d instanceof Uint8Array) ? putNew(item) : putArchive(item);
 
+  if (options.folderEntries)
+    for (const folder of missingFolders(index, changes, pathOf)) putNew(folder);
+
   // Consecutive unchanged records are one copied range.
   let run: EntrySpan[] = [];
   const flush = () => {
@@ -231,6 +239,38 @@ export async function planArchive(
   for (const c of central) put(c);
   put(endRecords(central.length, cdOffset, size - cdOffset));
   return { parts, size, crc: index.boundaries ? crc : undefined };
+}
+
+/**
+ * Folder entries for the folders that the planned archive's entries lie in (or that its folder
+ * records imply) but that have no record of their own, sorted, so parents come first.
+ */
+function missingFolders(
+  index: ArchiveIndex,
+  changes: ArchiveChanges,
+  pathOf: ReadonlyMap<EntrySpan, string>,
+): NewEntry[] {
+  const recorded = new Set<string>();
+  const paths: string[] = [];
+  for (const span of index.spans) {
+    const path = span.entry.directory ? cleanName(span.entry.name) : pathOf.get(span);
+    if (path === undefined || path === '' || changes.replace.get(path) === 'removed') continue;
+    if (span.entry.directory) recorded.add(path);
+    paths.push(path);
+  }
+  const decoder = new TextDecoder();
+  for (const item of changes.add) paths.push(cleanName(decoder.decode(item.entry.name)));
+  const needed = new Set<string>();
+  for (const path of paths)
+    for (let i = path.indexOf('/'); i > 0; i = path.indexOf('/', i + 1))
+      needed.add(path.slice(0, i));
+  return [...needed]
+    .filter((folder) => !recorded.has(folder))
+    .sort()
+    .map((folder) => {
+      const { entry, data } = packDirectory(`${folder}/`);
+      return { entry, data: [data] };
+    });
 }
 
 /** Where planned bytes go: each call appends the parts in order. */

@@ -2,6 +2,7 @@
 // declared sizes and CRCs before anything is inflated, and ranged reads need the offsets, none of
 // which a library's convenience API exposes. The codec (inflate/deflate) is supplied by the runtime.
 import { ZipError, type ZipBudget, type ZipLimits } from '../../Zip';
+import { crc32 as tableCrc32 } from '../../../lib/crc32';
 
 const SIG_LOCAL = 0x04034b50;
 const SIG_CENTRAL = 0x02014b50;
@@ -110,8 +111,37 @@ export function readEnd64(record: Uint8Array): DirectoryLocation {
   return { count: u64(record, 32), size: u64(record, 40), offset: u64(record, 48), zip64: true };
 }
 
+/** Info-ZIP's Unicode Path extra field: version 1, the CRC-32 of the raw name, the UTF-8 name. */
+const UNICODE_PATH = 0x7075;
+
 /**
- * Reads every central directory entry; names are decoded as strict UTF-8. The directory is read
+ * The name an Info-ZIP Unicode Path field gives the entry, or null. Tools that write names in
+ * the computer's code page put the UTF-8 name there; it counts only while its CRC-32 still
+ * matches the raw name (a tool that renamed the entry without knowing the field leaves a stale
+ * one), as other readers take it.
+ */
+function unicodePath(extra: Uint8Array, rawName: Uint8Array): string | null {
+  for (let e = 0; e + 4 <= extra.length;) {
+    const id = u16(extra, e);
+    const len = u16(extra, e + 2);
+    const end = e + 4 + len;
+    if (end > extra.length) return null;
+    if (id === UNICODE_PATH && len >= 5 && extra[e + 4] === 1) {
+      if (u32(extra, e + 5) !== tableCrc32(rawName)) return null;
+      try {
+        return strictUtf8.decode(extra.subarray(e + 9, end));
+      } catch {
+        return null;
+      }
+    }
+    e = end;
+  }
+  return null;
+}
+
+/**
+ * Reads every central directory entry; names are decoded as strict UTF-8, or taken from a
+ * Unicode Path field that matches the raw name. The directory is read
  * by its size, not by the declared count: a classic end record holds only the low 16 bits of the
  * count, so an archive of 70,000 entries without ZIP64 says 4,464. That wrapped form is accepted,
  * as other readers accept it; any other disagreement is refused, so no entry is silently dropped.
@@ -147,13 +177,14 @@ export function parseCentral(
     const next = extraStart + extraLength + commentLength;
     if (next > loc.size) throw new ZipError('Corrupt', 'Broken central directory');
     const rawName = cd.subarray(nameStart, extraStart);
-    let name: string;
-    try {
-      name = strictUtf8.decode(rawName);
-    } catch {
-      const h = hex(rawName);
-      throw new ZipError('BadNameEncoding', `Entry name is not valid UTF-8 (bytes ${h})`, h);
-    }
+    let name = unicodePath(cd.subarray(extraStart, extraStart + extraLength), rawName);
+    if (name === null)
+      try {
+        name = strictUtf8.decode(rawName);
+      } catch {
+        const h = hex(rawName);
+        throw new ZipError('BadNameEncoding', `Entry name is not valid UTF-8 (bytes ${h})`, h);
+      }
     if (size === MAX32 || compressedSize === MAX32 || localOffset === MAX32) {
       // ZIP64 extended information: only the fields whose 32-bit value is saturated, in order.
       for (let e = extraStart; e + 4 <= extraStart + extraLength;) {
@@ -418,7 +449,7 @@ export function readDirectory(archive: Uint8Array, limits: ZipLimits): CentralEn
 export { END64_SIZE };
 
 // The CRC-32 of entries: the fast plain-JS one (the browser has no native one).
-export { crc32 } from '../../../lib/crc32';
+export { tableCrc32 as crc32 };
 
 // ---- Writing ----
 
