@@ -102,7 +102,12 @@ const ProjectCard = memo(function ProjectCard(props: {
         if (!from) return;
         if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancel();
       }}
-      onPointerUp={cancel}
+      onPointerUp={() => {
+        cancel();
+        // The tap the browser may make of the finger's lifting lands on whatever the long
+        // press opened (the dialog's backdrop, which would close it): it is no tap.
+        if (longPressed.current) swallowNextClick();
+      }}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
       onContextMenu={(event) => event.preventDefault()}
@@ -134,6 +139,16 @@ const ProjectCard = memo(function ProjectCard(props: {
     </div>
   );
 });
+
+/** Drops the click that comes right after the finger of a long press lifts, wherever it lands. */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  document.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), 300);
+}
 
 /** The place of a card whose description is still being read. */
 function ProjectPlace() {
