@@ -135,7 +135,13 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
 
   const tab = (title: string) => page.locator('ion-segment-button').filter({ hasText: title });
   await tab('锁屏').click();
+  await expect(page.locator('.mv-lock-page')).toHaveAttribute('data-ready', 'true');
   await audit(page, 'editor: lock screen', findings);
+  await page.locator('.mv-lock-same').click();
+  await waitForDialogs(page, 1);
+  await audit(page, 'lock wallpaper cropper', findings);
+  await dialog(page).locator('.mv-dialog-cancel').click();
+  await waitForDialogs(page, 0);
   await tab('桌面').click();
   await expect(page.locator('.mv-editor-wallpaper img')).toBeVisible();
   await audit(page, 'editor: home screen', findings);

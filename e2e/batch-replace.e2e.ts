@@ -269,9 +269,11 @@ test('a storage that runs full midway says so once and leaves every icon old or 
   try {
     await plan(page).getByRole('button', { name: '替换20个' }).click();
     await expect(toast(page, '存储空间不足')).toBeVisible();
+    const told = await toast(page, '存储空间不足').evaluate((el) =>
+      String((el as { message?: unknown }).message),
+    );
     await page.waitForTimeout(300);
     await expect(toast(page, '存储空间不足')).toHaveCount(1);
-    await expect(page.locator('ion-toast').filter({ hasText: '已替换' })).toHaveCount(0);
     let replaced = 0;
     for (const [name, bytes] of Object.entries(pictures)) {
       const now = Buffer.from((await readAppFile(page, iconPath(name)))!);
@@ -280,6 +282,8 @@ test('a storage that runs full midway says so once and leaves every icon old or 
       else expect(now.equals(Buffer.from(before.get(name)!)), name).toBe(true);
     }
     expect(replaced).toBeLessThan(20);
+    // The one toast says how far the batch came.
+    expect(told?.trim()).toBe(`已替换${replaced}个图标，存储空间不足`);
     const left = await page.evaluate(
       (folder) =>
         (

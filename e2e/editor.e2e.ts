@@ -510,7 +510,7 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   ).toEqual([]);
 });
 
-test('the other tabs: lock screen not open yet, four empty pages, swiping keeps page state', async ({
+test('the other tabs: the lock screen read, four empty pages, swiping keeps page state', async ({
   page,
 }) => {
   await startWithProjects(page, { a: fixture('标签') });
@@ -518,7 +518,8 @@ test('the other tabs: lock screen not open yet, four empty pages, swiping keeps 
   await field(page, '作者名').fill('留下的字');
   await swipePages(page, -260);
   await expect(tabButton(page, '锁屏')).toHaveClass(/segment-button-checked/);
-  await expect(page.locator('.mv-editor-unlock')).toHaveText('暂未开放');
+  // The fixture's "<theme/>" names no style: the page says so and offers both.
+  await expect(page.locator('.mv-lock-page')).toHaveAttribute('data-lock', 'unknown');
   for (const title of ['全局', '电话', '短信', '通知']) {
     await tabButton(page, title).click();
     await expect(tabButton(page, title)).toHaveClass(/segment-button-checked/);

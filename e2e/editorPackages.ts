@@ -37,6 +37,8 @@ export interface PackageShape {
   extra?: Record<string, Uint8Array>;
   /** The description's version; "10.0.0" unless given. */
   version?: string;
+  /** False for a package without "unlock/theme.xml". */
+  unlock?: boolean;
 }
 
 /** A theme package of the given shape, with a wallpaper and an "unlock" folder. */
@@ -49,8 +51,8 @@ export function themePackage(shape: PackageShape): Uint8Array {
       version: shape.version ?? '10.0.0',
       briefinfo: `${shape.title} 的简介`,
     }),
-    'unlock/theme.xml': new TextEncoder().encode('<theme/>'),
   };
+  if (shape.unlock !== false) files['unlock/theme.xml'] = new TextEncoder().encode('<theme/>');
   if (shape.wallpaper !== false)
     files['wallpaper/home_wallpaper_0.jpg'] = png(36, 64, [30, 136, 229]);
   shape.previews?.forEach((colour, i) => (files[`preview/preview_${i}.png`] = png(36, 64, colour)));

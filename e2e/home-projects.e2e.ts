@@ -210,3 +210,34 @@ test('a tap on a card opens the editor; coming back does not read the list again
   await page.waitForTimeout(500);
   await expect(cards(page)).toHaveCount(1);
 });
+
+test('a deletion that fails says so and keeps the card', async ({ page }) => {
+  await openApp(page);
+  await copyDeviceFile(page, `${templatePath}/template9.hwt`, `${projectPath}/2.hwt`);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  // Another holder keeps the file open (as an open editor would): it cannot be removed now.
+  await page.evaluate(async (path) => {
+    const source = `onmessage = async (e) => {
+      let dir = await navigator.storage.getDirectory();
+      const segs = e.data.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await dir.getFileHandle(segs.at(-1));
+      self.held = await file.createSyncAccessHandle({ mode: 'read-only' });
+      postMessage('held');
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source])));
+    (globalThis as { holder?: Worker }).holder = worker;
+    await new Promise((resolve) => {
+      worker.onmessage = resolve;
+      worker.postMessage(path);
+    });
+  }, `${projectPath}/2.hwt`);
+  await longPress(page, cards(page).nth(0));
+  await waitForDialogs(page, 1);
+  await openDialog(page).getByText('确认', { exact: true }).click();
+  await expect(toast(page, '删除失败')).toBeVisible();
+  await expect(toast(page, '已删除工程')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(1);
+  expect(await hwtFiles(page)).toEqual(['2.hwt']);
+});

@@ -145,3 +145,22 @@ test('the carousel turns with the arrow keys, its dots and a sideways wheel', as
   await page.mouse.wheel(200, 0);
   await atRest(page, 'mv-font-page');
 });
+
+test('two quick Enter presses on a card open one editor, and the focus moves into it', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('一次') });
+  await tabTo(page, card(page, '一次'));
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+  await expect(page.locator('.mv-editor')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('.mv-editor') !== null))
+    .toBe(true);
+  // One editor: the chevron leaves it, and the home screen is what lies below.
+  await page.locator('.mv-editor-back').click();
+  await expect(page.locator('.mv-editor')).toHaveCount(0);
+  await expect(card(page, '一次')).toBeVisible();
+});

@@ -109,3 +109,30 @@ test('a theme opened with the installed app from the desk becomes a project', as
     Buffer.from(theme),
   );
 });
+
+test('a shared file that does not fit, or cannot be named, is said on the first screen', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await controlled(page);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 2_000_000 });
+
+  // A 6 MB theme with 2 MB free: it is said, and nothing of it is left.
+  const big = new Uint8Array(6_000_000).map((_, i) => (i * 2654435761) >>> 24);
+  await share(page, 'big.hwt', big);
+  await expect(toast(page, '存储空间不足')).toBeVisible({ timeout: 20_000 });
+  expect(page.url()).not.toContain('unreceived');
+  await expect(cards(page)).toHaveCount(0);
+  expect(((await listDevice(page, download)) ?? []).map((e) => e.name)).not.toContain('big.hwt');
+  expect(await listDevice(page, inbox)).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+
+  // A name no folder can hold is named in the toast.
+  await share(page, '..', themePackage({ title: '无名', previews: null, icons: null }));
+  await expect(toast(page, '未能接收文件「..」')).toBeVisible({ timeout: 20_000 });
+  await expect(cards(page)).toHaveCount(0);
+});

@@ -192,6 +192,9 @@ test.describe('a full storage', () => {
     await expect(exportButton(page)).toBeVisible();
     await fillStorage(page, 1024);
     await exportButton(page).click();
+    // "导出.hwt" is another project than the one open: the export asks first.
+    await waitForDialogs(page, 1);
+    await openDialog(page).getByText('替换', { exact: true }).click();
     await expectSaidOnce(page);
     await expect(toast(page, '导出失败,可能原因是主题本身模块文件编码有问题')).toHaveCount(0);
     expect(same(await readDeviceFile(page, `${projectPath}/导出.hwt`), project)).toBe(true);

@@ -51,6 +51,11 @@ installPlatform(
     storage.roots,
   ),
 );
+// Once another window has taken the phone over, this one writes nothing more, and that window
+// starts once the writes under way here have settled.
+device.onPhoneLost(async () => {
+  await platform().app.handOver?.();
+});
 // Browser tests look at a workspace as the app sees it: it is served in place, not unpacked.
 if (import.meta.env.MODE === 'test')
   (globalThis as { __marvaneFs?: unknown }).__marvaneFs = platform().fs;
@@ -59,7 +64,11 @@ await prepareStorage(platform().fs, (key) => platform().assets.load(key)).catch(
   console.error(err),
 );
 // Themes shared with the app or opened with it become projects once the working tree is there.
-receiveFiles(platform().fs, (path) => ThemeFileUtil.getInstance().importReceived(path));
+receiveFiles(
+  platform().fs,
+  (path) => ThemeFileUtil.getInstance().importReceived(path),
+  (name, full) => void ThemeFileUtil.getInstance().refuseReceived(name, full),
+);
 const root = createRoot(device.appRoot);
 device.onClose(() => {
   root.unmount();

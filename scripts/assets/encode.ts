@@ -5,6 +5,9 @@
 import { zlibSync, zipSync, strToU8, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import type { Canvas } from './raster';
+import { ninePatchChunkBody, type NinePatch } from '../../src/lib/ninePatch';
+
+export type { NinePatch };
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -100,46 +103,13 @@ export function encodePng(canvas: Canvas, before: readonly Uint8Array[] = []): U
   return concat(parts);
 }
 
-/** How a nine-patch stretches and where its content goes, in pixels of the picture. */
-export interface NinePatch {
-  /** Stretchable spans across, as [start, end) pairs. */
-  xDivs: readonly [number, number][];
-  /** Stretchable spans down. */
-  yDivs: readonly [number, number][];
-  /** Content padding: left, right, top, bottom. */
-  padding: readonly [number, number, number, number];
-}
-
-/** The region colour that tells the drawing code to draw the region's pixels as they are. */
-const NO_COLOR = 0x00000001;
-
 /**
  * A compiled nine-patch: the picture without the one-pixel guide border that an editor draws,
  * and its stretch and padding in an `npTc` chunk before the image data, as Android's resource
- * compiler leaves it. The chunk is the framework's structure as stored in a file: the three
- * offsets in the device's (little-endian) order, every other number big-endian; each region of
- * the grid says "no colour", so it is drawn from its pixels.
+ * compiler leaves it; each region says "no colour", so it is drawn from its pixels.
  */
 export function encodeNinePatch(canvas: Canvas, patch: NinePatch): Uint8Array {
-  const xs = patch.xDivs.flat();
-  const ys = patch.yDivs.flat();
-  const regions = (spans: readonly number[], size: number) =>
-    spans.length + 1 - (spans[0] === 0 ? 1 : 0) - (spans[spans.length - 1] === size ? 1 : 0);
-  const colors = regions(xs, canvas.width) * regions(ys, canvas.height);
-  const body = new Uint8Array(32 + 4 * (xs.length + ys.length + colors));
-  const view = new DataView(body.buffer);
-  body.set([0, xs.length, ys.length, colors]);
-  const xAt = 32;
-  const yAt = xAt + 4 * xs.length;
-  const colorsAt = yAt + 4 * ys.length;
-  view.setUint32(4, xAt, true);
-  view.setUint32(8, yAt, true);
-  patch.padding.forEach((v, i) => view.setInt32(12 + 4 * i, v));
-  view.setUint32(28, colorsAt, true);
-  xs.forEach((v, i) => view.setInt32(xAt + 4 * i, v));
-  ys.forEach((v, i) => view.setInt32(yAt + 4 * i, v));
-  for (let i = 0; i < colors; i++) view.setUint32(colorsAt + 4 * i, NO_COLOR);
-  return encodePng(canvas, [chunk('npTc', body)]);
+  return encodePng(canvas, [chunk('npTc', ninePatchChunkBody(patch, canvas.width, canvas.height))]);
 }
 
 export function encodeJpeg(canvas: Canvas, quality = 86): Uint8Array {

@@ -17,6 +17,7 @@ export function bindNav(element: HTMLIonNavElement | null): void {
 export function pushScreen(
   render: (handle: ScreenHandle) => ReactElement,
   onClosed?: () => void,
+  onShown?: (shown: boolean) => void,
 ): ScreenHandle {
   if (!nav) throw new Error('No navigation stack bound');
   const target = nav;
@@ -40,6 +41,12 @@ export function pushScreen(
         );
     },
   };
-  void target.push(Screen);
+  void target.push(Screen).then(
+    (shown) => onShown?.(shown),
+    (err: unknown) => {
+      console.error(err);
+      onShown?.(false);
+    },
+  );
   return handle;
 }

@@ -35,6 +35,11 @@ export interface EmulatedDevice extends WebDeviceHooks {
   claimPhone(): Promise<void>;
   /** Runs `listener` when the app closes (the entry point unmounts the app there). */
   onClose(listener: () => void): void;
+  /**
+   * Runs `stop` when another window takes the phone over, before the app closes: the other
+   * window gets the storage once it has settled (every write of this window stopped).
+   */
+  onPhoneLost(stop: () => Promise<void>): void;
   readonly closed: boolean;
 }
 
@@ -82,12 +87,16 @@ export function startDevice(): EmulatedDevice {
     closed: () => lifecycle.state === 'closed',
   });
 
-  const lostPhone = () => {
+  const stopOnLoss: (() => Promise<void>)[] = [];
+  const lostPhone = async () => {
+    // Writes stop first, so nothing the closing does is written any more.
+    const stopping = Promise.allSettled(stopOnLoss.map((stop) => stop()));
     // The panel writes the storage too: it goes with the app.
     frame.setFilesOpen(false);
     frame.device.dataset.phone = 'elsewhere';
     frame.filesHost.inert = true;
     lifecycle.close('elsewhere');
+    await stopping;
   };
 
   return {
@@ -121,6 +130,7 @@ export function startDevice(): EmulatedDevice {
     askStoragePermission: () => prompt.ask(),
     closeApp: () => lifecycle.close('self'),
     onClose: (listener) => lifecycle.onEnd(listener),
+    onPhoneLost: (stop) => void stopOnLoss.push(stop),
     get closed() {
       return lifecycle.state === 'closed';
     },

@@ -3,6 +3,14 @@
 // app; another one waits, and may take the phone over.
 
 const lockName = 'marvane.phone';
+/**
+ * Held besides the phone while a window may write the storage. A takeover takes the phone at
+ * once, but the storage only once the window it was taken from has stopped its writes and lets
+ * go of this: nothing of the new window (its start-up clean-up first) races the old one's.
+ */
+const writerName = 'marvane.writer';
+/** The longest the new window waits for the old one's writes to settle. */
+const letGoWithinMs = 15_000;
 
 /** Before the takeover question shows: a reload's old page gives the lock back within this. */
 const askAfterMs = 400;
@@ -13,8 +21,11 @@ export interface PhoneLockOptions {
    * function that takes the screen away again.
    */
   ask(takeOver: () => void): () => void;
-  /** Another window took the phone over: this one must stop writing. */
-  lost(): void;
+  /**
+   * Another window took the phone over: this one must stop writing. The storage is the other
+   * window's once what this returns has settled.
+   */
+  lost(): Promise<void> | void;
 }
 
 export interface PhoneLock {
@@ -41,6 +52,10 @@ export function claimPhone(options: PhoneLockOptions): PhoneLock {
   let markHeld: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (markHeld = resolve));
 
+  /** Given back once this window has stopped writing after a takeover. */
+  let letGo: () => void = () => undefined;
+  const writing = new Promise<void>((resolve) => (letGo = resolve));
+
   const request = (how: LockOptions) => {
     let mine = false;
     locks
@@ -49,13 +64,24 @@ export function claimPhone(options: PhoneLockOptions): PhoneLock {
         granted = true;
         hide?.();
         hide = null;
-        markHeld();
+        // The phone is this window's; its storage once the window before has let go of it.
+        locks
+          .request(writerName, { mode: 'exclusive' }, () => {
+            markHeld();
+            return writing;
+          })
+          .catch((err: unknown) => console.error(err));
         return kept;
       })
       .catch((err: unknown) => {
         // A stolen lock ends its request with an AbortError; a withdrawn wait does too.
-        if (mine) options.lost();
-        else if (!(err instanceof DOMException && err.name === 'AbortError')) console.error(err);
+        if (mine) {
+          const stopped = Promise.resolve()
+            .then(() => options.lost())
+            .catch((stopErr: unknown) => console.error(stopErr));
+          const late = new Promise<void>((resolve) => setTimeout(resolve, letGoWithinMs));
+          void Promise.race([stopped, late]).then(letGo);
+        } else if (!(err instanceof DOMException && err.name === 'AbortError')) console.error(err);
       });
   };
 

@@ -2,12 +2,15 @@
 // by 16 over 32-bit words read straight from the buffer where it is aligned. Verifying every byte
 // of a theme runs through here, so it is the fastest form measured on V8.
 
+/** The CRC-32 polynomial in its reflected bit order. */
+export const crc32Polynomial = 0xedb88320;
+
 /** Sixteen tables of 256: table k gives a byte's CRC shifted by k further zero bytes. */
 const TABLES = (() => {
   const t = new Int32Array(256 * 16);
   for (let n = 0; n < 256; n++) {
     let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    for (let k = 0; k < 8; k++) c = c & 1 ? crc32Polynomial ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
   for (let n = 0; n < 256; n++) {

@@ -17,6 +17,8 @@ function view(bytes: Uint8Array): DataView {
 function png(bytes: Uint8Array): PictureSize | null {
   if (bytes.length < 24 || !ascii(bytes, 12, 'IHDR')) return null;
   const v = view(bytes);
+  // A header chunk of another length is no PNG a decoder reads.
+  if (v.getUint32(8) !== 13) return null;
   return { width: v.getUint32(16), height: v.getUint32(20) };
 }
 
@@ -83,18 +85,40 @@ function jpeg(bytes: Uint8Array): PictureSize | null {
   return null;
 }
 
+/** The picture formats told apart by their first bytes. */
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+
+/** The bytes a PNG file starts with. */
+const pngSignature = '\x89PNG\r\n\x1a\n';
+
+/**
+ * What a picture is by its first bytes (12 suffice for every format), whatever its header holds
+ * after them; null for anything else.
+ */
+export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
+  if (ascii(bytes, 0, pngSignature)) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'gif';
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'webp';
+  if (ascii(bytes, 0, 'BM')) return 'bmp';
+  return null;
+}
+
+const sizeReaders: Record<PictureFormat, (bytes: Uint8Array) => PictureSize | null> = {
+  png,
+  jpeg,
+  gif,
+  webp,
+  bmp,
+};
+
 /**
  * The size a picture's header declares, read without decoding it: PNG, JPEG, GIF, WebP and BMP.
  * Null when the bytes are none of these or the header is cut short.
  */
 export function pictureSize(bytes: Uint8Array): PictureSize | null {
-  if (bytes.length >= 8 && ascii(bytes, 0, '\x89PNG\r\n\x1a\n')) return png(bytes);
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return jpeg(bytes);
-  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return gif(bytes);
-  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return webp(bytes);
-  if (ascii(bytes, 0, 'BM')) return bmp(bytes);
-  return null;
+  const format = pictureFormat(bytes);
+  return format ? sizeReaders[format](bytes) : null;
 }
 
 /**

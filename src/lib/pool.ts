@@ -1,16 +1,19 @@
-/** Runs `work` over the items with at most `limit` running at once; the first failure wins. */
+/**
+ * Runs `work` over the items, each with its index, with at most `limit` running at once. The first
+ * failure wins: no item starts after it, and the promise rejects with it once the running ones end.
+ */
 export async function pool<T>(
   items: readonly T[],
   limit: number,
-  work: (item: T) => Promise<void>,
+  work: (item: T, index: number) => Promise<void>,
 ): Promise<void> {
   let next = 0;
   let failed = false;
   const run = async () => {
     while (!failed && next < items.length) {
-      const item = items[next++];
+      const index = next++;
       try {
-        await work(item);
+        await work(items[index], index);
       } catch (err) {
         failed = true;
         throw err;
@@ -22,4 +25,17 @@ export async function pool<T>(
   );
   const failure = results.find((r) => r.status === 'rejected');
   if (failure) throw (failure as PromiseRejectedResult).reason;
+}
+
+/** `pool` for work with a result: the results in the items' order. */
+export async function poolMap<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  await pool(items, limit, async (item, index) => {
+    results[index] = await work(item, index);
+  });
+  return results;
 }

@@ -34,6 +34,8 @@ export type FileSystemErrorCode =
   | 'Busy'
   /** The storage no longer lets the app in: the permission for an attached folder lapsed. */
   | 'NotAllowed'
+  /** This window writes no more: another window of the browser has taken the phone over. */
+  | 'Stopped'
   | 'Unknown';
 
 /**

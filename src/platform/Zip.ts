@@ -92,8 +92,9 @@ export interface ZipService {
   /**
    * Stops whatever runs and lets go of every workspace held (the browser ends its worker, and
    * with it each package's lock); a later request starts afresh. For when the app has ended.
+   * `forGood`: no later request starts anything (another window writes the storage now).
    */
-  stop?(): void;
+  stop?(forGood?: boolean): void;
 }
 
 /** A module archive at the top of a workspace and the folder its files appear in. */

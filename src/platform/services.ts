@@ -69,6 +69,12 @@ export interface AppShell {
   /** Closes the application, as a back press on its last screen would. */
   closeApp(): Promise<void>;
   setStatusBarStyle(style: StatusBarStyle): void;
+  /**
+   * Where several windows share one storage: another window has taken the phone over, so every
+   * write of this one stops for good (each later one fails as `Stopped`), the ZIP service's with
+   * them, and the app says nothing more. Resolves once the writes under way have settled.
+   */
+  handOver?(): Promise<void>;
 }
 
 export interface AssetBundle {

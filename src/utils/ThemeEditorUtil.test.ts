@@ -25,11 +25,12 @@ const dirs: string[] = [];
 const devices: NodePlatform[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  ThemeEditorUtil.isEncoding = false;
   // Removed through the app's file system, the workspaces let go of the packages they hold.
   for (const p of devices.splice(0))
     await p.fs.delete(`${project}/temps`, { recursive: true }).catch(() => undefined);
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 /** `inPlace: false` unpacks workspaces into files, the way of packages the index cannot serve. */
@@ -505,7 +506,6 @@ describe('saveHwt', () => {
     ['the name ".."', '..', () => {}, false],
     ['the name "."', '.', () => {}, false],
     ['a name with "\\"', 'a\\b', () => {}, false],
-    ['a missing system theme folder', '海', (p) => p.fs.delete(themes, { recursive: true }), true],
     [
       'a failed description write',
       '海',
@@ -577,6 +577,45 @@ describe('saveHwt', () => {
   });
 });
 
+describe('the export flag', () => {
+  it('is up from the first step of an editor export to its end, and the screen is told', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    const seen: boolean[] = [];
+    const stop = ThemeEditorUtil.onEncodingChange(() => seen.push(ThemeEditorUtil.isEncoding));
+    const screen = editor(p);
+    let flagWhileReady: boolean | null = null;
+    const run = editorUtil().exportWhenReady('10.0', id, screen, async () => {
+      flagWhileReady = ThemeEditorUtil.isEncoding;
+    });
+    // Raised before the first wait: a second press in the same moment meets it.
+    expect(ThemeEditorUtil.isEncoding).toBe(true);
+    await editorUtil().exportWhenReady('10.0', id, screen, () => {
+      throw new Error('a second export must not start');
+    });
+    await run;
+    stop();
+    expect(flagWhileReady).toBe(true);
+    expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('comes down when the step before the export fails, and nothing is exported', async () => {
+    const p = await device();
+    const { id } = await open(p, theme());
+    const screen = editor(p);
+    const failure = new Error('the draft could not be kept');
+    await expect(
+      editorUtil().exportWhenReady('10.0', id, screen, () => Promise.reject(failure)),
+    ).rejects.toBe(failure);
+    expect(ThemeEditorUtil.isEncoding).toBe(false);
+    expect(screen.closes).toBe(0);
+    expect(p.toast.shown).toEqual([]);
+    expect(await p.fs.exists(workspace)).toBe(true);
+    expect(await p.fs.exists(`${themes}/海.hwt`)).toBe(false);
+  });
+});
+
 describe('an export of a workspace held in place', () => {
   /** A disk whose `failAt`-th call (creating, writing or closing an output) fails, once armed. */
   function failingDisk(failAt: number) {
@@ -644,16 +683,51 @@ describe('an export of a workspace held in place', () => {
       expect(await p.fs.exists(workspace)).toBe(false);
     }
   });
+});
 
-  it('writes nothing when the system theme folder is missing', async () => {
-    const p = await device();
+describe('an export without a system theme folder', () => {
+  const projectOnly = '已导出到工程，未能写入主题文件夹';
+  type Road = [string, { inPlace: boolean }, (p: NodePlatform) => Promise<void> | void];
+  /** When the folder goes: before the export, or while its package is being written. */
+  const goneBefore = (p: NodePlatform) => p.fs.delete(themes, { recursive: true });
+  const goneWhileWriting = (p: NodePlatform) => {
+    const service = p.workspaces;
+    const write = service.exportWorkspace.bind(service);
+    vi.spyOn(service, 'exportWorkspace').mockImplementationOnce(async (...args) => {
+      await p.fs.delete(themes, { recursive: true });
+      return write(...args);
+    });
+  };
+  it.each<Road>([
+    ['held in place, folder missing before', { inPlace: true }, goneBefore],
+    ['unpacked, folder missing before', { inPlace: false }, goneBefore],
+    ['held in place, folder gone while writing', { inPlace: true }, goneWhileWriting],
+    ['unpacked, folder gone while writing', { inPlace: false }, goneWhileWriting],
+  ])('keeps the project copy and says so: %s', async (_case, options, breakIt) => {
+    const p = await device(options);
     const { id } = await open(p, theme());
     fields('海');
-    await p.fs.delete(themes, { recursive: true });
+    await p.fs.writeBytes(`${workspace}/iconsOrlekTemp/com.android.contacts.png`, bytes(50, 9));
+    expect(p.isHeld(workspace)).toBe(options.inPlace);
+    await breakIt(p);
     errors();
-    await editorUtil().saveHwt('1', id, editor(p));
-    expect(p.toast.shown.map((t) => t.text)).toEqual([exportFailed]);
-    expect(await p.fs.exists(`${project}/海.hwt`)).toBe(false);
+    const screen = editor(p);
+    await editorUtil().saveHwt('1', id, screen);
+
+    expect(p.toast.shown.map((t) => t.text)).toEqual([projectOnly]);
+    expect(screen.closes).toBe(1);
+    expect(ThemeEditorUtil.isEncoding).toBe(false);
+    const files = await entries(await p.fs.readBytes(`${project}/海.hwt`));
+    expect(files.size).toBe(7);
+    const icons = await entries(files.get('icons')!);
+    expect(icons.get('com.android.contacts.png')).toEqual(bytes(50, 9));
+    expect(await p.fs.exists(themes)).toBe(false);
     expect(await p.fs.exists(workspace)).toBe(false);
+    expect((await p.fs.list(project)).map((e) => e.name)).toEqual([
+      `${start}.hwt`,
+      'descriptionTemp',
+      'temps',
+      '海.hwt',
+    ]);
   });
 });

@@ -47,10 +47,32 @@ async function dropMacSystemFiles(workspace: string): Promise<void> {
   }
 }
 
+/** Whether the system theme folder is there to take the exported package. */
+async function themeFolderThere(): Promise<boolean> {
+  return (await platform().fs.stat(systemThemesPath)) === 'directory';
+}
+
 /** Export, the description writer and workspace removal. */
 export class ThemeEditorUtil {
-  /** True while an export runs; the editor reads it whenever it draws. */
-  static isEncoding = false;
+  static #encoding = false;
+  static readonly #encodingListeners = new Set<() => void>();
+
+  /** True while an export runs. Only the export sets it; screens read it and are told of changes. */
+  static get isEncoding(): boolean {
+    return ThemeEditorUtil.#encoding;
+  }
+  private static set isEncoding(on: boolean) {
+    if (on === ThemeEditorUtil.#encoding) return;
+    ThemeEditorUtil.#encoding = on;
+    for (const listener of ThemeEditorUtil.#encodingListeners) listener();
+  }
+
+  /** Calls `listener` whenever an export starts or ends; returns the unsubscribing. */
+  static onEncodingChange(listener: () => void): () => void {
+    ThemeEditorUtil.#encodingListeners.add(listener);
+    return () => ThemeEditorUtil.#encodingListeners.delete(listener);
+  }
+
   /**
    * Exports that have succeeded in this process. An export adds a project file and may replace
    * the opened one, so the project list reads the folder again when this has moved on.
@@ -63,12 +85,41 @@ export class ThemeEditorUtil {
   }
 
   /**
-   * Exports workspace `id` as "<Chinese name>.hwt" into the project folder and the system theme
-   * folder, then removes the workspace and closes the editor through `screen`. Completes normally
-   * after success and after failure alike; a failure is told to the user.
+   * The editor's export: the flag goes up at once, `ready` runs (what must be kept before the
+   * workspace is read, such as a draft), then `saveHwt` (under `fileName` when given). A failure
+   * of `ready` exports nothing and rejects; either way the flag is down when this ends.
    */
-  async saveHwt(version: string | undefined, id: number, screen: ScreenHandle): Promise<void> {
-    const { fs, workspaces } = platform();
+  async exportWhenReady(
+    version: string | undefined,
+    id: number,
+    screen: ScreenHandle,
+    ready: () => Promise<void>,
+    fileName?: string,
+  ): Promise<void> {
+    if (ThemeEditorUtil.isEncoding) return;
+    ThemeEditorUtil.isEncoding = true;
+    try {
+      await ready();
+      await this.saveHwt(version, id, screen, fileName);
+    } finally {
+      ThemeEditorUtil.isEncoding = false;
+    }
+  }
+
+  /**
+   * Exports workspace `id` as "<Chinese name>.hwt" into the project folder and the system theme
+   * folder, then removes the workspace and closes the editor through `screen`. `fileName` names
+   * both copies instead of the Chinese name (the editor's free name beside another project).
+   * Without a system theme folder only the project copy is written, and the user is told so.
+   * Completes normally after success and after failure alike; a failure is told to the user.
+   */
+  async saveHwt(
+    version: string | undefined,
+    id: number,
+    screen: ScreenHandle,
+    fileName?: string,
+  ): Promise<void> {
+    const { fs } = platform();
     const workspace = workspacePath(id);
     const prefix = workspacePrefix(id);
     ThemeEditorUtil.isEncoding = true;
@@ -79,14 +130,11 @@ export class ThemeEditorUtil {
       await dropMacSystemFiles(workspace);
       const entries = await fs.list(workspace);
       checkOpened(id, entries);
-      const name = DescriptionEditorUtil.nameController.text;
+      const name = fileName ?? DescriptionEditorUtil.nameController.text;
       if (!isPlainFileName(name)) throw new Error(`"${name}" cannot be a file name`);
-      await workspaces.exportWorkspace(workspace, modulesOf(id, entries), [
-        `${projectPath}/${name}.hwt`,
-        `${systemThemesPath}${name}.hwt`,
-      ]);
+      const themed = await this.#writeCopies(id, entries, name);
       await this.deleteTemp(prefix);
-      showCenteredToast('导出成功');
+      showCenteredToast(themed ? '导出成功' : '已导出到工程，未能写入主题文件夹');
       ThemeEditorUtil.exportsDone++;
       ThemeEditorUtil.isEncoding = false;
       screen.close();
@@ -101,6 +149,35 @@ export class ThemeEditorUtil {
       screen.close();
       console.error(err);
     }
+  }
+
+  /**
+   * Writes the project copy "<name>.hwt" and the copy in the system theme folder, each replaced
+   * once both are whole; without a system theme folder the project copy alone. Resolves to
+   * whether the theme folder got its copy.
+   */
+  async #writeCopies(id: number, entries: readonly DirEntry[], name: string): Promise<boolean> {
+    const workspace = workspacePath(id);
+    const projectCopy = `${projectPath}/${name}.hwt`;
+    const write = (themed: boolean, modules: ModuleArchive[]) =>
+      platform().workspaces.exportWorkspace(
+        workspace,
+        modules,
+        themed ? [projectCopy, `${systemThemesPath}${name}.hwt`] : [projectCopy],
+      );
+    const themed = await themeFolderThere();
+    try {
+      await write(themed, modulesOf(id, entries));
+    } catch (err) {
+      // When the theme folder went meanwhile, the project copy alone is written again rather
+      // than losing the edits. Modules the first attempt packed lie in the workspace as
+      // archives by now, so the workspace is looked at afresh.
+      if (!themed || (await themeFolderThere())) throw err;
+      console.error(err);
+      await write(false, modulesOf(id, await platform().fs.list(workspace)));
+      return false;
+    }
+    return themed;
   }
 
   /**

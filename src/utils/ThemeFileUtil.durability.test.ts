@@ -22,8 +22,9 @@ const storageFull = '存储空间不足';
 const dirs: string[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 /** A device with the working tree made, the clock standing still. */
@@ -126,17 +127,18 @@ describe('start-up cleaning', () => {
   it("removes the app's own leftovers and nothing of the user's", async () => {
     const p = await device();
     const ours = [
-      `${project}/.1700000000000.hwt.1700000000001.partial`,
-      `${project}/.海.hwt.a1b2c3d4e5f6.tmp`,
-      `${project}/.海.hwt.5c3t5258gc4.tmp.crswap`,
+      `${project}/.1700000000000.hwt.marvane-1700000000001.partial`,
+      `${project}/.海.hwt.marvane-a1b2c3d4e5f6.tmp`,
+      `${project}/.海.hwt.marvane-a1b2c3d4e5f7.tmp.crswap`,
       `${scratch}/0123456789abcdef.xml.crswap`,
-      `${themes}/.海.hwt.k2j4h5g6.tmp`,
-      `${root}/template/.template9.hwt.1700000000002.partial`,
+      `${themes}/.海.hwt.marvane-00112233aabb.tmp`,
+      `${root}/template/.template9.hwt.marvane-1700000000002.partial`,
       `${scratch}/1700000000000.xml`,
       `${scratch}/0123456789abcdef.xml`,
       `${project}/temps/1699999999999/preview/cover.jpg`,
       `${project}/temps/1700000000003/description.xml`,
     ];
+    // Names that merely look like the app's own: a user's, whatever they hold.
     const theirs = [
       `${project}/海.hwt`,
       `${project}/.hidden.hwt`,
@@ -144,6 +146,12 @@ describe('start-up cleaning', () => {
       `${project}/.a.hwt.partial`,
       `${themes}/.Sea.hwt.tmp`,
       `${themes}/.Sea.backup.tmp`,
+      `${themes}/.mine.hwt.abcdefgh.tmp`,
+      `${themes}/.mine.hwt.a1b2c3d4e5f6.tmp`,
+      `${themes}/.mine.hwt.marvane-abcdefgh.tmp`,
+      `${themes}/.mine.hwt.marvane-A1B2C3D4E5F6.tmp`,
+      `${project}/.mine.hwt.1700000000001.partial`,
+      `${project}/.mine.hwt.marvane-17.partial`,
       `${project}/.notes.1700000000000.partial`,
       `${themes}/Sea.hwt`,
       `${themes}/Sea.hwt.crswap`,

@@ -44,7 +44,8 @@ export interface HwtDecoding {
   moduleStage: Promise<void>;
 }
 
-const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
+/** Said whenever a package cannot be opened for editing. */
+export const unpackFailedText = '主题解析失败,可能原因是主题本身模块文件编码有问题';
 
 /**
  * The largest description read, all its "description.xml" entries together. Real ones are a few
@@ -359,6 +360,17 @@ export class ThemeFileUtil {
     await ThemeFileUtil.#appDir?.catch(() => {});
     await this.#importFile(path);
     for (const listener of [...ThemeFileUtil.#arrivalListeners]) listener();
+  }
+
+  /**
+   * Says that a file handed to the app could not be kept: "存储空间不足" when the storage was
+   * full, else the file's name. Told on the home screen, once the working tree is being made,
+   * like the import of a received file.
+   */
+  async refuseReceived(name: string, full: boolean): Promise<void> {
+    await ThemeFileUtil.#appDirStarted;
+    if (full) showCenteredToast('存储空间不足');
+    else showCenteredToast(name === '' ? '未能接收分享的文件' : `未能接收文件「${name}」`);
   }
 
   /** The full path of every entry of the project folder, folders included, unfiltered. */

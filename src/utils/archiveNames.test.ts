@@ -65,8 +65,8 @@ describe('plain file names', () => {
   });
 
   it('puts a temporary sibling in the same folder under a hidden name', () => {
-    expect(temporarySibling('/s/Huawei/Themes/海.hwt', 12)).toBe(
-      '/s/Huawei/Themes/.海.hwt.12.partial',
+    expect(temporarySibling('/s/Huawei/Themes/海.hwt', 1700000000012)).toBe(
+      '/s/Huawei/Themes/.海.hwt.marvane-1700000000012.partial',
     );
   });
 });

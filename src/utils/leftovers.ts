@@ -1,3 +1,4 @@
+import { isAppTemporaryName } from '../lib/temporaryNames';
 import { platform } from '../platform';
 import { tidyDrafts } from './drafts';
 import { isOpenedInThisRun } from './openings';
@@ -18,11 +19,6 @@ export function holdTemporary(path: string): () => void {
   return () => writing.delete(path);
 }
 
-/**
- * The app's own hidden temporary names beside a package: a copy's ".<name>.hwt.<stamp>.partial"
- * and an archive's ".<name>.hwt.<random>.tmp", both renamed over their target once complete.
- */
-const temporaryName = /^\.[^/]*\.hwt\.(?:[0-9]{13,}\.partial|[0-9a-z]{8,}\.tmp)$/;
 /** Description scratch files: named by the clock in earlier versions, at random now. */
 const scratchName = /^(?:[0-9]+|[0-9a-f]{16,})\.xml$/;
 /**
@@ -35,8 +31,9 @@ const withoutSwap = (name: string) =>
 /** Workspaces are named by their id. */
 const workspaceName = /^[0-9]+$/;
 
+/** The app's own hidden temporary names, exactly: a user's look-alike file is never one. */
 function isTemporaryName(name: string): boolean {
-  return temporaryName.test(withoutSwap(name));
+  return isAppTemporaryName(withoutSwap(name));
 }
 
 function isScratchName(name: string): boolean {

@@ -90,8 +90,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
   gate.next = null;
   removalGate.next = null;
-  ThemeEditorUtil.isEncoding = false;
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // Every export, however it ended, has put its flag down.
+  expect(ThemeEditorUtil.isEncoding).toBe(false);
 });
 
 async function scratchDir(): Promise<string> {

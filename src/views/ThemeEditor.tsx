@@ -20,6 +20,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -30,12 +31,13 @@ import { DescriptionEditorUtil } from '../utils/DescriptionEditorUtil';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import type { ScreenHandle } from '../utils/ScreenHandle';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
-import { ThemeFileUtil, type HwtDecoding } from '../utils/ThemeFileUtil';
+import { ThemeFileUtil, unpackFailedText, type HwtDecoding } from '../utils/ThemeFileUtil';
 import { previewFolder } from '../utils/paths';
 import { removeWorkspaceOnceFree, trackStages } from '../utils/workspaceRemoval';
 import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
+import { useLongPress } from '../widgets/useLongPress';
 import { Contacts } from './ThemeEditor/Contacts';
 import { Description } from './ThemeEditor/Description';
 import { Desktop } from './ThemeEditor/Desktop';
@@ -45,9 +47,12 @@ import { offerMadePreviews } from '../features/previews/MadePreviews';
 import { DraftSession } from '../features/drafts/draftSession';
 import type { DraftManifest } from '../utils/drafts';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
+import { exportTargetOf } from '../features/export-target/exportTarget';
+import { askToReplace } from '../features/export-target/ReplaceQuestion';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
+import './ThemeEditor/page.css';
 import './ThemeEditor.css';
 
 const tabTitles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'] as const;
@@ -98,75 +103,6 @@ async function listPreviewsAgain(id: number, redraw: () => void): Promise<void> 
   redraw();
 }
 
-/** A press held this long on the export button opens the theme check instead. */
-const LONG_PRESS_MS = 600;
-const PRESS_SLOP_PX = 10;
-
-/**
- * A button's long press. The click that ends it is swallowed wherever it lands: the long press
- * has opened a dialog by then, and the finger lifting over its backdrop must not close it.
- */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const stopSwallowing = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      clearTimeout(timer.current);
-      stopSwallowing.current?.();
-    },
-    [],
-  );
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  };
-  const swallowNextClick = () => {
-    stopSwallowing.current?.();
-    const swallow = (event: Event) => {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      stop();
-    };
-    // A lift that makes no click (the finger slid off) must not eat a later tap.
-    const lifted = () => setTimeout(stop, 400);
-    const stop = () => {
-      document.removeEventListener('click', swallow, true);
-      document.removeEventListener('pointerup', lifted, true);
-      stopSwallowing.current = null;
-    };
-    document.addEventListener('click', swallow, true);
-    document.addEventListener('pointerup', lifted, true);
-    stopSwallowing.current = stop;
-  };
-  return {
-    onPointerDown(event: React.PointerEvent) {
-      if (event.button !== 0) return;
-      start.current = { x: event.clientX, y: event.clientY };
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        swallowNextClick();
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove(event: React.PointerEvent) {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX)
-        cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu(event: React.MouseEvent) {
-      // A finger held still raises this too, and the timer answers it; at a desk, a right click
-      // or the keyboard's menu key is the long press.
-      event.preventDefault();
-      if (timer.current === undefined && start.current === null) onLongPress();
-    },
-  };
-}
-
 function WaveLoading() {
   return (
     <div className="mv-editor-wave" aria-hidden="true">
@@ -199,12 +135,12 @@ export interface ThemeEditorProps {
   draft?: DraftManifest | null;
 }
 
+const readEncoding = () => ThemeEditorUtil.isEncoding;
+
 /** The editor screen: eight tabs over one workspace, export, and leaving with two back presses. */
 export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorProps) {
-  // Opening clears the export flag before the first drawing, so no stale exporting state shows.
-  useState(() => {
-    ThemeEditorUtil.isEncoding = false;
-  });
+  // The export owns its flag; the screen draws anew whenever an export starts or ends.
+  const exporting = useSyncExternalStore(ThemeEditorUtil.onEncodingChange, readEncoding);
   const [drawCount, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -223,7 +159,6 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   // Before the screen's first paint, not after it: the opening starts a frame sooner.
   useLayoutEffect(() => {
     if (decoding.current) return;
-    ThemeEditorUtil.isEncoding = false;
     redraw();
     const packagePath = path ?? record.get('fileas') ?? '';
     const started = ThemeFileUtil.getInstance().decodeHwt(packagePath, screen);
@@ -257,7 +192,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       (error: unknown) => {
         // No workspace could be made: there is nothing to edit, so say so and go back.
         console.error(error);
-        showFailureToast(error, '主题解析失败,可能原因是主题本身模块文件编码有问题');
+        showFailureToast(error, unpackFailedText);
         screen.close();
       },
     );
@@ -299,35 +234,48 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     if (!ThemeEditorUtil.isEncoding) leave();
   };
 
-  const exporting = ThemeEditorUtil.isEncoding;
   const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
 
+  /** While the replace question is open: a second press of the button asks nothing more. */
+  const asking = useRef(false);
   const startExport = () => {
-    if (workspace === null || ThemeEditorUtil.isEncoding) return;
+    if (workspace === null || ThemeEditorUtil.isEncoding || asking.current) return;
     // A box still focused would take typing while the export reads the fields.
     (document.activeElement as HTMLElement | null)?.blur();
-    ThemeEditorUtil.isEncoding = true;
-    redraw();
+    const id = workspace;
+    asking.current = true;
+    void chooseFileName()
+      .then((fileName) => {
+        if (fileName !== null && screen.isOpen) runExport(id, fileName);
+      })
+      .catch((error: unknown) => console.error(error))
+      .finally(() => (asking.current = false));
+  };
+  /**
+   * The name both copies go under: the Chinese name, unless that would replace another project
+   * and the user chooses a free name instead. Null when the user answered nothing.
+   */
+  const chooseFileName = async (): Promise<string | null> => {
+    const name = DescriptionEditorUtil.nameController.text;
+    const target = await exportTargetOf(name, path ?? record.get('fileas') ?? '');
+    if (target.kind === 'same') return name;
+    const answer = await askToReplace(target.name);
+    if (answer === null) return null;
+    return answer === 'replace' ? name : target.freeName;
+  };
+  const runExport = (id: number, fileName: string) => {
     const exportsBefore = ThemeEditorUtil.exportsDone;
-    // The draft is brought up to date first: an export that fails must leave the work kept.
-    draftSession
-      .flush()
-      .then(() => ThemeEditorUtil.getInstance().saveHwt(record.get('version'), workspace, screen))
+    // The export raises its flag at once, so a second tap meets it; the draft is brought up to
+    // date first, under the flag: an export that fails must leave the work kept.
+    ThemeEditorUtil.getInstance()
+      .exportWhenReady(record.get('version'), id, screen, () => draftSession.flush(), fileName)
       .then(() => {
         // An export that succeeded ends the draft; one that failed leaves it for the next time,
         // and one that left the editor open goes on keeping what changes.
         if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
         if (!screen.isOpen) return draftSession.close();
       })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
-        // An export that ended without closing us (it failed before packing) must not leave the
-        // screen locked in its exporting state.
-        if (screen.isOpen && ThemeEditorUtil.isEncoding) {
-          ThemeEditorUtil.isEncoding = false;
-          redraw();
-        }
-      });
+      .catch((error: unknown) => console.error(error));
   };
 
   const makePreviews = () => {
@@ -359,7 +307,8 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     if (workspace === null || !modulesReady || ThemeEditorUtil.isEncoding) return;
     openThemeCheck(workspace, checkActions(fromExport));
   };
-  const exportPress = useLongPress(() => checkTheme(true));
+  // A long press on the export button checks the theme first.
+  const exportPress = useLongPress(() => checkTheme(true)).handlers;
 
   const pages = useRef<HTMLIonSegmentViewElement>(null);
   const strip = useRef<HTMLIonSegmentElement>(null);
@@ -410,7 +359,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       onCheck={modulesReady && workspace !== null ? () => checkTheme(false) : undefined}
       onEdited={() => draftSession.edited()}
     />,
-    <Unlock />,
+    withModules(1, '正在载入锁屏', () => <Unlock themeDir={workspace!} draft={draftSession} />),
     withModules(2, '正在载入壁纸', () => (
       <Desktop themeDir={workspace!} drawKey={drawCount} draft={draftSession} />
     )),

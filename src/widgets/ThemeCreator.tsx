@@ -18,10 +18,9 @@ import {
   useReducer,
   useRef,
   useState,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
-import { platform, type EntryKind } from '../platform/index';
+import { isFileSystemError, platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
 import {
   isPending,
@@ -36,12 +35,9 @@ import { listDrafts, removeDraft } from '../utils/drafts';
 import { CustomSimpleDialog } from './CustomSimpleDialog';
 import { CustomToast } from './CustomToast';
 import { PageHeading } from './PageHeading';
+import { useLongPress } from './useLongPress';
 import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
-
-const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling or swiping, not pressing. */
-const PRESS_SLOP_PX = 10;
 
 /**
  * What a card shows below its version beyond the specification's two lines (the home screen
@@ -66,59 +62,16 @@ const ProjectCard = memo(function ProjectCard(props: {
 }) {
   const { record } = props.entry;
   const details = useContext(CardDetailsContext);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const [pressed, setPressed] = useState(false);
-
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-    setPressed(false);
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const press = useLongPress(() => props.onLongPress(props.entry));
 
   return (
     <div
-      className={`mv-project-card${pressed ? ' mv-pressed' : ''}`}
+      className={`mv-project-card${press.pressed ? ' mv-pressed' : ''}`}
       role="button"
       tabIndex={0}
       data-path={props.entry.path}
-      onPointerDown={(event: PointerEvent) => {
-        if (event.button !== 0) return;
-        longPressed.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        setPressed(true);
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          longPressed.current = true;
-          setPressed(false);
-          props.onLongPress(props.entry);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerMove={(event: PointerEvent) => {
-        const from = start.current;
-        if (!from) return;
-        if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancel();
-      }}
-      onPointerUp={() => {
-        cancel();
-        // The tap the browser may make of the finger's lifting lands on whatever the long
-        // press opened (the dialog's backdrop, which would close it): it is no tap.
-        if (longPressed.current) swallowNextClick();
-      }}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        props.onOpen(props.entry);
-      }}
+      {...press.handlers}
+      onClick={() => props.onOpen(props.entry)}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || event.repeat) return;
         // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
@@ -126,10 +79,10 @@ const ProjectCard = memo(function ProjectCard(props: {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           props.onOpen(props.entry);
-        } else if (event.key === 'Delete' || event.key === 'ContextMenu') {
+        } else if (event.key === 'Delete') {
           event.preventDefault();
           props.onLongPress(props.entry);
-        }
+        } else press.handlers.onKeyDown(event);
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
@@ -139,16 +92,6 @@ const ProjectCard = memo(function ProjectCard(props: {
     </div>
   );
 });
-
-/** Drops the click that comes right after the finger of a long press lifts, wherever it lands. */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  document.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), 300);
-}
 
 /** The place of a card whose description is still being read. */
 function ProjectPlace() {
@@ -295,11 +238,15 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       void (async () => {
         try {
           if ((await fs.stat(path)) === 'file') await fs.delete(path);
-          // The draft goes with its project: it could never be applied to another package.
-          await removeDraft(path);
         } catch (err) {
+          // The project stays, and so does its card: say why rather than that it went.
           console.error(`Deleting ${path} failed`, err);
+          CustomToast.plainToast(isFileSystemError(err, 'NoSpace') ? '存储空间不足' : '删除失败');
+          return;
         }
+        // The draft goes with its project: it could never be applied to another package. The
+        // project is gone already, so a draft left behind is only noted.
+        await removeDraft(path).catch((err: unknown) => console.error(err));
         CustomToast.plainToast('已删除工程');
         if (alive.current) void getProjectList();
       })();

@@ -4,6 +4,7 @@ import { DownloadIcon, FileIcon, FolderIcon, TrashIcon } from './icons';
 import { formatDateTime } from '../messages';
 import { formatSize, type DeviceEntry } from './model';
 import { panelTexts as t } from './text';
+import './Row.css';
 
 const imageExt = /\.(png|jpe?g|gif|webp|bmp|svg)$/i;
 const archiveExt = /\.(hwt|zip)$/i;

@@ -4,6 +4,7 @@ import { displayName } from '../storage';
 import { formatSize, nameProblem } from './model';
 import type { PanelActions } from './panelActions';
 import { panelTexts as t } from './text';
+import './dialogs.css';
 
 /** The dialog the panel has open, if any: a new folder, a deletion or a replacing upload. */
 export function PanelDialogs({ actions, names }: { actions: PanelActions; names: string[] }) {

@@ -1,5 +1,6 @@
 // Line icons of the device-files panel, drawn inline so the panel needs no icon font.
 import type { ReactNode } from 'react';
+import './icons.css';
 
 function Icon({ children, size = 18 }: { children: ReactNode; size?: number }) {
   return (

@@ -1,8 +1,9 @@
 // Mounts the device-files panel into an element the emulated phone provides.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DeviceFiles, type DeviceFilesControl, type DeviceFilesDeps } from './DeviceFiles';
+// The panel's frame first: each part's own sheet, loaded with it, refines it.
 import './files.css';
+import { DeviceFiles, type DeviceFilesControl, type DeviceFilesDeps } from './DeviceFiles';
 
 export interface DeviceFilesHandle {
   /** Reads the storage again (the app has written files, the drawer has opened). */

@@ -95,10 +95,22 @@ export function formatSize(bytes: number, lang: string = systemLang): string {
   }
 }
 
+/** Control characters (C0, DEL, C1): invisible in a listing, and refused by some storages. */
+const hasControlChar = (name: string) =>
+  [...name].some(
+    (c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) < 0xa0),
+  );
+/** Embeddings, overrides and isolates: they make a name read otherwise than it is ("gpj.exe"). */
+const directionChars = /[\u202a-\u202e\u2066-\u2069]/;
+/** The longest name the phone's file systems take, in UTF-8 bytes. */
+const maxNameBytes = 255;
+
 /**
  * Why `name` cannot name a new entry of a folder holding `existing`, or null when it can. One
  * name, no path: "/" and "\" would reach another folder, NUL ends names on the phone, "." and
- * ".." are the folder itself and its parent.
+ * ".." are the folder itself and its parent. Control and direction characters hide what a name
+ * says; a trailing dot or space is dropped by Windows and some storages, so the file would come
+ * back under another name; and names longer than 255 bytes cannot be made on the phone.
  */
 export function nameProblem(name: string, existing: readonly string[]): string | null {
   if (name.trim() === '') return panelTexts.enterName;
@@ -110,6 +122,11 @@ export function nameProblem(name: string, existing: readonly string[]): string |
     if (name.includes(char)) return panelTexts.cannotContain(shown);
   }
   if (name === '.' || name === '..') return panelTexts.unusable(name);
+  if (hasControlChar(name)) return panelTexts.control;
+  if (directionChars.test(name)) return panelTexts.direction;
+  if (/[. ]$/.test(name)) return panelTexts.trailing;
+  const bytes = new TextEncoder().encode(name).length;
+  if (bytes > maxNameBytes) return panelTexts.tooLong(bytes);
   if (existing.includes(name)) return panelTexts.exists(name);
   return null;
 }

@@ -23,6 +23,7 @@ import { Empty, IconButton, Row } from './Row';
 import { panelTexts as t } from './text';
 import type { Message } from './upload';
 import type { DeviceEntry } from './model';
+import './parts.css';
 
 export interface Shortcut {
   label: string;

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { ShieldIcon } from './icons';
 import { formatSize } from './model';
 import { panelTexts as t } from './text';
+import './storageFigures.css';
 
 export interface StorageState {
   usage: number;

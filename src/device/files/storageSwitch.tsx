@@ -3,6 +3,7 @@
 import type { FolderControl } from '../sharedFolder';
 import { folderTexts } from '../folderTexts';
 import type { Message } from './upload';
+import './storageSwitch.css';
 
 export function StorageSwitch(props: {
   control: FolderControl;

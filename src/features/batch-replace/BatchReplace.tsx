@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { albumsOutline, archiveOutline, folderOpenOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform';
+import { isFileSystemError, platform } from '../../platform';
 import {
   folderSource,
   planBatch,
@@ -12,7 +12,7 @@ import {
   type PictureSource,
   type Replacement,
 } from './iconBatch';
-import { iconFolder } from '../../utils/paths';
+import { dynamicIconsFolder, iconFolder, isDynamicIcon } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
 import type { PictureSize } from '../../lib/pictureHeader';
 import { showFailureToast } from '../../utils/toasts';
@@ -122,7 +122,9 @@ async function runBatch(kind: SourceKind, props: BatchReplaceProps): Promise<voi
       if (error !== undefined) {
         // Each icon is whole, old or new; the user hears once that the batch stopped.
         console.error(error);
-        showFailureToast(error, texts.notFinished(written.length));
+        if (isFileSystemError(error, 'NoSpace'))
+          CustomToast.customToast(texts.stoppedFull(written.length));
+        else showFailureToast(error, texts.notFinished(written.length));
       } else CustomToast.customToast(texts.done(written.length));
     });
   } finally {
@@ -244,7 +246,7 @@ function PlanDialog({
 
 /** The name an icon goes by in the list: its path inside the icon folder, "dynamic_icons/" cut. */
 const iconName = (icon: string) =>
-  icon.startsWith('dynamic_icons/') ? icon.slice('dynamic_icons/'.length) : icon;
+  isDynamicIcon(icon) ? icon.slice(dynamicIconsFolder.length) : icon;
 
 function ReplacementRow({ replacement: r }: { replacement: Replacement }) {
   const warn = sizeDiffers(r);

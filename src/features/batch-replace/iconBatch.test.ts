@@ -225,6 +225,38 @@ describe('planning and writing a batch', () => {
     expect(plan.refused).toEqual([{ source: 'com.android.mms.png', reason: 'ambiguous' }]);
   });
 
+  it('from a ZIP: a damaged entry and a picture bomb refuse those pictures, not the batch', async () => {
+    const mms = png(24, 24, 99);
+    const phone = png(24, 24, 98);
+    // A PNG header declaring 100000 × 100000 pixels, and nothing after it.
+    const bomb = new Uint8Array(33);
+    bomb.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bomb.buffer).setUint32(16, 100_000);
+    new DataView(bomb.buffer).setUint32(20, 100_000);
+    bomb.set([8, 6, 0, 0, 0], 24);
+    const archive = Buffer.from(
+      zipSync({
+        'com.android.mms.png': mms,
+        'com.android.phone.png': [phone, { level: 0 }],
+        'com.android.calendar/day.png': bomb,
+      }),
+    );
+    // One byte of the stored picture flipped: its CRC-32 no longer holds.
+    archive[archive.indexOf(Buffer.from(phone)) + 40] ^= 0xff;
+    const zip = '/storage/emulated/0/Download/damaged.zip';
+    await put(zip, archive);
+    const plan = await planBatch(icons, iconList, await zipSource(zip));
+    expect(plan.replacements.map((r) => r.icon)).toEqual(['com.android.mms.png']);
+    expect(Buffer.from(plan.replacements[0].bytes).equals(Buffer.from(mms))).toBe(true);
+    expect(plan.refused).toEqual(
+      expect.arrayContaining([
+        { source: 'com.android.phone.png', reason: 'unreadable' },
+        { source: 'com.android.calendar/day.png', reason: 'tooLarge' },
+      ]),
+    );
+    expect(plan.refused).toHaveLength(2);
+  });
+
   // The storages' own atomic writes meet a full storage in their contract; this is the road of a
   // storage without one, where a write that runs out leaves part of a file behind.
   it('a full storage midway leaves each icon old or new, never partial, and no temporary file', async () => {

@@ -1,12 +1,15 @@
 import { platform } from '../../platform';
 import { pool } from '../../lib/pool';
-import type { PictureSize } from '../../lib/pictureHeader';
+import {
+  defaultMaxPixels,
+  pictureFormat,
+  pictureSize,
+  type PictureSize,
+} from '../../lib/pictureHeader';
+import { dynamicIconsFolder, isDynamicIcon } from '../../utils/paths';
 
 // Replacing many icons from a folder or a ZIP of pictures: which picture goes over which icon,
 // what the user is told before anything is written, and the reading of the pictures.
-
-/** The dynamic icons' folder inside the icon module. */
-const dynamicFolder = 'dynamic_icons/';
 
 /** One picture chosen for an icon. */
 export interface IconMatch {
@@ -28,7 +31,7 @@ export type RefusalReason =
   | 'notPng'
   /** It could not be read. */
   | 'unreadable'
-  /** Larger than any icon could be: it is not read at all. */
+  /** Larger than any icon could be, in bytes (it is not read at all) or in pixels. */
   | 'tooLarge';
 
 export interface Refusal {
@@ -74,8 +77,8 @@ export function matchIcons(icons: readonly string[], sources: readonly string[])
   const staticExact = new Map<string, string[]>();
   const staticFolded = new Map<string, string[]>();
   for (const icon of icons) {
-    if (icon.startsWith(dynamicFolder)) {
-      const below = icon.slice(dynamicFolder.length);
+    if (isDynamicIcon(icon)) {
+      const below = icon.slice(dynamicIconsFolder.length);
       dynamicExact.set(below, icon);
       push(dynamicFolded, below.toLowerCase(), icon);
     } else {
@@ -137,19 +140,11 @@ export function matchIcons(icons: readonly string[], sources: readonly string[])
   return { matches, unmatched, refused };
 }
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const ihdr = [0x49, 0x48, 0x44, 0x52];
-
 /** The pixel size of a PNG by its signature and header chunk; null for anything else. */
 export function pngSize(bytes: Uint8Array): PictureSize | null {
-  if (bytes.length < 24) return null;
-  if (!pngSignature.every((b, i) => bytes[i] === b)) return null;
-  if (!ihdr.every((b, i) => bytes[12 + i] === b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(8) !== 13) return null;
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
+  if (pictureFormat(bytes) !== 'png') return null;
+  const size = pictureSize(bytes);
+  return size && size.width > 0 && size.height > 0 ? size : null;
 }
 
 /** A picture of the chosen folder or ZIP: its path there and its length, when known. */
@@ -231,8 +226,25 @@ export async function zipSource(path: string): Promise<PictureSource> {
     duplicated,
     async read(names) {
       const wanted = new Set(names);
-      const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
-      return new Map(entries.map((entry) => [entry.name, entry.bytes]));
+      try {
+        const entries = await zipDecoder.readEntries(path, (name) => wanted.has(name));
+        return new Map(entries.map((entry) => [entry.name, entry.bytes]));
+      } catch (err) {
+        // One damaged entry fails the whole reading: each is read on its own then, so it alone
+        // is refused.
+        console.error(err);
+      }
+      const out = new Map<string, Uint8Array | Error>();
+      for (const name of names) {
+        try {
+          const [entry] = await zipDecoder.readEntries(path, (n) => n === name);
+          out.set(name, entry?.bytes ?? new Error(`${name} is not in the archive`));
+        } catch (err) {
+          console.error(err);
+          out.set(name, err instanceof Error ? err : new Error(String(err)));
+        }
+      }
+      return out;
     },
   };
 }
@@ -290,9 +302,13 @@ export async function planBatch(
   const bytes = await source.read(toRead);
   for (const name of toRead) {
     const read = bytes.get(name);
+    const size = read instanceof Uint8Array ? pngSize(read) : null;
     if (!(read instanceof Uint8Array)) unusable.set(name, 'unreadable');
     else if (read.length > maxPictureBytes) unusable.set(name, 'tooLarge');
-    else if (!pngSize(read)) unusable.set(name, 'notPng');
+    else if (!size) unusable.set(name, 'notPng');
+    // A header declaring more pixels than any picture the app decodes: a picture bomb, or
+    // nothing an icon could be.
+    else if (size.width * size.height > defaultMaxPixels) unusable.set(name, 'tooLarge');
   }
   const usable = matches.filter((m) => !unusable.has(m.source));
   const was = new Map<string, PictureSize | null>();

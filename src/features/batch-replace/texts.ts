@@ -28,5 +28,6 @@ export const batchReplaceTexts = {
   unreadableZip: '无法读取该压缩包',
   unreadableFolder: '无法读取该文件夹',
   notFinished: (n: number) => `替换未完成，已替换${n}个图标`,
+  stoppedFull: (n: number) => `已替换${n}个图标，存储空间不足`,
   replacedMark: '已替换',
 } as const;

@@ -8,6 +8,7 @@ import { deflateSync } from 'node:zlib';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { checkIcons, forgetIconChecks, pngFault } from './iconChecks';
+import { iconFolder } from '../../utils/paths';
 
 function png(width: number, height: number, options: { interlace?: boolean } = {}): Uint8Array {
   const image = new PNG({ width, height, ...(options.interlace ? { interlace: true } : {}) });
@@ -116,7 +117,8 @@ describe('pngFault', () => {
 
 describe('checkIcons', () => {
   let root: string;
-  const folder = '/storage/emulated/0/icons';
+  // A real icon folder: the size rule tells dynamic layers by their place in it.
+  const folder = iconFolder(1700000000000);
   // The results outlive a test, as they outlive a page: each test starts from nothing known.
   const written = new Set<string>([`${folder}/gone.png`]);
   const put = async (name: string, bytes: Uint8Array) => {

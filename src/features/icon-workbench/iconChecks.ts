@@ -1,9 +1,18 @@
 import { platform } from '../../platform';
+import { isDynamicIcon } from '../../utils/paths';
 import { onPicturesWritten } from '../../utils/pictureWrites';
-import { defaultMaxPixels, type PictureSize } from '../../lib/pictureHeader';
+import { crc32 } from '../../lib/crc32';
+import { poolMap } from '../../lib/pool';
+import {
+  defaultMaxPixels,
+  pictureFormat,
+  pictureSize,
+  type PictureFormat,
+  type PictureSize,
+} from '../../lib/pictureHeader';
 
 /** What a picture file that is no PNG turns out to be, by its first bytes. */
-export type OtherFormat = 'jpeg' | 'gif' | 'webp' | 'bmp' | null;
+export type OtherFormat = Exclude<PictureFormat, 'png'> | null;
 
 /** One thing wrong with an icon file. */
 export type IconProblem =
@@ -33,7 +42,6 @@ export interface IconCheckOptions {
   signal?: AbortSignal;
 }
 
-const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const inFlight = 32;
 
 type Header =
@@ -58,38 +66,11 @@ export function forgetIconChecks(paths: Iterable<string>): void {
 
 onPicturesWritten(forgetIconChecks);
 
-function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
-  return [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
-}
-
 /** What the first bytes of a file say it is; the PNG's size when its header is complete. */
 function sniffIcon(first: Uint8Array): Header {
-  if (signature.every((b, i) => first[i] === b)) {
-    if (first.length < 24 || !startsWith(first, 12, 'IHDR')) return { kind: 'png', size: null };
-    const view = new DataView(first.buffer, first.byteOffset, first.byteLength);
-    return { kind: 'png', size: { width: view.getUint32(16), height: view.getUint32(20) } };
-  }
-  let format: OtherFormat = null;
-  if (first[0] === 0xff && first[1] === 0xd8 && first[2] === 0xff) format = 'jpeg';
-  else if (startsWith(first, 0, 'GIF87a') || startsWith(first, 0, 'GIF89a')) format = 'gif';
-  else if (startsWith(first, 0, 'RIFF') && startsWith(first, 8, 'WEBP')) format = 'webp';
-  else if (startsWith(first, 0, 'BM')) format = 'bmp';
+  const format = pictureFormat(first);
+  if (format === 'png') return { kind: 'png', size: pictureSize(first) };
   return { kind: 'other', format };
-}
-
-let crcTable: Uint32Array | undefined;
-function crc32(bytes: Uint8Array, from: number, to: number): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (let i = from; i < to; i++) crc = crcTable[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 // Bits per pixel's channels, by colour type, and the bit depths each type allows.
@@ -157,7 +138,7 @@ export async function pngFault(
   bytes: Uint8Array,
   maxPixels = defaultMaxPixels,
 ): Promise<PngFault | null> {
-  if (bytes.length < 8 || !signature.every((b, i) => bytes[i] === b)) return 'badHeader';
+  if (pictureFormat(bytes) !== 'png') return 'badHeader';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 8;
   let header: { width: number; height: number; bits: number; interlaced: boolean } | null = null;
@@ -169,7 +150,7 @@ export async function pngFault(
     const length = view.getUint32(at);
     const end = at + 8 + length;
     if (length > 0x7fffffff || end + 4 > bytes.length) return 'truncated';
-    if (crc32(bytes, at + 4, end) !== view.getUint32(end)) return 'checksum';
+    if (crc32(bytes.subarray(at + 4, end)) !== view.getUint32(end)) return 'checksum';
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     if (!/^[A-Za-z]{4}$/.test(type)) return 'badChunk';
     if (header === null && type !== 'IHDR') return 'badHeader';
@@ -243,7 +224,7 @@ async function learn(path: string, length: number | undefined, decode: boolean):
 }
 
 /** Whether the size rule applies: dynamic layers (clock hands, date digits) have their own sizes. */
-const takesSizeRule = (path: string) => !path.includes('dynamic_icons');
+const takesSizeRule = (path: string) => !isDynamicIcon(path);
 
 /** The one size most of these pictures have; null when two sizes are equally common. */
 function usualSize(sizes: PictureSize[]): PictureSize | null {
@@ -277,18 +258,13 @@ export async function checkIcons(
   options: IconCheckOptions = {},
 ): Promise<Map<string, IconProblem[]>> {
   const decode = options.decode ?? true;
-  const facts: Known[] = new Array(paths.length);
-  let next = 0;
   let done = 0;
-  const worker = async () => {
-    while (next < paths.length) {
-      options.signal?.throwIfAborted();
-      const i = next++;
-      facts[i] = await learn(paths[i], options.lengths?.get(paths[i]), decode);
-      options.onProgress?.(++done, paths.length);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(inFlight, paths.length) }, worker));
+  const facts = await poolMap(paths, inFlight, async (path) => {
+    options.signal?.throwIfAborted();
+    const fact = await learn(path, options.lengths?.get(path), decode);
+    options.onProgress?.(++done, paths.length);
+    return fact;
+  });
   options.signal?.throwIfAborted();
 
   const usual = usualSize(

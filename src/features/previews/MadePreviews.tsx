@@ -5,6 +5,7 @@ import { CustomToast } from '../../widgets/CustomToast';
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { makePreviews, releasePreviews, writePreviews, type MadePreview } from './previewRenderer';
 import { previewTexts } from './texts';
+import './MadePreviews.css';
 
 interface DialogProps {
   themeDir: number;
@@ -76,7 +77,7 @@ function MadePreviewsDialog({ themeDir, handle, keep, onWritten }: DialogProps) 
             <figure key={m.target.path} className="mv-made-picture" data-name={m.target.name}>
               <img
                 src={m.url}
-                alt={`${m.target.name} ${m.target.kind === 'home' ? previewTexts.home : previewTexts.icons}`}
+                alt={`${m.target.name} ${previewTexts[m.target.kind]}`}
                 style={{ aspectRatio: `${m.target.width} / ${m.target.height}` }}
                 draggable={false}
               />

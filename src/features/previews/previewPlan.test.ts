@@ -41,6 +41,7 @@ describe('which pictures are made', () => {
       file('cover.jpg', jpegBytes(360, 640)),
       file('preview_0.png', pngBytes(270, 480)),
       file('preview_1.jpg', jpegWithMetadata(300, 500)),
+      file('preview_unlock_0.jpg', jpegBytes(540, 1080)),
       file('preview_2.jpg', pngBytes(720, 1280)),
       file('readme.txt', new TextEncoder().encode('not a picture')),
     ]);
@@ -57,6 +58,8 @@ describe('which pictures are made', () => {
       ['cover.jpg', 'jpeg', 360, 640, 'home', 0],
       ['preview_0.png', 'png', 270, 480, 'home', 0],
       ['preview_1.jpg', 'jpeg', 300, 500, 'icons', 0],
+      // The lock screen's preview shows the lock screen and takes no turn.
+      ['preview_unlock_0.jpg', 'jpeg', 540, 1080, 'unlock', 0],
       // Named ".jpg", a PNG inside: it stays a PNG.
       ['preview_2.jpg', 'png', 720, 1280, 'home', 1],
     ]);
@@ -78,6 +81,7 @@ describe('which pictures are made', () => {
     expect(targets.map((t) => [t.path, t.format, t.width, t.height])).toEqual(
       templatePreviews.map((t) => [`${folder}/${t.name}`, 'jpeg', t.width, t.height]),
     );
+    expect(targets.find((t) => t.name === 'preview_unlock_0.jpg')?.kind).toBe('unlock');
   });
 });
 

@@ -1,10 +1,13 @@
-import { pictureSize } from '../../lib/pictureHeader';
+import { pictureFormat, pictureSize } from '../../lib/pictureHeader';
 
 /** The encodings a preview picture is written in. */
 export type PreviewFormat = 'jpeg' | 'png';
 
-/** What one preview picture shows: the home screen, or a sheet of icons. */
-export type PreviewKind = 'home' | 'icons';
+/** What one preview picture shows: the home screen, a sheet of icons, or the lock screen. */
+export type PreviewKind = 'home' | 'icons' | 'unlock';
+
+/** The theme manager's name for the lock screen's previews: `preview_unlock_0.jpg` and on. */
+const isLockPreview = (name: string) => name.toLowerCase().startsWith('preview_unlock');
 
 /** One preview picture to make: where it goes, how it is encoded and what it shows. */
 export interface PreviewTarget {
@@ -46,8 +49,8 @@ const largestSide = 4096;
 
 /** A preview's encoding by its signature, else by its extension; null for neither. */
 export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat | null {
-  if (head.length >= 4 && head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e) return 'png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  const signed = pictureFormat(head);
+  if (signed === 'png' || signed === 'jpeg') return signed;
   const lower = name.toLowerCase();
   if (lower.endsWith('.png')) return 'png';
   if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'jpeg';
@@ -56,7 +59,8 @@ export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat |
 
 /**
  * What each preview picture of the folder becomes, in the folder's order: the cover shows the
- * home screen, the others take turns between the home screen and an icon sheet. A file neither
+ * home screen, `preview_unlock_*` the lock screen, the others take turns between the home
+ * screen and an icon sheet. A file neither
  * a JPEG nor a PNG (by signature or name) is left alone; one whose header gives no usable size
  * gets the template's. A folder with no pictures gets the template's.
  */
@@ -81,9 +85,11 @@ export function previewTargets(folder: string, files: readonly PreviewFile[]): P
           path: `${folder}/${t.name}`,
           format: 'jpeg' as const,
         }));
-  const pages = { home: 0, icons: 0 };
+  const pages = { home: 0, icons: 0, unlock: 0 };
   let turn = 0;
   return chosen.map((picture) => {
+    // A lock-screen preview shows the lock screen, and takes no turn from the others.
+    if (isLockPreview(picture.name)) return { ...picture, kind: 'unlock', page: pages.unlock++ };
     const cover = picture.name.toLowerCase().startsWith('cover');
     const kind: PreviewKind = cover || turn++ % 2 === 0 ? 'home' : 'icons';
     // Every cover shows the first home page, as the theme manager's list shows it.

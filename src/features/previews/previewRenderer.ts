@@ -1,3 +1,4 @@
+import { poolMap } from '../../lib/pool';
 import { platform } from '../../platform';
 import { iconFolder, previewFolder, wallpaperPath } from '../../utils/paths';
 import { decodePicture as decode } from '../../lib/pictureDecode';
@@ -18,6 +19,8 @@ import {
   type PreviewTarget,
 } from './previewPlan';
 import { overwriteFileWith } from '../../utils/pictureWrites';
+import { drawLockScreen } from '../../lib/lockScreenDrawing';
+import { lockPreviewScene } from './lockPreview';
 
 /** A preview picture made and encoded, not written yet; `url` shows it until it is released. */
 export interface MadePreview {
@@ -41,20 +44,6 @@ async function readPicture(path: string): Promise<ImageBitmap | null> {
   }
 }
 
-/** Runs `work` over `items` with a few in flight, results in order. */
-async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await work(items[at]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(inFlight, items.length) }, worker));
-  return results;
-}
-
 /** The preview folder's files with their headers; none when the folder is missing. */
 async function previewFiles(themeDir: number): Promise<PreviewFile[]> {
   const { fs } = platform();
@@ -66,7 +55,7 @@ async function previewFiles(themeDir: number): Promise<PreviewFile[]> {
   }
   // Hidden names are the app's own unfinished writes, never previews.
   const files = entries.filter((e) => e.kind === 'file' && !e.name.startsWith('.'));
-  return inTurns(files, async (entry) => {
+  return poolMap(files, inFlight, async (entry) => {
     let head = await fs.readRange(entry.path, 0, previewHeadBytes).catch(() => new Uint8Array());
     // A JPEG may carry more metadata than the first bytes before its frame header.
     if (pictureSize(head) === null && head.length === previewHeadBytes)
@@ -92,9 +81,11 @@ function iconsNeeded(targets: readonly PreviewTarget[]): number {
   for (const t of targets)
     needed = Math.max(
       needed,
-      t.kind === 'home'
-        ? dockSize + (t.page + 1) * homeGridSize
-        : (t.page + 1) * iconSheetCapacity(t.width, t.height),
+      t.kind === 'unlock'
+        ? 0
+        : t.kind === 'home'
+          ? dockSize + (t.page + 1) * homeGridSize
+          : (t.page + 1) * iconSheetCapacity(t.width, t.height),
     );
   return Math.min(needed, maxIcons);
 }
@@ -134,7 +125,7 @@ export async function makePreviews(
   const chosen = chooseIcons(names).slice(0, iconsNeeded(targets));
   const [wallpaper, decoded] = await Promise.all([
     readPicture(wallpaperPath(themeDir)),
-    inTurns(chosen, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
+    poolMap(chosen, inFlight, (c) => readPicture(`${iconFolder(themeDir)}/${c.file}`)),
   ]);
   // An icon that does not decode is left out rather than shown as a hole.
   const icons: HomeIcon[] = chosen.flatMap((c, i) =>
@@ -142,12 +133,17 @@ export async function makePreviews(
   );
   const now = clock.nowMs();
   const made: MadePreview[] = [];
+  const lock = targets.some((t) => t.kind === 'unlock')
+    ? await lockPreviewScene(themeDir, wallpaper, '08:08', dateLine(now))
+    : null;
   try {
     // Drawn one after another on this thread, encoded side by side away from it.
     const encoded = targets.map((target) => {
       const canvas = new OffscreenCanvas(target.width, target.height);
       const g = canvas.getContext('2d')!;
-      if (target.kind === 'home') {
+      if (target.kind === 'unlock' && lock) {
+        drawLockScreen(g, target.width, target.height, lock.scene);
+      } else if (target.kind === 'home') {
         const rest = icons.slice(dockSize);
         drawHomeScreen(g, target.width, target.height, {
           wallpaper,
@@ -184,6 +180,7 @@ export async function makePreviews(
     throw error;
   } finally {
     wallpaper?.close();
+    lock?.close();
     for (const picture of decoded) picture?.close();
   }
   return { made, created };

@@ -7,6 +7,10 @@ export const previewTexts = {
   creating: (count: number) => `主题没有预览图，将按模板新建 ${count} 张`,
   home: '桌面',
   icons: '图标',
+  unlock: '锁屏',
+  // The lock screen's bottom line: the unlock hint, or the magazine lock's caption.
+  lockHint: '上滑解锁',
+  lockMagazine: '杂志锁屏',
   cancel: '取消',
   confirm: '确定',
   written: '预览图已更新',

@@ -7,6 +7,7 @@ import { getThemeFacts, themeProblems, type IconChecker, type ThemeProblem } fro
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { canDecode } from '../../lib/pictureDecode';
 import { themeCheckTexts as t } from './texts';
+import './ThemeCheck.css';
 
 /** What the check's lines can do for the user; the editor brings them. */
 export interface ThemeCheckActions {

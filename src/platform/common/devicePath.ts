@@ -1,3 +1,5 @@
+import { devicePathSegments } from '../../lib/devicePath';
+import { isRandomTemporaryName, randomTemporaryName } from '../../lib/temporaryNames';
 import { FileSystemError } from '../FileSystem';
 
 /**
@@ -5,24 +7,20 @@ import { FileSystemError } from '../FileSystem';
  * resolved. A path that is not absolute, or climbs above "/", is refused (OutsideRoot).
  */
 export function pathSegments(devicePath: string): string[] {
-  if (!devicePath.startsWith('/')) {
+  const segments = devicePathSegments(devicePath);
+  if (segments === 'notAbsolute')
     throw new FileSystemError(
       'OutsideRoot',
       devicePath,
       `OutsideRoot: ${devicePath} (not an absolute device path)`,
     );
-  }
-  const out: string[] = [];
-  for (const part of devicePath.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (out.length === 0) throw new FileSystemError('OutsideRoot', devicePath);
-      out.pop();
-    } else {
-      out.push(part);
-    }
-  }
-  return out;
+  if (segments === 'aboveRoot') throw new FileSystemError('OutsideRoot', devicePath);
+  return segments;
+}
+
+/** The one spelling of a device path ("/a//b/./c/.." → "/a/b"): what paths are keyed by. */
+export function normalPath(devicePath: string): string {
+  return '/' + pathSegments(devicePath).join('/');
 }
 
 /** The path of an entry of a listed folder: the folder's path as given, less a trailing "/". */
@@ -45,10 +43,10 @@ export function hiddenTemporaryName(name: string): string {
   const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
     b.toString(16).padStart(2, '0'),
   ).join('');
-  return `.${name}.${random}.tmp`;
+  return randomTemporaryName(name, random);
 }
 
 /** Whether a name is one `hiddenTemporaryName` makes (a leftover of an interrupted write). */
 export function isHiddenTemporaryName(name: string): boolean {
-  return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+  return isRandomTemporaryName(name);
 }

@@ -27,7 +27,7 @@ export function lazyZip(
     pack: (sourceDir, zipPath) => theZip().pack(sourceDir, zipPath),
     prepare: () => theZip().prepare?.(),
     // Nothing made, nothing to stop.
-    stop: () => made?.stop?.(),
+    stop: (forGood) => made?.stop?.(forGood),
   };
   return {
     zip,

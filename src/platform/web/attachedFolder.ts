@@ -2,6 +2,8 @@
 // (Chromium on the desk, Chrome on Android). The folder's handle is kept in IndexedDB, since
 // handles survive there (with their permission to ask again) and nowhere else.
 
+import type { IterableDirectory } from './handleTypes';
+
 // Members of the File System Access API that the DOM typings here lack.
 interface PermissionHandle {
   queryPermission?(options: { mode: 'readwrite' }): Promise<PermissionState>;
@@ -13,9 +15,6 @@ interface WithDirectoryPicker {
     mode?: 'readwrite';
     startIn?: string;
   }): Promise<FileSystemDirectoryHandle>;
-}
-interface IterableDirectory {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 }
 
 /** Whether this browser lets a page work in a folder the user picks. */

@@ -1,7 +1,14 @@
 import { createZipDecoder } from '../common/zip/zipDecoder';
 import { FileSystemError } from '../FileSystem';
 import type { Platform } from '../index';
-import type { AppShell, AssetBundle, Clock, Documents, PackageInfo } from '../services';
+import type {
+  AppShell,
+  AssetBundle,
+  Clock,
+  Documents,
+  PackageInfo,
+  ToastService,
+} from '../services';
 import { documentsPath, formerDocumentsPath } from '../common/appFolders';
 import { lazyZip } from '../common/lazyZip';
 import { withWorkspaces } from '../common/workspace/workspaceFileSystem';
@@ -95,6 +102,7 @@ export function createWebPlatform(
   // Both from Date.now(), so a test that sets the page's clock moves both.
   const clock: Clock = { nowMs: () => Date.now(), nowMicros: () => Date.now() * 1000 };
 
+  let handedOver = false;
   const app: AppShell = {
     isAndroid: false,
     async closeApp() {
@@ -102,7 +110,16 @@ export function createWebPlatform(
     },
     // The emulator draws its own status bar; there is nothing to style outside Android.
     setStatusBarStyle() {},
+    async handOver() {
+      handedOver = true;
+      zip.stop?.(true);
+      await storage.stopWriting();
+    },
   };
+  const ionicToast = createIonicToastService();
+  // What fails once the phone is another window's fails for that alone: the phone's own screen
+  // says it was taken over, and no toast may blame the theme.
+  const toast: ToastService = { show: (request) => void (handedOver || ionicToast.show(request)) };
 
   return {
     fs,
@@ -111,7 +128,7 @@ export function createWebPlatform(
     workspaces,
     permission: createEmulatedPermission(() => hooks.askStoragePermission()),
     picker: createBrowserFilePicker(fs, () => clock.nowMs(), hooks.chooseFile),
-    toast: createIonicToastService(),
+    toast,
     app,
     assets,
     documents,

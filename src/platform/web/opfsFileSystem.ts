@@ -5,15 +5,14 @@ import {
   type DirEntry,
   type EntryKind,
   type FileSystem,
+  type FileDetails,
   type FileSystemErrorCode,
 } from '../FileSystem';
 import { errorName, toFileSystemError, toWriteError } from './errors';
+import type { IterableDirectory } from './handleTypes';
 import { isMountPoint, mountedRoot, type StorageRoots } from './storageRoots';
 
-// Members of the OPFS handles that the DOM typings here lack.
-interface IterableDirectory {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-}
+// A member of the OPFS handles that the DOM typings here lack.
 interface MovableFile {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -29,13 +28,6 @@ function swapBase(name: string): string {
   let base = name;
   while (suffix.test(base)) base = base.replace(suffix, '');
   return base;
-}
-
-/** A file's size and time of last change, as OPFS keeps them. */
-export interface FileDetails {
-  size: number;
-  /** ms since the epoch. */
-  modified: number;
 }
 
 /** One piece of a file written in parts. */
@@ -78,6 +70,12 @@ export interface OpfsFileSystem extends FileSystem {
    * readers still can. Null where there is no such access here, or something writes the file.
    */
   readLocked(path: string): Promise<LockedFile | null>;
+  /**
+   * Stops every write for good: writes under way are cut short (a file being written keeps
+   * what it held, a hidden sibling is never put in place), later ones fail as `Stopped`.
+   * Resolves once the writes under way have settled.
+   */
+  stopWriting(): Promise<void>;
 }
 
 /** A file opened by `readLocked`: synchronous reads, until closed. */
@@ -122,6 +120,39 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const opfsRoot = () => (rootHandle ??= navigator.storage.getDirectory());
+
+  /** Set once another window has the phone: nothing more is written from here. */
+  let stopped = false;
+  /** Streams being written, cut short when the writing stops. */
+  const streams = new Set<FileSystemWritableFileStream>();
+  /** Every write under way, waited for once the writing stops. */
+  const underWay = new Set<Promise<unknown>>();
+  const stoppedError = (path: string) =>
+    fail('Stopped', path, 'another window has taken the phone over');
+  /** Throws once the writing has stopped: the step after it would write. */
+  function stillWriting(path: string): void {
+    if (stopped) throw stoppedError(path);
+  }
+  /** A stream to write, followed until it ends so that stopping can cut it short. */
+  async function openStream(
+    handle: FileSystemFileHandle,
+    path: string,
+  ): Promise<FileSystemWritableFileStream> {
+    stillWriting(path);
+    const writable = await handle.createWritable();
+    if (stopped) {
+      await writable.abort().catch(() => undefined);
+      throw stoppedError(path);
+    }
+    streams.add(writable);
+    return writable;
+  }
+  /** Closes a stream, which puts its bytes in place: never once the writing has stopped. */
+  async function closeStream(writable: FileSystemWritableFileStream, path: string) {
+    streams.delete(writable);
+    stillWriting(path);
+    await writable.close();
+  }
 
   const key = (segs: string[]) => '/' + segs.join('/');
 
@@ -270,14 +301,16 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     }
     let writable: FileSystemWritableFileStream | undefined;
     try {
-      writable = await handle.createWritable();
+      writable = await openStream(handle, path);
       await writable.write(data);
-      await writable.close();
+      await closeStream(writable, path);
     } catch (err) {
+      if (writable) streams.delete(writable);
       await writable?.abort().catch(() => undefined);
       if (created) {
         await inDir(parent, (dir) => dir.removeEntry(name)).catch(() => undefined);
       }
+      if (stopped) throw stoppedError(path);
       throw await toWriteError(err, path, data);
     }
   }
@@ -364,15 +397,19 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         work.push(copyTree(handle as FileSystemDirectoryHandle, target, `${toKey}/${name}`));
       } else {
         const write = async () => {
+          const path = `${toKey}/${name}`;
+          stillWriting(path);
           const file = await (handle as FileSystemFileHandle).getFile();
           const target = await to.getFileHandle(name, { create: true });
-          const writable = await target.createWritable();
+          const writable = await openStream(target, path);
           try {
             await writable.write(file);
-            await writable.close();
+            await closeStream(writable, path);
           } catch (err) {
+            streams.delete(writable);
             await writable.abort().catch(() => undefined);
-            throw await toWriteError(err, `${toKey}/${name}`, file);
+            if (stopped) throw stoppedError(path);
+            throw await toWriteError(err, path, file);
           }
         };
         work.push(oneAtATime(`${toKey}/${swapBase(name)}`, write));
@@ -390,6 +427,8 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     slot: string,
   ): Promise<void> {
     listedFiles.clear();
+    // A sibling finished after the takeover is left for the next start's clean-up.
+    stillWriting(name);
     const movable = tmp as unknown as MovableFile;
     if (typeof movable.move === 'function') {
       try {
@@ -403,11 +442,12 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     // Without a file move: a stream into the target, which the browser swaps in on close.
     await oneAtATime(slot, async () => {
       const target = await dir.getFileHandle(name, { create: true });
-      const writable = await target.createWritable();
+      const writable = await openStream(target, name);
       try {
         await writable.write(await tmp.getFile());
-        await writable.close();
+        await closeStream(writable, name);
       } catch (err) {
+        streams.delete(writable);
         await writable.abort().catch(() => undefined);
         throw err;
       }
@@ -682,7 +722,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
             slot: `${key(parent)}/${swapBase(name)}`,
           };
           siblings.push(sibling);
-          sibling.writable = await storage(path, () => tmp.createWritable());
+          sibling.writable = await storage(path, () => openStream(tmp, path));
         }
         await fill((part) =>
           each(async (s) => {
@@ -696,21 +736,24 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         // The storage may refuse the bytes only when a sibling is closed (its quota is counted
         // then): all are closed before any takes its place.
         await each(async (s) => {
-          await storage(s.path, () => s.writable!.close());
+          await storage(s.path, () => closeStream(s.writable!, s.path));
           s.writable = undefined;
         });
         beforePlacing?.();
         for (const s of siblings) {
+          stillWriting(s.path);
           await storage(s.path, () => replaceWith(s.dir, s.tmp, s.tmpName, s.name, s.slot));
           s.placed = true;
         }
       } catch (err) {
         await Promise.all(
           siblings.map(async (s) => {
+            if (s.writable) streams.delete(s.writable);
             await s.writable?.abort().catch(() => undefined);
             if (!s.placed) await s.dir.removeEntry(s.tmpName).catch(() => undefined);
           }),
         );
+        if (stopped) throw stoppedError(paths[0] ?? '');
         throw err;
       }
     },
@@ -732,6 +775,38 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     async writeText(path, text) {
       await writeFile(path, new TextEncoder().encode(text));
     },
+
+    async stopWriting() {
+      stopped = true;
+      for (const writable of streams) void writable.abort().catch(() => undefined);
+      streams.clear();
+      while (underWay.size > 0) await Promise.allSettled([...underWay]);
+    },
   };
+
+  // Every call that changes the storage is refused once the writing has stopped, and followed
+  // until it settles meanwhile.
+  const changing = [
+    'createDirectory',
+    'copyFile',
+    'delete',
+    'move',
+    'writeBytes',
+    'writeBlob',
+    'writeNew',
+    'writeInParts',
+    'writeTogether',
+    'writeText',
+  ] as const;
+  for (const name of changing) {
+    const call = fs[name] as (path: string, ...rest: never[]) => Promise<void>;
+    (fs as unknown as Record<string, unknown>)[name] = (path: string, ...rest: never[]) => {
+      if (stopped) return Promise.reject(stoppedError(String(path)));
+      const run = call(path, ...rest);
+      underWay.add(run);
+      void run.catch(() => undefined).then(() => underWay.delete(run));
+      return run;
+    };
+  }
   return fs;
 }

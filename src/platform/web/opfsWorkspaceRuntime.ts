@@ -2,7 +2,7 @@
 // nothing can replace while it is held (or that outlive its replacement), large writes, writes
 // to several files together, and the full unpack and pack for what the index cannot serve.
 import { deflateSync } from 'fflate';
-import { pathSegments } from '../common/devicePath';
+import { normalPath } from '../common/devicePath';
 import { crc32 } from '../../lib/crc32';
 import type { HeldFile, WorkspaceRuntime, WriteParts } from '../common/workspace/workspaceRuntime';
 import { charge } from '../common/zip/zipFormat';
@@ -48,7 +48,7 @@ function heldSnapshot(path: string, file: File): HeldFile {
   };
 }
 
-const keyOf = (path: string) => '/' + pathSegments(path).join('/');
+const keyOf = normalPath;
 
 /** The OPFS runtime of mounted workspaces, over the adapter `fs` (in the ZIP worker). */
 export function createOpfsWorkspaceRuntime(

@@ -29,11 +29,26 @@ async function inboxFolder(stamp: string): Promise<FileSystemDirectoryHandle> {
   return dir;
 }
 
-async function keepShared(request: Request): Promise<void> {
+/** A shared file the inbox could not take: its name, and whether the storage was full. */
+interface Unreceived {
+  name: string;
+  full: boolean;
+}
+
+/** Keeps the shared files; resolves to those it could not keep, so the app can say so. */
+async function keepShared(request: Request): Promise<Unreceived[]> {
   const form = await request.formData();
   const files = form.getAll('themes').filter((f): f is File => typeof f !== 'string');
-  if (files.length === 0) return;
-  const dir = await inboxFolder(`${Date.now()}-${Math.random().toString(36).slice(2, 8)}`);
+  if (files.length === 0) return [];
+  const unreceived: Unreceived[] = [];
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await inboxFolder(`${Date.now()}-${Math.random().toString(36).slice(2, 8)}`);
+  } catch (err) {
+    console.error('The inbox could not be made:', err);
+    const full = isQuotaError(err);
+    return files.map((file) => ({ name: file.name, full }));
+  }
   for (const file of files) {
     // The last part of the name only; a name the storage refuses loses that file alone.
     const name = file.name.split(/[\\/]/).pop() || 'shared.hwt';
@@ -50,8 +65,14 @@ async function keepShared(request: Request): Promise<void> {
       }
     } catch (err) {
       console.error(`The shared file ${name} could not be kept:`, err);
+      unreceived.push({ name, full: isQuotaError(err) });
     }
   }
+  return unreceived;
+}
+
+function isQuotaError(err: unknown): boolean {
+  return err instanceof DOMException && err.name === 'QuotaExceededError';
 }
 
 shareScope.addEventListener('fetch', (event) => {
@@ -60,13 +81,18 @@ shareScope.addEventListener('fetch', (event) => {
   if (request.method !== 'POST' || new URL(request.url).pathname !== target.pathname) return;
   event.respondWith(
     (async () => {
+      let unreceived: Unreceived[];
       try {
-        await keepShared(request);
+        unreceived = await keepShared(request);
       } catch (err) {
         console.error('A share could not be read:', err);
+        unreceived = [{ name: '', full: false }];
       }
-      // The app itself, as a fresh GET, so a reload never posts the share again.
-      return Response.redirect(new URL('./', shareScope.registration.scope).href, 303);
+      // The app itself, as a fresh GET, so a reload never posts the share again. What could not
+      // be kept goes along in the address: the inbox may have no room even for a note of it.
+      const app = new URL('./', shareScope.registration.scope);
+      if (unreceived.length > 0) app.searchParams.set('unreceived', JSON.stringify(unreceived));
+      return Response.redirect(app.href, 303);
     })(),
   );
 });

@@ -1,4 +1,5 @@
 import { defaultZipLimits, type ZipBudget, type ZipLimits } from '../Zip';
+import { FileSystemError } from '../FileSystem';
 import type { WorkspaceMounts } from '../common/workspace/workspaceFileSystem';
 import { applyStage, heldSources, type StageResult } from '../common/workspace/workspaceHost';
 import type { HeldWorkspaces, ZipRuntime } from '../common/workspace/workspaces';
@@ -50,6 +51,8 @@ export function createWebZipService(
   const lastOfBudget = new WeakMap<ZipBudget, Promise<unknown>>();
   let worker: Worker | undefined;
   let nextId = 1;
+  /** Stopped for good: the storage is another window's. */
+  let ended = false;
 
   function failAll(err: Error): void {
     for (const p of pending.values()) p.reject(err);
@@ -77,6 +80,10 @@ export function createWebZipService(
   }
 
   function send(request: Request): Promise<ZipResponse> {
+    if (ended)
+      return Promise.reject(
+        new FileSystemError('Stopped', '', 'another window has taken the phone over'),
+      );
     worker ??= start();
     const id = nextId++;
     return new Promise<ZipResponse>((resolve, reject) => {
@@ -125,8 +132,11 @@ export function createWebZipService(
     },
     pack: (sourceDir, zipPath) => send({ op: 'pack', sourceDir, zipPath }).then(settle),
     // Loading the worker's code costs the first opening a good part of its time otherwise.
-    prepare: () => void (worker ??= start()),
-    stop: () => failAll(new Error('The ZIP worker was stopped')),
+    prepare: () => void (ended || (worker ??= start())),
+    stop: (forGood) => {
+      if (forGood) ended = true;
+      failAll(new Error('The ZIP worker was stopped'));
+    },
   };
   if (ui) service.held = uiWorkspaces(ui, lim, send, counted);
   return service;

@@ -1,3 +1,5 @@
+import './page.css';
+
 /** The "电话" tab: a module the editor does not offer yet, so the page stays empty. */
 export function Contacts() {
   // Focusable, so the keyboard reaches the shown page even when it holds no control.

@@ -18,6 +18,8 @@ import { WheelPickerDialog } from '../../widgets/WheelPickerDialog';
 import { versionWheels, wheelsAt } from './versionWheels';
 import { previewTexts } from '../../features/previews/texts';
 import { themeCheckTexts } from '../../features/theme-check/texts';
+import './page.css';
+import './Description.css';
 
 /**
  * The text a box keeps after an edit: a full box refuses what would go past its limit, and a

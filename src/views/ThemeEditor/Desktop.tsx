@@ -8,6 +8,8 @@ import { overwriteFile } from '../../utils/pictureWrites';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton } from '../../features/drafts/RevertButton';
+import './page.css';
+import './Desktop.css';
 
 /**
  * Copies a chosen picture over the wallpaper, bytes unchanged (a PNG keeps its bytes under the

@@ -8,7 +8,7 @@ import { FileImageEx } from '../../utils/ImageUtil';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { iconFolder, wallpaperPath } from '../../utils/paths';
 import { Desktop } from './Desktop';
-import { IconsPack, cellLabel, iconLabel, type IconEntry } from './IconsPack';
+import { IconsPack, type IconEntry } from './IconsPack';
 
 const id = 1700000000000;
 let root: string;
@@ -40,7 +40,7 @@ afterEach(async () => {
 });
 
 describe('getIcons', () => {
-  it('lists every file in walk order, split by "dynamic_icons" in the path', async () => {
+  it('lists every file in walk order, split by the "dynamic_icons" folder', async () => {
     const folder = iconFolder(id);
     await put(`${folder}/b.png`, 'bb');
     await put(`${folder}/a/readme.txt`, 'not a picture');
@@ -50,11 +50,11 @@ describe('getIcons', () => {
     let redraws = 0;
     const lengths = vi.spyOn(device.fs, 'length');
     await IconsPack.getIcons(id, () => redraws++);
-    expect(paths(IconsPack.icons)).toEqual(['a/readme.txt', 'b.png']);
+    // A name merely containing the word is a static icon, as the batch plan and the check see it.
+    expect(paths(IconsPack.icons)).toEqual(['a/readme.txt', 'b.png', 'my_dynamic_icons.png']);
     expect(paths(IconsPack.dynamicIcons)).toEqual([
       'dynamic_icons/com.android.calendar/day.png',
       'dynamic_icons/com.android.calendar/layer1/top.png',
-      'my_dynamic_icons.png',
     ]);
     // One listing gives every entry and its length; both lists arrive in one drawing.
     expect(lengths).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe('getIcons', () => {
     expect(IconsPack.icons[0]).toBe(before[0]);
     expect(IconsPack.icons[1]).not.toBe(before[1]);
     expect(IconsPack.icons[1].widget.props.source.fileLength).toBe('longer'.length);
-    expect(IconsPack.dynamicIcons.every((entry, i) => entry === before[i + 2])).toBe(true);
+    expect(IconsPack.dynamicIcons.every((entry, i) => entry === before[i + 3])).toBe(true);
 
     // A workspace without an icon module: the next load empties both lists and stays empty.
     await IconsPack.getIcons(id + 1, () => {});
@@ -138,32 +138,6 @@ describe('setWallPaper', () => {
     expect(await Desktop.setWallPaper(id)).toBe(false);
     expect(device.picker.released).toEqual(['/sdcard/wall.png']);
   });
-});
-
-it.each([
-  ['a static icon', 'com.android.phone.png', false, 'com.android.phone.png', null],
-  ['a static icon in a sub-folder', 'a/b.png', false, 'a/b.png', null],
-  [
-    'a dynamic layer',
-    'dynamic_icons/com.android.calendar/day.png',
-    true,
-    'day.png',
-    'com.android.calendar · day.png',
-  ],
-  [
-    'a dynamic layer folder',
-    'dynamic_icons/com.android.calendar/layer1/top.png',
-    true,
-    'layer1',
-    'com.android.calendar · layer1',
-  ],
-  ['a file directly in dynamic_icons', 'dynamic_icons/loose.png', true, 'loose.png', null],
-  ['a name merely containing the word', 'my_dynamic_icons.png', true, 'my_dynamic_icons.png', null],
-])('the dialog and the grid name %s', (_what, relative, dynamic, label, inGrid) => {
-  const path = `${iconFolder(id)}/${relative}`;
-  expect(iconLabel(path, id, dynamic)).toBe(label);
-  // Under its cell a dynamic layer carries its app's folder; everything else its dialog's label.
-  expect(cellLabel(path, id, dynamic)).toBe(inGrid ?? label);
 });
 
 it('FileImageEx.create reads the length now and fails for a missing file', async () => {

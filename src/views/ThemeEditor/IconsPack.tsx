@@ -1,5 +1,7 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { closeCircle, imageOutline, searchOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+// First, so the workbench's own sheets (the counts' cards among them) come after the pages' rules.
+import './page.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
 import {
   useDeferredValue,
   useEffect,
@@ -13,24 +15,34 @@ import {
   type RefObject,
 } from 'react';
 import { platform } from '../../platform';
+import { forgetIconChecks, type IconProblem } from '../../features/icon-workbench/iconChecks';
 import {
-  checkIcons,
-  forgetIconChecks,
-  type IconProblem,
-} from '../../features/icon-workbench/iconChecks';
+  IconCheckFilter,
+  problemText,
+  useIconCheck,
+} from '../../features/icon-workbench/IconCheckFilter';
+import { IconCount, NothingShown } from '../../features/icon-workbench/IconCounts';
+import {
+  cellLabel,
+  iconLabel,
+  matchesSearch,
+  searchKey,
+  searchTerms,
+} from '../../features/icon-workbench/iconNames';
+import { IconSearch } from '../../features/icon-workbench/IconSearch';
 import { FileImageEx } from '../../utils/ImageUtil';
-import { iconFolder } from '../../utils/paths';
+import { iconFolder, isDynamicIcon } from '../../utils/paths';
 import { releasePicked } from '../../utils/picked';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
 import { overwriteFile } from '../../utils/pictureWrites';
 import { usePicture } from '../../widgets/PictureCache';
-import { iconPageTexts as texts } from '../../features/icon-workbench/texts';
 import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
+import './IconsPack.css';
 
 /** One file of the icon folder: its path and the picture shown for it. */
 export interface IconEntry {
@@ -54,77 +66,21 @@ function IconPicture({ source }: { source: FileImageEx }) {
   return <div className="mv-editor-icon mv-editor-icon-loading" />;
 }
 
-/**
- * The dialog's name for an icon: a static icon by its path inside the icon folder, a dynamic one
- * by the piece after its app folder ("calendar/day.png" → "day.png", "calendar/layer1/top.png" →
- * "layer1"). A dynamic file without that piece (directly in "dynamic_icons", or one whose name
- * merely contains the word) is named by its path inside the icon folder.
- */
-export function iconLabel(fileas: string, themeDir: number, dynamic: boolean): string {
-  const folder = `${iconFolder(themeDir)}/`;
-  const relative = fileas.startsWith(folder) ? fileas.slice(folder.length) : fileas;
-  const dynamicFolder = 'dynamic_icons/';
-  if (!dynamic || !relative.startsWith(dynamicFolder)) return relative;
-  const pieces = relative.slice(dynamicFolder.length).split('/');
-  return pieces.length > 1 ? pieces[1] : pieces[0];
-}
-
-/**
- * The name under a cell: the dialog's label, and for a dynamic icon its app folder before it
- * ("com.android.calendar · day.png"), since a bare "day.png" says nothing in a grid of many.
- */
-export function cellLabel(fileas: string, themeDir: number, dynamic: boolean): string {
-  const label = iconLabel(fileas, themeDir, dynamic);
-  const folder = `${iconFolder(themeDir)}/dynamic_icons/`;
-  if (!dynamic || !fileas.startsWith(folder)) return label;
-  const pieces = fileas.slice(folder.length).split('/');
-  return pieces.length > 1 ? `${pieces[0]} · ${label}` : label;
-}
-
 interface Caption {
   label: string;
-  /** What the search matches: the path inside the icon folder (or its dynamic folder), lower case. */
   key: string;
 }
 
 // Made once per entry; a reload keeps the entries of unchanged files and so their captions.
 const captions = new WeakMap<IconEntry, Caption>();
 
-function captionOf(entry: IconEntry, themeDir: number, dynamic: boolean): Caption {
+function captionOf(entry: IconEntry): Caption {
   let caption = captions.get(entry);
   if (!caption) {
-    const folder = `${iconFolder(themeDir)}/`;
-    let relative = entry.fileas.startsWith(folder)
-      ? entry.fileas.slice(folder.length)
-      : entry.fileas;
-    if (relative.startsWith('dynamic_icons/')) relative = relative.slice('dynamic_icons/'.length);
-    caption = { label: cellLabel(entry.fileas, themeDir, dynamic), key: relative.toLowerCase() };
+    caption = { label: cellLabel(entry.fileas), key: searchKey(entry.fileas) };
     captions.set(entry, caption);
   }
   return caption;
-}
-
-/** The search's words: every one must occur in an icon's key. */
-const searchTerms = (query: string) => query.trim().toLowerCase().split(/\s+/).filter(Boolean);
-
-const formatNames = { jpeg: 'JPEG', gif: 'GIF', webp: 'WebP', bmp: 'BMP' } as const;
-
-function problemText(problem: IconProblem): string {
-  switch (problem.kind) {
-    case 'notPng':
-      return texts.notPng(problem.format ? formatNames[problem.format] : null);
-    case 'unreadable':
-      return texts.unreadable;
-    case 'undecodable':
-      return problem.reason === 'tooLarge' ? texts.tooLarge : texts.undecodable;
-    case 'otherSize':
-      return texts.otherSize(
-        problem.width,
-        problem.height,
-        problem.usual.width,
-        problem.usual.height,
-      );
-  }
 }
 
 let loadGeneration = 0;
@@ -172,7 +128,7 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
       old && old.widget.props.source.equals(source)
         ? old
         : { fileas: file.path, widget: <IconPicture source={source} /> };
-    (file.path.includes('dynamic_icons') ? dynamicIcons : icons).push(entry);
+    (isDynamicIcon(file.path) ? dynamicIcons : icons).push(entry);
   }
   IconsPack.icons.splice(0, IconsPack.icons.length, ...icons);
   IconsPack.dynamicIcons.splice(0, IconsPack.dynamicIcons.length, ...dynamicIcons);
@@ -205,7 +161,6 @@ async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => voi
 function openIconDialog(
   entry: IconEntry,
   themeDir: number,
-  dynamic: boolean,
   redraw: () => void,
   draft: DraftSession | undefined,
 ) {
@@ -214,7 +169,7 @@ function openIconDialog(
       {entry.widget}
     </div>,
     <div key="label" className="mv-editor-icon-dialog-label" data-mv-dialog-name>
-      {iconLabel(entry.fileas, themeDir, dynamic)}
+      {iconLabel(entry.fileas)}
     </div>,
     <IonButton
       key="replace"
@@ -367,73 +322,10 @@ function IconGrid({
   );
 }
 
-type CheckState =
-  | { status: 'off' }
-  | { status: 'running'; done: number; total: number }
-  | { status: 'done'; problems: ReadonlyMap<string, IconProblem[]> };
-
-/**
- * The check filter: while on, the icons of the current lists are checked in the background (the
- * grid stays usable meanwhile) and, once that ends, only the icons with findings are shown.
- * Every reload of the lists checks again; what is known of unchanged files is not read again.
- */
-function useIconCheck(on: boolean, version: number, failed: () => void): CheckState {
-  const onFailure = useRef(failed);
-  onFailure.current = failed;
-  const [state, setState] = useState<CheckState>({ status: 'off' });
-  useEffect(() => {
-    if (!on) {
-      setState({ status: 'off' });
-      return;
-    }
-    const entries = [...IconsPack.dynamicIcons, ...IconsPack.icons];
-    const stop = new AbortController();
-    const lengths = new Map(entries.map((e) => [e.fileas, e.widget.props.source.fileLength]));
-    let frame = 0;
-    let progress = { done: 0, total: entries.length };
-    setState((old) => (old.status === 'done' ? old : { status: 'running', ...progress }));
-    checkIcons(
-      entries.map((e) => e.fileas),
-      {
-        lengths,
-        signal: stop.signal,
-        // One redraw a frame at most, however fast the files go by.
-        onProgress: (done, total) => {
-          progress = { done, total };
-          frame ||= requestAnimationFrame(() => {
-            frame = 0;
-            setState((old) => (old.status === 'done' ? old : { status: 'running', ...progress }));
-          });
-        },
-      },
-    ).then(
-      (problems) => {
-        if (stop.signal.aborted) return;
-        if (frame) cancelAnimationFrame(frame);
-        setState({ status: 'done', problems });
-      },
-      (error: unknown) => {
-        if (stop.signal.aborted) return;
-        // Only reading went wrong: the filter goes off, and the user may try again.
-        console.error(error);
-        CustomToast.customToast(texts.checkFailed);
-        setState({ status: 'off' });
-        onFailure.current();
-      },
-    );
-    return () => {
-      stop.abort();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [on, version]);
-  return state;
-}
-
 /** The icon tab: every file of the workspace's icon module, dynamic ones first. */
 export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
-  const search = useRef<HTMLInputElement>(null);
   // The lists outlive the page: a new page empties them before it is first drawn, and shows its
   // counts only once its own first load has ended, so they are right from their first frame.
   const [loaded, setLoaded] = useState(() => {
@@ -445,7 +337,16 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
   // Typing stays instant: the grids follow the field as soon as the keystroke is drawn.
   const shownQuery = useDeferredValue(query);
   const [onlyProblems, setOnlyProblems] = useState(false);
-  const check = useIconCheck(onlyProblems, version, () => setOnlyProblems(false));
+  const check = useIconCheck(
+    onlyProblems,
+    version,
+    () =>
+      [...IconsPack.dynamicIcons, ...IconsPack.icons].map((entry) => ({
+        path: entry.fileas,
+        length: entry.widget.props.source.fileLength,
+      })),
+    () => setOnlyProblems(false),
+  );
   // Every changed icon is marked, whoever changed it, also those a continued draft put back.
   useDraftChanges(draft);
   const replaced = draft?.changedPaths() ?? noneReplaced;
@@ -467,13 +368,12 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
   const filtered = searchTerms(shownQuery).length > 0 || problems !== null;
   const [dynamicShown, staticShown] = useMemo(() => {
     const terms = searchTerms(shownQuery);
-    const keep = (dynamic: boolean) => (entry: IconEntry) =>
-      (!problems || problems.has(entry.fileas)) &&
-      terms.every((term) => captionOf(entry, themeDir, dynamic).key.includes(term));
+    const keep = (entry: IconEntry) =>
+      (!problems || problems.has(entry.fileas)) && matchesSearch(captionOf(entry).key, terms);
     if (terms.length === 0 && !problems) return [dynamicIcons, icons];
-    return [dynamicIcons.filter(keep(true)), icons.filter(keep(false))];
+    return [dynamicIcons.filter(keep), icons.filter(keep)];
     // The lists change in place; `version` counts their loads.
-  }, [shownQuery, problems, dynamicIcons, icons, themeDir, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [shownQuery, problems, dynamicIcons, icons, version]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (!loaded) return <div ref={scroller} className="mv-editor-page mv-editor-icons" />;
 
@@ -482,8 +382,8 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
     // A new search starts at its first result.
     if (scroller.current) scroller.current.scrollTop = 0;
   };
-  const text = (dynamic: boolean) => (entry: IconEntry) => ({
-    label: captionOf(entry, themeDir, dynamic).label,
+  const text = (entry: IconEntry) => ({
+    label: captionOf(entry).label,
     problems: problems?.get(entry.fileas),
   });
   const nothingShown = filtered && dynamicShown.length === 0 && staticShown.length === 0;
@@ -491,53 +391,16 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
       <div className="mv-editor-icon-tools">
-        <div className="mv-editor-icon-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            ref={search}
-            type="search"
-            value={query}
-            placeholder={texts.searchPlaceholder}
-            aria-label={texts.searchLabel}
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            onChange={(event) => type(event.target.value)}
-            onKeyDown={(event) => {
-              // Enter only puts the keyboard away: the grids already show the results.
-              if (event.key === 'Enter') event.currentTarget.blur();
-            }}
-          />
-          {query !== '' && (
-            <button
-              type="button"
-              className="mv-editor-icon-search-clear"
-              aria-label={texts.clearSearch}
-              onClick={() => {
-                type('');
-                search.current?.focus();
-              }}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
-          )}
-        </div>
+        <IconSearch query={query} onChange={type} />
         <div className="mv-editor-icon-actions">
-          <button
-            type="button"
-            className="mv-editor-chip mv-editor-icon-filter"
-            aria-pressed={onlyProblems}
-            onClick={() => {
+          <IconCheckFilter
+            on={onlyProblems}
+            check={check}
+            onToggle={() => {
               setOnlyProblems((on) => !on);
               if (scroller.current) scroller.current.scrollTop = 0;
             }}
-          >
-            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-            {check.status === 'running'
-              ? texts.checking(check.done, check.total)
-              : texts.problemFilter}
-          </button>
+          />
           <BatchReplaceButton
             themeDir={themeDir}
             icons={() =>
@@ -547,50 +410,44 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
           />
         </div>
       </div>
-      <IonCard className="mv-editor-card mv-editor-count" data-count="dynamic">
-        {filtered
-          ? texts.dynamicShown(dynamicShown.length, dynamicIcons.length)
-          : `动态图标${dynamicIcons.length}个`}
-      </IonCard>
+      <IconCount
+        kind="dynamic"
+        shown={dynamicShown.length}
+        total={dynamicIcons.length}
+        filtered={filtered}
+      />
       <IconGrid
         name="dynamic"
         entries={dynamicShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, true, redraw, draft)}
-        text={text(true)}
+        onTap={(entry) => openIconDialog(entry, themeDir, redraw, draft)}
+        text={text}
         captionHeight={captionHeight}
         replaced={replaced}
       />
-      <IonCard className="mv-editor-card mv-editor-count" data-count="static">
-        {filtered
-          ? texts.staticShown(staticShown.length, icons.length)
-          : `静态图标${icons.length}个`}
-      </IonCard>
+      <IconCount
+        kind="static"
+        shown={staticShown.length}
+        total={icons.length}
+        filtered={filtered}
+      />
       <IconGrid
         name="static"
         entries={staticShown}
         scroller={scroller}
-        onTap={(entry) => openIconDialog(entry, themeDir, false, redraw, draft)}
-        text={text(false)}
+        onTap={(entry) => openIconDialog(entry, themeDir, redraw, draft)}
+        text={text}
         captionHeight={captionHeight}
         replaced={replaced}
       />
-      {nothingShown && (
-        <p className="mv-editor-icon-empty" role="status">
-          {searchTerms(shownQuery).length === 0
-            ? texts.noProblems
-            : problems
-              ? texts.noProblemMatch(shownQuery.trim())
-              : texts.noMatch(shownQuery.trim())}
-        </p>
-      )}
+      {nothingShown && <NothingShown query={shownQuery} checked={problems !== null} />}
     </div>
   );
 }
 
 /** The static icons, one list for the whole process, refilled by every load. */
 IconsPack.icons = [] as IconEntry[];
-/** The dynamic icons (paths containing "dynamic_icons"), likewise process-wide. */
+/** The dynamic icons (under "dynamic_icons/"), likewise process-wide. */
 IconsPack.dynamicIcons = [] as IconEntry[];
 IconsPack.getIcons = getIcons;
 IconsPack.replaceIcon = replaceIcon;

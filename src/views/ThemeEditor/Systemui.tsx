@@ -1,3 +1,5 @@
+import './page.css';
+
 /** The "通知" tab: a module the editor does not offer yet, so the page stays empty. */
 export function Systemui() {
   // Focusable, so the keyboard reaches the shown page even when it holds no control.

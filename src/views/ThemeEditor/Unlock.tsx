@@ -1,9 +1,15 @@
-/** The lock-screen tab: its module is not edited yet. */
-export function Unlock() {
+import type { DraftSession } from '../../features/drafts/draftSession';
+import { RevertButton } from '../../features/drafts/RevertButton';
+import { LockScreen } from '../../features/lock-screen/LockScreen';
+import { lockWallpaperPath } from '../../utils/paths';
+import './page.css';
+
+/** The lock-screen tab: the lock as the phone shows it, its style and its wallpaper. */
+export function Unlock({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
   return (
-    // Focusable, so the keyboard reaches the shown page even when it holds no control.
-    <div className="mv-editor-page mv-editor-unlock" tabIndex={0} role="region" aria-label="锁屏">
-      <span>暂未开放</span>
-    </div>
+    <LockScreen
+      themeDir={themeDir}
+      wallpaperTools={<RevertButton session={draft} path={lockWallpaperPath(themeDir)} />}
+    />
   );
 }

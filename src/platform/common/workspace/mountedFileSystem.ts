@@ -9,7 +9,7 @@ import {
   type FileDetails,
   type FileSystem,
 } from '../../FileSystem';
-import { byName, childPath, pathSegments } from '../devicePath';
+import { byName, childPath, normalPath } from '../devicePath';
 import { readEntry, type ArchiveIndex, type EntrySpan, type IndexCodec } from '../zip/zipIndex';
 import { METHOD_STORE } from '../zip/zipFormat';
 
@@ -58,9 +58,7 @@ interface Mounted {
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
 
-function key(path: string): string {
-  return '/' + pathSegments(path).join('/');
-}
+const key = normalPath;
 
 function parentOf(k: string): string {
   const i = k.lastIndexOf('/');

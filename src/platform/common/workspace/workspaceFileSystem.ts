@@ -2,7 +2,7 @@
 // to that workspace's facade (index plus overlay), every other path straight to the storage, so
 // the rest of the app pays nothing for the mounts.
 import type { FileSystem } from '../../FileSystem';
-import { pathSegments } from '../devicePath';
+import { normalPath } from '../devicePath';
 import type { MountedFileSystem } from './mountedFileSystem';
 
 export interface WorkspaceMounts {
@@ -20,7 +20,7 @@ export interface WorkspaceMounts {
   onRemoved?: (workspace: string) => Promise<void>;
 }
 
-const norm = (path: string) => '/' + pathSegments(path).join('/');
+const norm = normalPath;
 
 export function withWorkspaces<F extends FileSystem>(base: F): { fs: F; mounts: WorkspaceMounts } {
   const facades = new Map<string, MountedFileSystem>();

@@ -4,7 +4,7 @@
 // storage, and an export written from the index and what the app changed.
 import { FileSystemError, type FileSystem } from '../../FileSystem';
 import { ZipError, type ModuleArchive, type ZipBudget, type ZipLimits } from '../../Zip';
-import { childPath, pathSegments } from '../devicePath';
+import { childPath, normalPath } from '../devicePath';
 import { folderChanges } from './folderExport';
 import { createMountedFileSystem, type MountedFileSystem } from './mountedFileSystem';
 import type { WorkspaceMounts } from './workspaceFileSystem';
@@ -44,7 +44,7 @@ export interface StageResult {
 /** The workspace's own files (held copies, inflated modules) live in this folder of its top. */
 const heldFolderName = '.held';
 
-const norm = (path: string) => '/' + pathSegments(path).join('/');
+const norm = normalPath;
 
 function toWire(index: ArchiveIndex, path: string, offset: number): WireIndex {
   const place = new Map(index.spans.map((s, i) => [s, i]));

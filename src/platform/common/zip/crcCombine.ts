@@ -3,7 +3,7 @@
 // multiplies its CRC by x^(8n) modulo the CRC polynomial, a product of the powers x^(2^k) kept
 // in a table; about a microsecond for any length.
 
-const POLY = 0xedb88320;
+import { crc32Polynomial as POLY } from '../../../lib/crc32';
 
 /** a × b modulo the polynomial, both in the CRC's reflected bit order. */
 function multiply(a: number, b: number): number {
