@@ -623,11 +623,13 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
       await oneAtATime(`${key(parent)}/${swapBase(name)}`, async () => {
         let writable: FileSystemWritableFileStream | undefined;
         try {
-          writable = await file.createWritable();
+          writable = await openStream(file, path);
           await writable.write(bytes);
-          await writable.close();
+          await closeStream(writable, path);
         } catch (err) {
+          if (writable) streams.delete(writable);
           await writable?.abort().catch(() => undefined);
+          if (stopped) throw stoppedError(path);
           throw await toWriteError(err, path, bytes);
         }
       });
@@ -796,6 +798,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     'writeNew',
     'writeInParts',
     'writeTogether',
+    'writeAtomic',
     'writeText',
   ] as const;
   for (const name of changing) {
