@@ -510,11 +510,13 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   ).toEqual([]);
 });
 
-test('the other tabs: the lock screen read, four empty pages, swiping keeps page state', async ({
+test('the other tabs: the lock screen read, four module pages that change nothing by being looked at, swiping keeps page state', async ({
   page,
 }) => {
   await startWithProjects(page, { a: fixture('标签') });
   await openProject(page, '标签');
+  const workspace = `${tempsPath}/${(await workspaces(page))[0]}`;
+  const before = await listDevice(page, workspace, { recursive: true });
   await field(page, '作者名').fill('留下的字');
   await swipePages(page, -260);
   await expect(tabButton(page, '锁屏')).toHaveClass(/segment-button-checked/);
@@ -524,10 +526,12 @@ test('the other tabs: the lock screen read, four empty pages, swiping keeps page
     await tabButton(page, title).click();
     await expect(tabButton(page, title)).toHaveClass(/segment-button-checked/);
   }
+  // The fixture has none of their modules: each page says so and offers to add it.
   for (const index of [4, 5, 6, 7])
     await expect(
       page.locator(`ion-segment-content[data-tab="${index}"] .mv-editor-page`),
-    ).toBeEmpty();
+    ).toHaveAttribute('data-state', 'missing');
+  expect(await listDevice(page, workspace, { recursive: true })).toEqual(before);
   await tabButton(page, '桌面').click();
   await page.locator('.mv-editor-row').filter({ hasText: '桌面设置' }).click();
   await tabButton(page, '预览及简介').click();

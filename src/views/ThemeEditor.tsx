@@ -281,7 +281,11 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
-    offerMadePreviews(id, () => void listPreviewsAgain(id, redraw));
+    const theme = {
+      name: DescriptionEditorUtil.nameController.text,
+      englishName: DescriptionEditorUtil.nameEngController.text,
+    };
+    offerMadePreviews(id, theme, () => void listPreviewsAgain(id, redraw));
   };
   const checkActions = (fromExport: boolean): ThemeCheckActions => ({
     editField(title) {
@@ -370,10 +374,14 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       () => <IconsPack themeDir={workspace!} draft={draftSession} />,
       true,
     ),
-    <Framework />,
-    <Contacts />,
-    <Mms />,
-    <Systemui />,
+    withModules(4, '正在载入全局颜色', () => <Framework themeDir={workspace!} />),
+    withModules(5, '正在载入电话颜色', () => (
+      <Contacts themeDir={workspace!} draft={draftSession} />
+    )),
+    withModules(6, '正在载入短信颜色', () => <Mms themeDir={workspace!} draft={draftSession} />),
+    withModules(7, '正在载入通知颜色', () => (
+      <Systemui themeDir={workspace!} draft={draftSession} />
+    )),
   ];
 
   // The strip is one stop in the Tab order, its selected title; the arrow keys move along the

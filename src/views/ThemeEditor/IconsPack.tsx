@@ -28,6 +28,7 @@ import {
   matchesSearch,
   searchKey,
   searchTerms,
+  type SearchKey,
 } from '../../features/icon-workbench/iconNames';
 import { IconSearch } from '../../features/icon-workbench/IconSearch';
 import { FileImageEx } from '../../utils/ImageUtil';
@@ -68,7 +69,7 @@ function IconPicture({ source }: { source: FileImageEx }) {
 
 interface Caption {
   label: string;
-  key: string;
+  key: SearchKey;
 }
 
 // Made once per entry; a reload keeps the entries of unchanged files and so their captions.
