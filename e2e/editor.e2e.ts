@@ -136,10 +136,20 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
     ['static', staticIcon],
     ['dynamic', dynamicIcon],
   ] as const) {
-    const cell = page.locator(`[data-grid="${grid}"] .mv-editor-icon-cell`).first();
-    const path = (await cell.getAttribute('data-path'))!;
+    // The grid mounts only the rows near the view: bring its first row there.
+    await page.locator('.mv-editor-icons').evaluate((view, name) => {
+      const element = view.querySelector<HTMLElement>(`[data-grid="${name}"]`)!;
+      view.scrollTop = element.offsetTop - view.clientHeight / 3;
+    }, grid);
+    // The grid's very first cell, once its first row is mounted; tapped by its path, so rows
+    // that come and go as the grid measures cannot put another icon under the finger.
+    const first = page
+      .locator(`[data-grid="${grid}"] .mv-editor-icon-row[style*="translateY(0px)"]`)
+      .locator('.mv-editor-icon-cell')
+      .first();
+    const path = (await first.getAttribute('data-path'))!;
     replaced.set(path.slice(path.indexOf('/iconsOrlekTemp/') + '/iconsOrlekTemp/'.length), bytes);
-    await cell.click();
+    await page.locator(`.mv-editor-icon-cell[data-path="${path}"]`).click();
     await waitForDialogs(page, 1);
     await pickFromComputer(
       page,

@@ -90,8 +90,10 @@ test('Space opens a card; from the icon tab Tab goes through the search and the 
   await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(2);
   expect(await focusRing(iconTab)).not.toBeNull();
 
-  // The first tab's five fields are not in the way: the next stops are the icon page's search,
-  // its check filter and its batch action, then the first icon.
+  // The first tab's five fields are not in the way: the next stops are the icon page's style of
+  // unthemed icons, its search, its check filter and its batch action, then the first icon.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mv-unthemed-head')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('searchbox', { name: '搜索图标' })).toBeFocused();
   await page.keyboard.press('Tab');

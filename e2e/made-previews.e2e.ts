@@ -359,6 +359,31 @@ test('cancelling the made previews writes nothing; a package without previews ge
 
 const checkLines = (page: Page) => openDialog(page).locator('.mv-check-line');
 
+const slideLock = new TextEncoder().encode('<HWTheme><item style="slide"/></HWTheme>');
+
+/** A theme the phone takes as it is: its sizes, names, lock screen and icon parts its own. */
+function cleanTheme(title: string): PackageShape {
+  const icons: Zippable = {
+    'icon_background.png': png(192, 192, [0, 0, 0]),
+    'icon_mask.png': png(192, 192, [0, 0, 0]),
+    'icon_border.png': png(192, 192, [0, 0, 0]),
+  };
+  for (const [name, colour] of Object.entries(iconColours)) icons[name] = png(192, 192, colour);
+  return {
+    title,
+    previews: null,
+    icons: null,
+    version: '11.0.1',
+    extra: {
+      'unlock/theme.xml': slideLock,
+      'wallpaper/home_wallpaper_0.jpg': jpegPicture(2160, 2160, wallpaperColour),
+      icons: zipSync(icons),
+      'preview/cover.jpg': jpegPicture(1080, 1920, [90, 90, 90]),
+      'preview/preview_icons_0.jpg': jpegPicture(1080, 2160, [120, 120, 120]),
+    },
+  };
+}
+
 test('the theme check lists what is wrong, offers the fixes, and never stops an export', async ({
   page,
 }) => {
@@ -371,13 +396,17 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
         title: 'broken',
         'title-cn': '坏/名字',
         author: 'e2e',
-        version: '10.0.0',
+        version: '11.0.1',
         briefinfo: '长'.repeat(520),
       }),
+      'unlock/theme.xml': slideLock,
       'wallpaper/home_wallpaper_0.jpg': new TextEncoder().encode('not a picture'),
     },
   };
-  await startWithProjects(page, { '1700000000004': broken, '1700000000005': theme('干净主题') });
+  await startWithProjects(page, {
+    '1700000000004': broken,
+    '1700000000005': cleanTheme('Clean Theme'),
+  });
 
   await openProject(page, '坏/名字');
   await page.locator('.mv-editor-check').click();
@@ -409,7 +438,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
   await expect(toast(page, '导出失败')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('.mv-editor')).toHaveCount(0);
 
-  await openProject(page, '干净主题');
+  await openProject(page, 'Clean Theme');
   await page.locator('.mv-editor-check').click();
   await waitForDialogs(page, 1);
   await expect(openDialog(page).locator('.mv-check-summary')).toHaveText(
@@ -426,7 +455,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
     page.locator('[data-grid="static"] .mv-editor-icon-cell').first(),
     {
       name: 'icon.png',
-      buffer: Buffer.from(png(96, 96, [0, 0, 0])),
+      buffer: Buffer.from(png(192, 192, [0, 0, 0])),
     },
   );
   await page.locator('ion-segment-button').filter({ hasText: '预览及简介' }).click();
@@ -442,7 +471,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
   ).toEqual(['emptyName', 'previewsStale']);
   await checkLines(page).nth(1).getByText('重新生成预览').click();
   await waitForDialogs(page, 1);
-  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(3);
+  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(2);
   await openDialog(page).getByText('确定', { exact: true }).click();
   await waitForDialogs(page, 0);
   await page.locator('.mv-editor-check').click();

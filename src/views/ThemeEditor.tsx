@@ -278,6 +278,8 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       .catch((error: unknown) => console.error(error));
   };
 
+  // Each ask from the theme check turns the icon page's problem filter on.
+  const [problemsAsked, setProblemsAsked] = useState(0);
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
@@ -301,7 +303,11 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       show(2);
       void Desktop.setWallPaper(workspace).then((replaced) => replaced && redraw());
     },
-    showIcons: () => show(3),
+    showIcons: () => {
+      show(3);
+      setProblemsAsked((n) => n + 1);
+    },
+    version: record.get('version'),
     // Signatures and sizes from each icon's first bytes: the check answers at once even for
     // thousands of icons; decoding them all is the icon page's filter.
     checkIcons: (paths) => checkIcons(paths, { decode: false }),
@@ -371,7 +377,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     withModules(
       3,
       '正在载入图标',
-      () => <IconsPack themeDir={workspace!} draft={draftSession} />,
+      () => <IconsPack themeDir={workspace!} draft={draftSession} problemsAsked={problemsAsked} />,
       true,
     ),
     withModules(4, '正在载入全局颜色', () => <Framework themeDir={workspace!} />),
