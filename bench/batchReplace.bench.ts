@@ -1,15 +1,17 @@
-// Batch replacement in Chromium on OPFS: 500 icons of a 600-icon theme replaced from a ZIP, timed
-// from the tap on the plan's confirm button to the toast, beside the floor of writing the same
-// 500 files once straight to OPFS, 16 at a time, in the same run.
+// Batch replacement in Chromium on OPFS: 500 icons of a theme replaced from a ZIP, timed from the
+// tap on the plan's confirm button to the toast, beside the floor of writing the same 500 files
+// once straight to OPFS, 16 at a time, in the same run. Each run replaces 500 icons that no run
+// before has replaced, as a user's first batch does.
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { startBrowserApp, placeProject, phoneContext } from './browserApp';
-import { median, ms } from './stats';
+import { benchRuns, median, ms } from './stats';
 
-const RUNS = 5;
-const ICONS = 600;
+const RUNS = benchRuns(5);
 const REPLACED = 500;
+/** Icons enough for every run to replace its own 500, and 100 that none replaces. */
+const ICONS = REPLACED * RUNS + 100;
 const PORT = Number(process.env.BENCH_BATCH_PORT ?? 4242);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 const title = '批量基准';
@@ -38,11 +40,12 @@ function theme(): Uint8Array {
   });
 }
 
-function pictures(): { zip: Uint8Array; sizes: number[] } {
+/** The pictures of run `run`, for icons that no run before has replaced. */
+function pictures(run: number): { zip: Uint8Array; sizes: number[] } {
   const files: Zippable = {};
   const sizes: number[] = [];
-  for (let i = 0; i < REPLACED; i++) {
-    const bytes = icon(i + 1000);
+  for (let i = run * REPLACED; i < (run + 1) * REPLACED; i++) {
+    const bytes = icon(i + 100_000);
     files[`restyled/com.bench.app${i}.png`] = bytes;
     sizes.push(bytes.length);
   }
@@ -130,7 +133,7 @@ function floorOnce(page: Page, sizes: number[], run: number): Promise<number> {
 
 async function main(): Promise<void> {
   const pkg = theme();
-  const { zip, sizes } = pictures();
+  const batches = Array.from({ length: RUNS }, (_, run) => pictures(run));
   const app = await startBrowserApp('dist-bench-batch', PORT);
   try {
     const context = await phoneContext(app.browser);
@@ -146,25 +149,25 @@ async function main(): Promise<void> {
     await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
     await page.locator('.mv-batch-action').waitFor();
 
-    const batches: number[] = [];
+    const times: number[] = [];
     const floors: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      batches.push(await batchOnce(page, zip));
+    for (const [i, { zip, sizes }] of batches.entries()) {
+      times.push(await batchOnce(page, zip));
       floors.push(await floorOnce(page, sizes, i));
     }
-    const batch = median(batches);
+    const batch = median(times);
     const floor = median(floors);
-    const bytes = sizes.reduce((a, b) => a + b, 0);
+    const bytes = batches[0].sizes.reduce((a, b) => a + b, 0);
     console.log(
       `Batch replacement of ${REPLACED} icons (${(bytes / 1e6).toFixed(1)} MB) in a ${ICONS}-icon theme, Chromium on OPFS:`,
     );
     console.log(
       `  confirm → toast      ${ms(batch)} ms  ${batch <= 2000 ? 'meets ≤ 2 s' : 'MISSES ≤ 2 s'}` +
-        `   runs ${batches.map(ms).join(' ')} (median of ${RUNS})`,
+        `   runs ${times.map(ms).join(' ')} (median of ${RUNS})`,
     );
     console.log(
       `  floor: ${REPLACED} files written once  ${ms(floor)} ms   runs ${floors.map(ms).join(' ')}` +
-        `   ratio ${(batch / floor).toFixed(2)}×`,
+        `   ratio ${(batch / floor).toFixed(2)}× ${batch <= 2 * floor ? 'meets' : 'MISSES'} ≤ 2×`,
     );
   } finally {
     await app.close();

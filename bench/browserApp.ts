@@ -1,5 +1,6 @@
 // The test build of the app, served locally and opened in Debian's Chromium, for browser benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import {
   chromium,
@@ -34,10 +35,25 @@ async function waitFor(url: string, timeout: number, failed: () => string | null
 }
 
 /**
+ * Fails when something else listens on `port`: the bench would measure whatever app it serves,
+ * and lose it when that one stops.
+ */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      reject(new Error(`port ${port} is taken: choose another with the bench's BENCH_…_PORT`)),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+/**
  * Builds the test build into `.tmp/<name>`, serves it on `port` and starts Chromium. Vite's
  * process lock is bypassed so a benchmark can run beside someone's tests.
  */
 export async function startBrowserApp(name: string, port: number): Promise<BrowserApp> {
+  await ensurePortFree(port);
   const dist = join(repoRoot, '.tmp', name);
   const build = spawnSync(
     'npx',

@@ -3,13 +3,13 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { descriptionBomb } from './descriptionBombs';
-import { median, workDir } from './stats';
+import { benchRuns, median, workDir } from './stats';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { descriptionLimit, ThemeFileUtil } from '../src/utils/ThemeFileUtil';
 import { strToU8, zipSync } from 'fflate';
 
-const RUNS = 7;
+const RUNS = benchRuns(7);
 const ms = (t: number) => t.toFixed(1);
 const LIMIT_MS = 100;
 const MiB = 1024 * 1024;

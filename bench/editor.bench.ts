@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = 3;
+const RUNS = benchRuns(3);
 const PORT = Number(process.env.BENCH_EDITOR_PORT ?? 4216);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 

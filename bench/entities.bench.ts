@@ -2,9 +2,9 @@
 // laughs") and a wide entity used many times must fail quickly and without taking memory, next to
 // the time an ordinary description takes.
 import { parseDescription } from '../src/utils/description';
-import { median, ms } from './stats';
+import { benchRuns, median, ms } from './stats';
 
-const RUNS = 7;
+const RUNS = benchRuns(7);
 const doc = (subset: string, body: string) =>
   `<?xml version="1.0"?><!DOCTYPE HwTheme [${subset}]><HwTheme>${body}</HwTheme>`;
 

@@ -1,9 +1,9 @@
 // The start-up gate in Chromium: how busy the main thread is while the storage question waits
 // (the gate keeps checking the permission until the user answers).
 import { startBrowserApp } from './browserApp';
-import { median } from './stats';
+import { benchRuns, median } from './stats';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const WINDOW_MS = 3000;
 const PORT = Number(process.env.BENCH_GATE_PORT ?? 4217);
 

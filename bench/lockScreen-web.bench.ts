@@ -10,10 +10,10 @@ import { unzipSync, zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 import { wallpaperByteLimit as maxWallpaperBytes } from '../src/lib/wallpaperJpeg';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const PORT = Number(process.env.BENCH_LOCK_PORT ?? 4262);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 

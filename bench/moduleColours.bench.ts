@@ -9,9 +9,9 @@ import type { Page } from '@playwright/test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { placeProject, phoneContext, startBrowserApp } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = 3;
+const RUNS = benchRuns(3);
 const PORT = Number(process.env.BENCH_COLOURS_PORT ?? 4229);
 const EDITS = 60;
 const projectPath = '/storage/emulated/0/OrlekTheme/project';

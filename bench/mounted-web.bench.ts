@@ -19,9 +19,9 @@ import { pipeline } from 'node:stream/promises';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startBrowserApp, phoneContext } from './browserApp';
 import { decodableIcon, ensureEditorTheme, theme200, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = benchRuns(5);
 const PORT = Number(process.env.BENCH_MOUNTED_WEB_PORT ?? 4214);
 const UPLOAD_PORT = Number(process.env.BENCH_MOUNTED_WEB_UPLOAD_PORT ?? PORT + 1);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';

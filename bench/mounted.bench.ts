@@ -15,9 +15,9 @@ import {
   openWithInfoZip,
   PROJECT,
 } from './themeOps';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const sync = () => execFileSync('sync');
 const sh = (cmd: string, args: string[], cwd?: string) =>
   execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });

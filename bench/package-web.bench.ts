@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { startBrowserApp } from './browserApp';
 import { ensureTheme, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const PORT = Number(process.env.BENCH_PORT ?? 4203);
 
 async function main(): Promise<void> {

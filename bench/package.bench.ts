@@ -12,11 +12,11 @@ import {
   exportWithInfoZip,
   PROJECT,
 } from './themeOps';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 import { ThemeFileUtil } from '../src/utils/ThemeFileUtil';
 import { platform } from '../src/platform';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const results: string[] = [];
 
 function report(what: string, ours: number[], theirs: number[], target?: number): void {

@@ -10,9 +10,9 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureTheme, theme35 } from './themeGen';
-import { median, ms, workDir } from './stats';
+import { benchRuns, median, ms, workDir } from './stats';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const PORT = Number(process.env.BENCH_PREVIEWS_PORT ?? 4252);
 const projectPath = '/storage/emulated/0/OrlekTheme/project';
 

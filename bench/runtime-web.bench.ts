@@ -1,9 +1,11 @@
 // The OPFS runtime of mounted workspaces in Chromium: the CRC-32 that verifies every byte of a
-// module, beside the bytewise table CRC in the same run, and holding a 35 MB package (its copy
-// into the workspace's spare) beside the floor of reading it once.
+// module, beside the bytewise table CRC in the same run, and holding a 35 MB package where no
+// lock can be had (its copy into the workspace's spare) beside the floor of reading it once and
+// writing it once.
 import { startBrowserApp } from './browserApp';
+import { benchRuns } from './stats';
 
-const RUNS = 5;
+const RUNS = benchRuns(5);
 const SIZE = 35_000_000;
 const PORT = Number(process.env.BENCH_RUNTIME_PORT ?? 4208);
 
@@ -23,9 +25,11 @@ async function main(): Promise<void> {
       `  CRC-32 ${f.fastCrcMBps.toFixed(0)} MB/s, bytewise table ${f.bytewiseCrcMBps.toFixed(0)} MB/s` +
         ` (${(f.fastCrcMBps / f.bytewiseCrcMBps).toFixed(1)}×)`,
     );
+    const floor = f.readOnceMs + f.writeOnceMs;
     console.log(
-      `  holding the package (copy into the spare) ${f.holdMs.toFixed(0)} ms;` +
-        ` floor: reading it once ${f.readOnceMs.toFixed(0)} ms`,
+      `  holding the package without a lock (copy into the spare) ${f.holdMs.toFixed(0)} ms` +
+        ` (${(f.holdMs / floor).toFixed(1)}× the floor); floor: reading it once` +
+        ` ${f.readOnceMs.toFixed(0)} ms + writing it once ${f.writeOnceMs.toFixed(0)} ms`,
     );
   } finally {
     await app.close();

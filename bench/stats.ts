@@ -11,3 +11,9 @@ export function median(values: number[]): number {
 }
 
 export const ms = (t: number) => t.toFixed(0);
+
+/** How many times each figure is measured: `dflt`, or `BENCH_RUNS` to shorten or lengthen a run. */
+export function benchRuns(dflt: number): number {
+  const asked = Number(process.env.BENCH_RUNS);
+  return Number.isInteger(asked) && asked > 0 ? asked : dflt;
+}

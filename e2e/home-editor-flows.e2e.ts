@@ -224,8 +224,15 @@ test('a card without a readable description opens by its path, or fails as a bro
   await expect(cards(page)).toHaveCount(3);
   const bare = page.locator(`.mv-project-card[data-path="${projectPath}/bare.hwt"]`);
   const broken = page.locator(`.mv-project-card[data-path="${projectPath}/broken.hwt"]`);
-  await expect(bare).toHaveText('');
-  await expect(broken).toHaveText('');
+  // Empty lines where the description would be; the file name still tells them apart.
+  for (const [card, name] of [
+    [bare, 'bare.hwt'],
+    [broken, 'broken.hwt'],
+  ] as const) {
+    await expect(card.locator('.mv-project-title')).toHaveText('');
+    await expect(card.locator('.mv-project-version')).toHaveText('');
+    await expect(card.locator('.mv-project-file')).toHaveText(name);
+  }
 
   // Open a described project first, so the shared fields hold its texts.
   await card(page, '有名').click();

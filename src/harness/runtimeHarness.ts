@@ -292,8 +292,9 @@ async function medianOf(runs: number, f: () => Promise<number> | number): Promis
 
 /**
  * Figures of the runtime on a file of `size` bytes, medians of `runs`: the CRC-32 that
- * verifies modules (MB/s, beside the bytewise table CRC), and holding a package (the copy into
- * the spare and its snapshot, in ms, beside reading the file once).
+ * verifies modules (MB/s, beside the bytewise table CRC), and holding a package where no lock
+ * can be had (the page's own thread): the snapshot and its copy into the spare, in ms, beside
+ * the floor of reading the file once and writing it once.
  */
 export async function runtimeFigures(size: number, runs: number): Promise<Record<string, number>> {
   const fs = createOpfsFileSystem();
@@ -316,7 +317,10 @@ export async function runtimeFigures(size: number, runs: number): Promise<Record
       const spare = `${base}/ws/package${n++}.hwt`;
       const t = performance.now();
       const held = await rt.hold(`${base}/theme.hwt`, spare);
+      // The copy begins when the workspace first waits for it; holding ends once it has.
+      await held.ready;
       const ms = performance.now() - t;
+      check(held.path === spare, `held at ${held.path}, not in the spare`);
       await held.close();
       await fs.delete(spare);
       return ms;
@@ -326,7 +330,21 @@ export async function runtimeFigures(size: number, runs: number): Promise<Record
       await (await fs.fileBlob(`${base}/theme.hwt`)).arrayBuffer();
       return performance.now() - t;
     });
-    return { fastCrcMBps: fast, bytewiseCrcMBps: bytewise, holdMs: hold, readOnceMs: readOnce };
+    const writeOnce = await medianOf(runs, async () => {
+      const copy = `${base}/ws/written${n++}.hwt`;
+      const t = performance.now();
+      await fs.writeNew(copy, data);
+      const ms = performance.now() - t;
+      await fs.delete(copy);
+      return ms;
+    });
+    return {
+      fastCrcMBps: fast,
+      bytewiseCrcMBps: bytewise,
+      holdMs: hold,
+      readOnceMs: readOnce,
+      writeOnceMs: writeOnce,
+    };
   } finally {
     await fs.delete(base, { recursive: true }).catch(() => undefined);
   }

@@ -107,6 +107,14 @@ export interface FileSystem {
   fileBlob?(path: string): Promise<Blob>;
   /** Writes a whole file from a Blob, with `writeBytes`' rules, streamed by the storage. */
   writeBlob?(path: string, data: Blob): Promise<void>;
+  /**
+   * Writes a whole file that takes the place of the one at `path` only once complete: a
+   * failure, or a page closed midway, leaves the file as it was (or none) and no partial file
+   * under its name. The storage's own way, in fewer calls than a sibling written and moved.
+   * `fresh`: the caller expects no file there, which saves the storage a look for one (a file
+   * that is there all the same is replaced as well).
+   */
+  writeAtomic?(path: string, data: Uint8Array, options?: { fresh?: boolean }): Promise<void>;
 }
 
 /** The operations of `FileSystem` that only some storages offer. */

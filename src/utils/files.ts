@@ -37,5 +37,9 @@ export async function copyAtomically(from: string, to: string): Promise<void> {
 
 /** Writes `bytes` as the file `to` through a temporary sibling renamed over it once complete. */
 export async function writeAtomically(to: string, bytes: Uint8Array): Promise<void> {
-  await throughSibling(to, (partial) => platform().fs.writeBytes(partial, bytes));
+  const { fs } = platform();
+  // The storage's own atomic write costs fewer calls than a sibling looked for, written and
+  // moved, and the calls are what a batch of icons pays for.
+  if (fs.writeAtomic) await fs.writeAtomic(to, bytes);
+  else await throughSibling(to, (partial) => fs.writeBytes(partial, bytes));
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProjectListReader, type ProjectEntry, type ProjectSource } from './projectList';
+import {
+  isPending,
+  ProjectListReader,
+  type ProjectEntry,
+  type ProjectSlot,
+  type ProjectSource,
+} from './projectList';
 import type { ProjectRecord } from './ProjectRecord';
 
 /** A library whose every answer waits until the test lets it go. */
@@ -39,6 +45,9 @@ function gatedSource() {
 }
 
 const titles = (entries: readonly ProjectEntry[]) => entries.map((e) => e.record.get('title-cn'));
+/** The list as shown: each card's title, "…" for a place still being read. */
+const shown = (slots: readonly ProjectSlot[]) =>
+  slots.map((slot) => (isPending(slot) ? '…' : (slot.record.get('title-cn') ?? '')));
 
 describe('ProjectListReader', () => {
   it('keeps the .hwt paths in listing order, each with the path it was read from', async () => {
@@ -77,31 +86,39 @@ describe('ProjectListReader', () => {
     errors.mockRestore();
   });
 
-  it('fills an empty list in order, at most once an interval; a later reading keeps the cards until it is complete', async () => {
+  it('fills an empty list in its final order as records arrive, places held for the rest; a later reading keeps the cards until it is complete', async () => {
     const lib = gatedSource();
-    lib.setFolder(['/p/1.hwt', '/p/2.hwt', '/p/3.hwt']);
-    const seen: (string | undefined)[][] = [];
+    lib.setFolder(['/p/1.hwt', '/p/2.hwt', '/p/3.hwt', '/p/4.hwt']);
+    const seen: string[][] = [];
     const interval = 40;
-    const reader = new ProjectListReader(lib.source, (entries) => seen.push(titles(entries)), {
+    const reader = new ProjectListReader(lib.source, (slots) => seen.push(shown(slots)), {
       progressInterval: interval,
     });
     const first = reader.read();
     (await lib.next('list')).release();
-    // The second record comes first: nothing shows until the first is there too.
-    (await lib.next('/p/2.hwt')).release();
-    await new Promise((r) => setTimeout(r, interval * 2));
-    expect(seen).toEqual([]);
+    await Promise.resolve();
+    // Listed: every package has its place at once, and the first is read alone.
+    expect(seen).toEqual([['…', '…', '…', '…']]);
+    expect(lib.pending.map((p) => p.what)).toEqual(['/p/1.hwt']);
     (await lib.next('/p/1.hwt')).release();
-    await new Promise((r) => setTimeout(r, interval * 2));
-    // The reading still waits for the third: what it has so far shows in order.
-    expect(seen).toEqual([['1.hwt', '2.hwt']]);
-    expect(reader.settled).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.at(-1)).toEqual(['1.hwt', '…', '…', '…']);
+    // The others are read together. Records that come soon after a drawing share the next,
+    // an interval later, each in its own place.
+    expect(lib.pending.map((p) => p.what)).toEqual(['/p/2.hwt', '/p/3.hwt', '/p/4.hwt']);
     (await lib.next('/p/3.hwt')).release();
+    (await lib.next('/p/4.hwt')).release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, interval * 2));
+    expect(seen).toHaveLength(3);
+    expect(seen.at(-1)).toEqual(['1.hwt', '…', '3.hwt', '4.hwt']);
+    expect(titles(reader.entries)).toEqual(['1.hwt', '3.hwt', '4.hwt']);
+    expect(reader.settled).toBe(false);
+    (await lib.next('/p/2.hwt')).release();
     await first;
-    expect(seen).toEqual([
-      ['1.hwt', '2.hwt'],
-      ['1.hwt', '2.hwt', '3.hwt'],
-    ]);
+    expect(seen).toHaveLength(4);
+    expect(seen.at(-1)).toEqual(['1.hwt', '2.hwt', '3.hwt', '4.hwt']);
     expect(reader.settled).toBe(true);
 
     // A reading after a deletion: the old cards stay until its records have all arrived.
@@ -112,10 +129,23 @@ describe('ProjectListReader', () => {
     (await lib.next('/p/2.hwt')).release();
     await new Promise((r) => setTimeout(r, interval * 2));
     expect(seen).toEqual([]);
-    expect(titles(reader.entries)).toEqual(['1.hwt', '2.hwt', '3.hwt']);
+    expect(titles(reader.entries)).toEqual(['1.hwt', '2.hwt', '3.hwt', '4.hwt']);
     (await lib.next('/p/3.hwt')).release();
     await second;
     expect(seen).toEqual([['2.hwt', '3.hwt']]);
+  });
+
+  it('drops the place of a path that turns out to be no file', async () => {
+    const lib = gatedSource();
+    lib.setFolder(['/p/a.hwt', '/p/dir.hwt']);
+    lib.source.isFile = async (path) => !path.includes('dir');
+    const seen: string[][] = [];
+    const reader = new ProjectListReader(lib.source, (slots) => seen.push(shown(slots)));
+    const reading = reader.read();
+    (await lib.next('list')).release();
+    await lib.drain();
+    await reading;
+    expect(seen).toEqual([['…', '…'], ['a.hwt', '…'], ['a.hwt']]);
   });
 
   it('shows an unreadable package as an empty card and reads on', async () => {

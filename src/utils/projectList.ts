@@ -15,32 +15,44 @@ export interface ProjectSource {
   isFile?(path: string): Promise<boolean>;
 }
 
+/** A place in the list whose description is still being read. */
+export interface PendingProject {
+  readonly path: string;
+  readonly pending: true;
+}
+
+/** What the list shows at one place: a card, or the place a card will take. */
+export type ProjectSlot = ProjectEntry | PendingProject;
+
+export const isPending = (slot: ProjectSlot): slot is PendingProject => 'pending' in slot;
+
 /** Descriptions read at once: each costs a few storage calls, and storage costs per call. */
 const readsInFlight = 16;
 /** The shortest time between two redraws of a list that fills as its records arrive, in ms. */
-const defaultProgressInterval = 200;
+const defaultProgressInterval = 50;
 
 /**
  * Reads the project list for one page. Readings may overlap (a pull while the reading after a
  * deletion still waits for the folder listing); only the newest one may change the list, so
  * the list always holds the records of a single reading, each project once. A reading keeps the
  * cards of the one before on screen until its own records are all there, so the list neither
- * flashes empty nor loses its scroll position; a list with nothing on it yet fills as the records
- * arrive. After `dispose` nothing changes any more: results that arrive for a discarded page are
- * dropped.
+ * flashes empty nor loses its scroll position. A list with nothing on it yet holds a place for
+ * each package as soon as the folder is listed, and each card takes its place as its
+ * description arrives, in the list's final order. After `dispose` nothing changes any more:
+ * results that arrive for a discarded page are dropped.
  */
 export class ProjectListReader {
-  #entries: readonly ProjectEntry[] = [];
+  #slots: readonly ProjectSlot[] = [];
   #settled = false;
   #generation = 0;
   #disposed = false;
   readonly #source: ProjectSource;
-  readonly #onChange: (entries: readonly ProjectEntry[]) => void;
+  readonly #onChange: (slots: readonly ProjectSlot[]) => void;
   readonly #progressInterval: number;
 
   constructor(
     source: ProjectSource,
-    onChange: (entries: readonly ProjectEntry[]) => void,
+    onChange: (slots: readonly ProjectSlot[]) => void,
     options: { progressInterval?: number } = {},
   ) {
     this.#source = source;
@@ -48,8 +60,14 @@ export class ProjectListReader {
     this.#progressInterval = options.progressInterval ?? defaultProgressInterval;
   }
 
+  /** The list as shown: cards and the places of those still being read. */
+  get slots(): readonly ProjectSlot[] {
+    return this.#slots;
+  }
+
+  /** The cards shown, in order, without the places still being read. */
   get entries(): readonly ProjectEntry[] {
-    return this.#entries;
+    return this.#slots.filter((slot): slot is ProjectEntry => !isPending(slot));
   }
 
   /**
@@ -77,35 +95,42 @@ export class ProjectListReader {
     const candidates = paths.filter((path) => path.endsWith('.hwt'));
     // Each slot ends as the project's entry, or null for a path that is no project file.
     const slots: (ProjectEntry | null | undefined)[] = new Array(candidates.length);
+    const shown = (): ProjectSlot[] =>
+      candidates.flatMap((path, i): ProjectSlot[] => {
+        const slot = slots[i];
+        if (slot === null) return [];
+        return [slot ?? { path, pending: true }];
+      });
     // Cards already on screen stay until this reading is complete; an empty list fills as it goes.
-    const progressive = this.#entries.length === 0;
-    // A reading that ends soon shows its list in one drawing; a slow one shows what it has so far.
-    let lastShown = performance.now();
+    const progressive = this.#slots.length === 0 && candidates.length > 0;
+    if (progressive) this.#publish(shown(), false);
+    // The first card shows as soon as it is read; after it, every publication redraws the whole
+    // list, so at most one per interval while records pour in.
+    let lastShown = -Infinity;
     let flush: ReturnType<typeof setTimeout> | undefined;
     const showReady = () => {
       flush = undefined;
       if (!current()) return;
-      let end = 0;
-      while (end < slots.length && slots[end] !== undefined) end++;
-      // A complete reading is published once, as it ends.
-      if (end === slots.length) return;
-      const ready = slots.slice(0, end).filter((slot): slot is ProjectEntry => slot !== null);
-      if (ready.length === this.#entries.length) return;
       lastShown = performance.now();
-      this.#publish(ready, false);
+      this.#publish(shown(), false);
     };
-    // Every publication redraws the whole list: at most one per interval while records pour in.
     const scheduleShow = () => {
       if (flush !== undefined) return;
       const wait = lastShown + this.#progressInterval - performance.now();
       if (wait <= 0) showReady();
       else flush = setTimeout(showReady, wait);
     };
-    await pool(Array.from(candidates.keys()), readsInFlight, async (index) => {
+    let left = candidates.length;
+    const readAt = async (index: number) => {
       if (!current()) return;
       slots[index] = await this.#readOne(candidates[index]);
-      if (progressive && current()) scheduleShow();
-    });
+      // The last one is shown with the complete list, below.
+      if (progressive && --left > 0 && current()) scheduleShow();
+    };
+    // The first alone: among sixteen readings at once it would end with the others.
+    if (progressive) await readAt(0);
+    const rest = Array.from(candidates.keys()).slice(progressive ? 1 : 0);
+    await pool(rest, readsInFlight, readAt);
     clearTimeout(flush);
     if (!current()) return;
     this.#publish(
@@ -143,9 +168,9 @@ export class ProjectListReader {
     this.#disposed = true;
   }
 
-  #publish(entries: readonly ProjectEntry[], settled: boolean): void {
-    this.#entries = entries;
+  #publish(slots: readonly ProjectSlot[], settled: boolean): void {
+    this.#slots = slots;
     this.#settled ||= settled;
-    this.#onChange(entries);
+    this.#onChange(slots);
   }
 }

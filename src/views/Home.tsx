@@ -3,12 +3,17 @@ import { BackPriority, useBackButton } from '../config/backButton';
 import { useSecondPress } from '../config/secondPress';
 import { platform } from '../platform/index';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
+import { ProjectCardDetails } from '../features/project-cards/ProjectCardDetails';
 import { CustomCard } from '../widgets/CustomCard';
 import { CustomToast } from '../widgets/CustomToast';
 import { applyDesignGrid } from '../widgets/layout';
+import { CardDetailsContext, type CardDetails } from '../widgets/ThemeCreator';
 import { openEditor } from './openEditor';
 
 let setUpStarted = false;
+
+/** Under each project card's version: its file name, its time and its cover. */
+const cardDetails: CardDetails = (entry) => <ProjectCardDetails entry={entry} />;
 
 /** Creates the working tree and copies the templates out, once per run; nothing waits for it. */
 function startSetUp(): void {
@@ -44,7 +49,9 @@ export function Home() {
 
   return (
     <div ref={element} className="mv-home">
-      <CustomCard pageCount={3} openEditor={openEditor} />
+      <CardDetailsContext.Provider value={cardDetails}>
+        <CustomCard pageCount={3} openEditor={openEditor} />
+      </CardDetailsContext.Provider>
     </div>
   );
 }

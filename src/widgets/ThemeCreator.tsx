@@ -9,10 +9,26 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { isFileSystemError, platform, type EntryKind } from '../platform/index';
 import type { ProjectRecord } from '../utils/ProjectRecord';
-import { ProjectListReader, type ProjectEntry, type ProjectSource } from '../utils/projectList';
+import {
+  isPending,
+  ProjectListReader,
+  type ProjectEntry,
+  type ProjectSlot,
+  type ProjectSource,
+} from '../utils/projectList';
 import { ThemeEditorUtil } from '../utils/ThemeEditorUtil';
 import { ThemeFileUtil } from '../utils/ThemeFileUtil';
 import { listDrafts, removeDraft } from '../utils/drafts';
@@ -23,16 +39,30 @@ import { useLongPress } from './useLongPress';
 import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
 
-/** A project card: a tap opens the project, a long press asks to delete it. */
-function ProjectCard(props: {
+/**
+ * What a card shows below its version beyond the specification's two lines (the home screen
+ * hands it down, as widgets never import a feature): its items take the card's first column,
+ * or its second beside the lines.
+ */
+export type CardDetails = (entry: ProjectEntry) => ReactNode;
+export const CardDetailsContext = createContext<CardDetails | null>(null);
+
+/**
+ * A project card: a tap opens the project, a long press asks to delete it. Unchanged cards are
+ * not drawn again while the list fills around them.
+ */
+const ProjectCard = memo(function ProjectCard(props: {
   entry: ProjectEntry;
-  onOpen(): void;
-  onLongPress(): void;
+  /** Changes when the page redraws on purpose: the editor edits a record's version in place. */
+  revision: number;
+  onOpen(entry: ProjectEntry): void;
+  onLongPress(entry: ProjectEntry): void;
   /** The project has changes kept in a draft, not exported yet. */
   draft: boolean;
 }) {
   const { record } = props.entry;
-  const press = useLongPress(props.onLongPress);
+  const details = useContext(CardDetailsContext);
+  const press = useLongPress(() => props.onLongPress(props.entry));
 
   return (
     <div
@@ -41,25 +71,31 @@ function ProjectCard(props: {
       tabIndex={0}
       data-path={props.entry.path}
       {...press.handlers}
-      onClick={() => props.onOpen()}
+      onClick={() => props.onOpen(props.entry)}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || event.repeat) return;
         // At a keyboard: Enter or Space opens, Delete or the context-menu key asks to delete
         // (the long press of a finger).
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          props.onOpen();
+          props.onOpen(props.entry);
         } else if (event.key === 'Delete') {
           event.preventDefault();
-          props.onLongPress();
+          props.onLongPress(props.entry);
         } else press.handlers.onKeyDown(event);
       }}
     >
       <div className="mv-project-title">{record.get('title-cn') ?? ''}</div>
       <div className="mv-project-version">{record.get('version') ?? ''}</div>
       {props.draft && <div className="mv-project-draft">{draftMark}</div>}
+      {details?.(props.entry)}
     </div>
   );
+});
+
+/** The place of a card whose description is still being read. */
+function ProjectPlace() {
+  return <div className="mv-project-place" aria-hidden="true" />;
 }
 
 const draftMark = '草稿';
@@ -84,7 +120,7 @@ export type OpenEditor = (record: ProjectRecord, onClosed?: () => void, path?: s
 
 /** The project list page: page 0 of the home carousel. */
 export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
-  const [projects, setProjects] = useState<readonly ProjectEntry[]>([]);
+  const [projects, setProjects] = useState<readonly ProjectSlot[]>([]);
   // Until a reading has ended, an empty list only means nothing has been read yet.
   const [settled, setSettled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -93,7 +129,7 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
   const templateVersion = useRef('9');
   const alive = useRef(true);
   // The editor changes a record's version in place; a redraw on its return shows it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   // The projects with work kept in a draft: read with the list, and again when an editor closes.
   const [drafts, setDrafts] = useState<ReadonlySet<string>>(() => new Set());
   const readDrafts = useCallback(() => {
@@ -114,8 +150,8 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
       decodeDescription: (path) => files.decodeDescription(path),
       isFile: async (path) => (kinds.get(path) ?? (await platform().fs.stat(path))) === 'file',
     };
-    const list = new ProjectListReader(source, (entries) => {
-      setProjects(entries);
+    const list = new ProjectListReader(source, (slots) => {
+      setProjects(slots);
       setSettled(list.settled);
     });
     reader.current = list;
@@ -217,6 +253,12 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
     });
   };
 
+  // The cards keep one pair of handlers, so a card is drawn again only when its entry changes.
+  const actions = useRef({ openProject, askToDelete });
+  actions.current = { openProject, askToDelete };
+  const onOpen = useCallback((entry: ProjectEntry) => actions.current.openProject(entry), []);
+  const onLongPress = useCallback((entry: ProjectEntry) => actions.current.askToDelete(entry), []);
+
   return (
     <div className="mv-page mv-projects-page">
       <PageHeading picture="assets/images/Theme.png" title="主题工程" />
@@ -240,15 +282,20 @@ export function ThemeCreator({ openEditor }: { openEditor: OpenEditor }) {
           settled && <div className="mv-projects-empty">暂无工程，请自行新建工程</div>
         ) : (
           <div className="mv-project-list">
-            {projects.map((entry, index) => (
-              <ProjectCard
-                key={`${index}:${entry.path}`}
-                entry={entry}
-                onOpen={() => openProject(entry)}
-                onLongPress={() => askToDelete(entry)}
-                draft={drafts.has(entry.record.get('fileas') ?? entry.path)}
-              />
-            ))}
+            {projects.map((slot, index) =>
+              isPending(slot) ? (
+                <ProjectPlace key={`${index}:${slot.path}`} />
+              ) : (
+                <ProjectCard
+                  key={`${index}:${slot.path}`}
+                  entry={slot}
+                  revision={revision}
+                  onOpen={onOpen}
+                  onLongPress={onLongPress}
+                  draft={drafts.has(slot.record.get('fileas') ?? slot.path)}
+                />
+              ),
+            )}
           </div>
         )}
       </IonContent>

@@ -257,7 +257,10 @@ describe('planning and writing a batch', () => {
     expect(plan.refused).toHaveLength(2);
   });
 
+  // The storages' own atomic writes meet a full storage in their contract; this is the road of a
+  // storage without one, where a write that runs out leaves part of a file behind.
   it('a full storage midway leaves each icon old or new, never partial, and no temporary file', async () => {
+    delete device.fs.writeAtomic;
     const sources = [
       'com.android.phone.png',
       'com.android.mms.png',

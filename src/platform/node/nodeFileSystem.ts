@@ -175,16 +175,21 @@ export function createNodeFileSystem(
    * a hidden sibling, so a failure (a full disk) keeps it whole; a file the write creates is
    * removed again on failure. Either way nothing partial stays.
    */
-  async function replacing(hostPath: string, write: (to: string) => unknown): Promise<void> {
+  async function replacing(
+    hostPath: string,
+    write: (to: string) => unknown,
+    alwaysThroughSibling = false,
+  ): Promise<void> {
     let existing: ReturnType<typeof lstatSync>;
     try {
       existing = lstatSync(hostPath, { throwIfNoEntry: false });
     } catch {
       existing = undefined; // below a file: the write reports it
     }
-    const through = existing?.isFile()
-      ? join(dirname(hostPath), hiddenTemporaryName(basename(hostPath)))
-      : hostPath;
+    const through =
+      existing?.isFile() || alwaysThroughSibling
+        ? join(dirname(hostPath), hiddenTemporaryName(basename(hostPath)))
+        : hostPath;
     try {
       await write(through);
       if (through !== hostPath) renameSync(through, hostPath);
@@ -200,10 +205,16 @@ export function createNodeFileSystem(
     }
   }
 
-  async function writeAll(hostPath: string, data: Uint8Array | string): Promise<void> {
+  async function writeAll(
+    hostPath: string,
+    data: Uint8Array | string,
+    alwaysThroughSibling = false,
+  ): Promise<void> {
     const size = typeof data === 'string' ? data.length * 3 : data.byteLength;
-    await replacing(hostPath, (to) =>
-      size <= SMALL_FILE ? disk.writeFileSync(to, data) : disk.writeFile(to, data),
+    await replacing(
+      hostPath,
+      (to) => (size <= SMALL_FILE ? disk.writeFileSync(to, data) : disk.writeFile(to, data)),
+      alwaysThroughSibling,
     );
   }
 
@@ -391,6 +402,16 @@ export function createNodeFileSystem(
       const h = host(path);
       try {
         await writeAll(h, data);
+      } catch (err) {
+        throw toFileSystemError(err, path);
+      }
+    },
+
+    // A new file too goes through a sibling, so a process ended midway leaves no part of it.
+    async writeAtomic(path, data) {
+      const h = host(path);
+      try {
+        await writeAll(h, data, true);
       } catch (err) {
         throw toFileSystemError(err, path);
       }

@@ -601,6 +601,40 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
       return fs.writeTogether([path], fill);
     },
 
+    async writeAtomic(path, data, options) {
+      const bytes = data as Uint8Array<ArrayBuffer>;
+      const { parent, name, segs } = split(path);
+      if (segs.length === 0) throw fail('IsADirectory', path);
+      let existing: FileSystemFileHandle | null = null;
+      if (!options?.fresh) {
+        try {
+          existing = await inDir(parent, (dir) => dir.getFileHandle(name));
+        } catch (err) {
+          if (errorName(err) !== 'NotFoundError')
+            throw toFileSystemError(err, path, 'IsADirectory');
+        }
+      }
+      // A new file would be there, empty, from the moment it is made: it is written as a hidden
+      // sibling that takes its name once complete (and replaces whatever is there after all).
+      if (!existing) return fs.writeTogether([path], (write) => write(bytes));
+      // The browser writes a file that is there through its swap file, swapped in on close: a
+      // failure or a page closed midway leaves it as it was.
+      const file = existing;
+      await oneAtATime(`${key(parent)}/${swapBase(name)}`, async () => {
+        let writable: FileSystemWritableFileStream | undefined;
+        try {
+          writable = await openStream(file, path);
+          await writable.write(bytes);
+          await closeStream(writable, path);
+        } catch (err) {
+          if (writable) streams.delete(writable);
+          await writable?.abort().catch(() => undefined);
+          if (stopped) throw stoppedError(path);
+          throw await toWriteError(err, path, bytes);
+        }
+      });
+    },
+
     async readLocked(path) {
       const found = await fileHandle(path);
       const file = found as unknown as ReadOnlyHandleFile;
@@ -670,7 +704,10 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         for (const path of targets) {
           const { parent, name, segs } = split(path);
           if (segs.length === 0) throw fail('IsADirectory', path);
-          if ((await fs.stat(path)) === 'directory') throw fail('IsADirectory', path);
+          // A folder in the way of the only path fails its placing, which then replaces nothing:
+          // the look costs calls that a file written alone (a batch of icons) would pay each.
+          if (targets.length > 1 && (await fs.stat(path)) === 'directory')
+            throw fail('IsADirectory', path);
           const tmpName = hiddenTemporaryName(name);
           const [dir, tmp] = await storage(path, () =>
             inDir(
@@ -761,6 +798,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     'writeNew',
     'writeInParts',
     'writeTogether',
+    'writeAtomic',
     'writeText',
   ] as const;
   for (const name of changing) {

@@ -443,6 +443,43 @@ const fsContract: FsContractCase[] = [
     },
   },
   {
+    name: 'an atomic write makes or replaces a whole file and leaves nothing beside it',
+    async run(fs, base) {
+      // Offered by every adapter here; a storage without it is written through a sibling.
+      if (!fs.writeAtomic) return;
+      const write = fs.writeAtomic.bind(fs);
+      await write(`${base}/a.png`, bytes(1, 2, 3));
+      equal(await fs.readBytes(`${base}/a.png`), bytes(1, 2, 3), 'made');
+      await write(`${base}/a.png`, bytes(4));
+      equal(await fs.readBytes(`${base}/a.png`), bytes(4), 'replaced');
+      // Told nothing is there when something is: replaced all the same.
+      await write(`${base}/a.png`, bytes(5, 6), { fresh: true });
+      equal(await fs.readBytes(`${base}/a.png`), bytes(5, 6), 'replaced though thought new');
+      await write(`${base}/b.png`, new Uint8Array(0), { fresh: true });
+      equal(await fs.length(`${base}/b.png`), 0, 'an empty file');
+      await fs.createDirectory(`${base}/d`);
+      await rejects(() => write(`${base}/d`, bytes(1)), 'IsADirectory', 'onto a folder');
+      await rejects(
+        () => write(`${base}/d`, bytes(1), { fresh: true }),
+        'IsADirectory',
+        'onto a folder, thought new',
+      );
+      await rejects(() => write(`${base}/no/f.png`, bytes(1)), 'NotFound', 'no folder');
+      equal(await fs.stat(`${base}/d`), 'directory', 'the folder stays');
+      equal(
+        await names(fs, base),
+        [`${base}/a.png`, `${base}/b.png`, `${base}/d`],
+        'nothing else left',
+      );
+      // Several at once into one folder, as a batch of icons writes them.
+      await Promise.all(
+        Array.from({ length: 24 }, (_, i) => write(`${base}/d/i${i}.png`, bytes(i))),
+      );
+      equal((await fs.list(`${base}/d`)).length, 24, 'every file of the batch, nothing else');
+      equal(await fs.readBytes(`${base}/d/i17.png`), bytes(17), 'content');
+    },
+  },
+  {
     name: 'work started together on a new folder all lands',
     async run(fs, base) {
       const work: Promise<unknown>[] = [fs.exists(`${base}/n/a`), fs.stat(`${base}/n/sub`)];
@@ -543,6 +580,16 @@ const fsContract: FsContractCase[] = [
         await rejects(() => fs.writeText(`${base}/new.txt`, text), 'NoSpace', 'text');
         await rejects(() => fs.copyFile(`${base}/src.bin`, `${base}/c.bin`), 'NoSpace', 'copy');
         await rejects(() => fs.copyFile(`${base}/src.bin`, `${base}/old.txt`), 'NoSpace', 'over');
+        if (fs.writeAtomic) {
+          const write = fs.writeAtomic.bind(fs);
+          await rejects(() => write(`${base}/new.bin`, big), 'NoSpace', 'a new file, atomic');
+          await rejects(() => write(`${base}/old.txt`, big), 'NoSpace', 'replacing, atomic');
+          await rejects(
+            () => write(`${base}/old.txt`, big, { fresh: true }),
+            'NoSpace',
+            'replacing what was thought new, atomic',
+          );
+        }
       } finally {
         await storage.release();
       }

@@ -128,6 +128,44 @@ describe('mounted workspace: indexed files', () => {
     expect(fs.isRemoved(icon)).toBe(true);
   });
 
+  it('an atomic write says an indexed file is new only before it is written over', async () => {
+    const disk = createNodeFileSystem(root);
+    await disk.createDirectory(ws, { recursive: true });
+    const told: (boolean | undefined)[] = [];
+    const write = disk.writeAtomic!.bind(disk);
+    disk.writeAtomic = (path, data, options) => {
+      told.push(options?.fresh);
+      return write(path, data, options);
+    };
+    const index = await indexArchive(memorySource(rawZip(module)), {
+      limits: defaultZipLimits,
+      codec: nodeIndexCodec,
+    });
+    const fs = createMountedFileSystem(disk, [{ path: icons, index }], nodeIndexCodec);
+    const text = (t: string) => new TextEncoder().encode(t);
+    const icon = `${icons}/com.android.contacts.png`;
+    await fs.writeAtomic!(icon, text('new'));
+    await fs.writeAtomic!(icon, text('newer'));
+    await fs.writeAtomic!(`${icons}/other.png`, text('other'));
+    expect(told).toEqual([true, false, false]);
+    expect(await fs.readText(icon)).toBe('newer');
+    expect((await fs.list(icons)).map((e) => e.name)).toEqual([
+      'com.android.contacts.png',
+      'dup.png',
+      'dynamic_icons',
+      'other.png',
+      '图标.png',
+    ]);
+    await expect(fs.writeAtomic!(`${icons}/dynamic_icons`, text('x'))).rejects.toMatchObject({
+      code: 'IsADirectory',
+    });
+    // The folder, real since the first write, removed behind this view's back: made again.
+    await disk.delete(icons, { recursive: true });
+    await fs.writeAtomic!(`${icons}/dup.png`, text('again'));
+    expect(await fs.readText(`${icons}/dup.png`)).toBe('again');
+    expect(await fs.readText(`${icons}/dynamic_icons/clock/1.png`)).toBe('layer '.repeat(100));
+  });
+
   it('removals leave tombstones; a folder made again starts empty', async () => {
     const fs = await mount(module);
     await expect(fs.delete(`${icons}/dynamic_icons`)).rejects.toMatchObject({ code: 'NotEmpty' });

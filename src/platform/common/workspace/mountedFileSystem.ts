@@ -422,5 +422,31 @@ export function createMountedFileSystem(
       await write(path, data);
     };
   }
+  if (base.writeAtomic) {
+    const write = base.writeAtomic.bind(base);
+    // Files of the index this view has written over: only these have a real file beneath.
+    const writtenOver = new Set<string>();
+    // A batch writes hundreds of files into one folder: each call saved counts.
+    fs.writeAtomic = async (path, data) => {
+      const k = key(path);
+      const shown = virtual(k);
+      // The storage refuses a real folder in the way itself; only the index's are looked for.
+      if (shown?.kind === 'directory') throw new FileSystemError('IsADirectory', path);
+      // An indexed file not yet written over has nothing real beneath it (the app writes a
+      // workspace through one view); anything else is looked for.
+      const options = { fresh: shown?.kind === 'file' && !writtenOver.has(k) };
+      // A folder found real before is taken as still there; if it has gone, it is made again.
+      const known = madeReal.has(parentOf(k));
+      if (!known) await realParent(path);
+      try {
+        await write(path, data, options);
+      } catch (err) {
+        if (!known || !(err instanceof FileSystemError) || err.code !== 'NotFound') throw err;
+        await realParent(path);
+        await write(path, data, options);
+      }
+      if (shown) writtenOver.add(k);
+    };
+  }
   return fs;
 }

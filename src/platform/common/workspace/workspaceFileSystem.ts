@@ -70,12 +70,12 @@ export function withWorkspaces<F extends FileSystem>(base: F): { fs: F; mounts: 
     readText: (path) => one(path).readText(path),
     writeText: (path, text) => one(path).writeText(path, text),
   };
-  const optional = ['fileDetails', 'fileBlob', 'writeBlob'] as const;
+  const optional = ['fileDetails', 'fileBlob', 'writeBlob', 'writeAtomic'] as const;
   for (const name of optional) {
     if (!base[name]) continue;
-    (fs as FileSystem)[name] = ((path: string, data?: Blob) => {
+    (fs as FileSystem)[name] = ((path: string, ...rest: never[]) => {
       const target = one(path) as FileSystem;
-      return target[name]!(path, data as Blob);
+      return (target[name] as (path: string, ...rest: never[]) => unknown)(path, ...rest);
     }) as never;
   }
   return { fs, mounts };
