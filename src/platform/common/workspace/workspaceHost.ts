@@ -1,6 +1,6 @@
 // Workspaces held in place, the same in every runtime (on Node.js in the app's process, in the
 // browser inside the ZIP worker): the package is held and indexed, each module archive indexed
-// (a deflated one inflated once into a file of its own), the files served by a facade over the
+// (a deflated one inflated as a stream into a file of its own), the files served by a facade over the
 // storage, and an export written from the index and what the app changed.
 import { FileSystemError, type FileSystem } from '../../FileSystem';
 import { ZipError, type ModuleArchive, type ZipBudget, type ZipLimits } from '../../Zip';
@@ -15,10 +15,9 @@ import { METHOD_STORE, dosDateTime } from '../zip/zipFormat';
 import {
   IndexFallback,
   indexArchive,
-  inflateEntry,
-  memorySource,
   readEntry,
   sliceSource,
+  streamEntry,
   type ArchiveIndex,
   type ByteSource,
   type EntrySpan,
@@ -136,16 +135,15 @@ export function createWorkspaceHost(
   }
 
   /**
-   * Indexes a module archive: in place in the package when stored; else inflated once and
-   * indexed from memory while it is written to a file of its own, which serves it once written
-   * (the write goes on into `writes`, beside the next module's work). Either way its pass checks
-   * the CRC-32 of the whole against its record in the package.
+   * Indexes a module archive: in place in the package when stored; else inflated as a stream
+   * into a file of its own, a few megabytes at a time, and indexed from that file once it is
+   * whole. Either way its pass checks the CRC-32 of the whole against its record in the package
+   * before anything in it is served.
    */
   async function indexModule(
     state: Held,
     span: EntrySpan,
     spare: string,
-    writes: Promise<void>[],
     budget?: ZipBudget,
   ): Promise<{ index: ArchiveIndex; wire: [string, number] }> {
     const options = { limits, budget, codec, boundaries: true, within: span.entry };
@@ -156,22 +154,17 @@ export function createWorkspaceHost(
         wire: [state.pkgFile.path, span.dataOffset],
       };
     }
-    const bytes = await inflateEntry(state.pkg, span, codec);
-    const writing = runtime.writeHeld(spare, (write) => write([bytes]));
-    let index: ArchiveIndex;
+    const file = await runtime.writeHeld(spare, (write) =>
+      streamEntry(state.pkg, span, codec.inflatePieces, write),
+    );
     try {
-      index = await indexArchive(memorySource(bytes), options);
+      const index = await indexArchive(file.source, options);
+      state.files.push(file);
+      return { index, wire: [spare, 0] };
     } catch (err) {
-      await writing.then((file) => file.close()).catch(() => undefined);
+      await file.close().catch(() => undefined);
       throw err;
     }
-    writes.push(
-      writing.then((file) => {
-        state.files.push(file);
-        index.source = file.source;
-      }),
-    );
-    return { index, wire: [spare, 0] };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
@@ -181,27 +174,14 @@ export function createWorkspaceHost(
     await facade.delete(module.archive);
   }
 
-  /**
-   * The module stage proper: each module indexed, or unpacked the full way. It ends once every
-   * inflated module's file is written, or has failed: a file still being written could not go
-   * with the workspace.
-   */
+  /** The module stage proper: each module indexed, or unpacked the full way. */
   async function indexModules(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
     budget?: ZipBudget,
   ): Promise<StageResult> {
-    const writes: Promise<void>[] = [];
-    let result: StageResult;
-    try {
-      result = await eachModule(state, workspace, modules, writes, budget);
-    } catch (err) {
-      await Promise.allSettled(writes);
-      throw err;
-    }
-    const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
-    if (failed) throw failed.reason;
+    const result = await eachModule(state, workspace, modules, budget);
     if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
     return result;
   }
@@ -210,7 +190,6 @@ export function createWorkspaceHost(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
-    writes: Promise<void>[],
     budget?: ZipBudget,
   ): Promise<StageResult> {
     const result: StageResult = { mounts: [], removed: [] };
@@ -233,7 +212,7 @@ export function createWorkspaceHost(
       let index: ArchiveIndex;
       let wire: [string, number];
       try {
-        ({ index, wire } = await indexModule(state, span, spare, writes, budget));
+        ({ index, wire } = await indexModule(state, span, spare, budget));
       } catch (err) {
         if (!(err instanceof IndexFallback)) throw err;
         await unpackFully(state, module, budget);
