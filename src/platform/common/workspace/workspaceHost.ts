@@ -65,6 +65,43 @@ function fromWire(wire: WireIndex, source: ByteSource): ArchiveIndex {
   };
 }
 
+/** A deflated module being inflated into its held file. */
+interface Inflating {
+  file: Promise<HeldFile>;
+  path: string;
+  /** The module's index took the file over (and closes it when it fails). */
+  taken: boolean;
+}
+
+/** Deflated modules inflated at once: each one's inflating is one thread's work. */
+const INFLATING_AT_ONCE = 3;
+
+/** The module stage under way. */
+interface ModuleRun {
+  /** Each module as it lies in the package, and its inflating when deflated. */
+  begun: { span?: EntrySpan; inflating?: Inflating }[];
+  /** The stage has failed: no more inflating begins. */
+  stopped: boolean;
+  slot: <T>(work: () => Promise<T>) => Promise<T>;
+}
+
+/** Runs work at most `count` at a time, in the order asked. */
+function slots(count: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (free > 0) free--;
+    else await new Promise<void>((go) => waiting.push(go));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
+
 interface Held {
   facade: MountedFileSystem;
   pkg: ArchiveIndex;
@@ -135,36 +172,50 @@ export function createWorkspaceHost(
   }
 
   /**
-   * Indexes a module archive: in place in the package when stored; else inflated as a stream
-   * into a file of its own, a few megabytes at a time, and indexed from that file once it is
-   * whole. Either way its pass checks the CRC-32 of the whole against its record in the package
-   * before anything in it is served.
+   * Indexes a module archive: in place in the package when stored; else from the file it is
+   * being inflated into (`inflating`), once that is whole. Either way its pass checks the
+   * CRC-32 of the whole against its record in the package before anything in it is served.
    */
   async function indexModule(
     state: Held,
     span: EntrySpan,
-    spare: string,
+    inflating: Inflating | undefined,
     budget?: ZipBudget,
   ): Promise<{ index: ArchiveIndex; wire: [string, number] }> {
     const options = { limits, budget, codec, boundaries: true, within: span.entry };
-    if (span.entry.method === METHOD_STORE) {
+    if (!inflating) {
       const source = sliceSource(state.pkgFile.source, span.dataOffset, span.entry.size);
       return {
         index: await indexArchive(source, options),
         wire: [state.pkgFile.path, span.dataOffset],
       };
     }
-    const file = await runtime.writeHeld(spare, (write) =>
-      streamEntry(state.pkg, span, codec.inflatePieces, write),
-    );
+    const file = await inflating.file;
+    inflating.taken = true;
     try {
       const index = await indexArchive(file.source, options);
       state.files.push(file);
-      return { index, wire: [spare, 0] };
+      return { index, wire: [inflating.path, 0] };
     } catch (err) {
       await file.close().catch(() => undefined);
       throw err;
     }
+  }
+
+  /**
+   * Inflates a deflated module as a stream into a file of `.held/`, a few megabytes at a time,
+   * never holding it whole; it waits for one of the run's slots, unless the run has stopped.
+   */
+  function inflateModule(state: Held, span: EntrySpan, path: string, run: ModuleRun): Inflating {
+    const file = run.slot(() => {
+      if (run.stopped) throw new ZipError('Io', 'The module stage has stopped');
+      return runtime.writeHeld(path, (write) =>
+        streamEntry(state.pkg, span, codec.inflatePieces, write),
+      );
+    });
+    // Its failure is met where the module is indexed, or on the stage's way out.
+    file.catch(() => undefined);
+    return { file, path, taken: false };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
@@ -174,14 +225,29 @@ export function createWorkspaceHost(
     await facade.delete(module.archive);
   }
 
-  /** The module stage proper: each module indexed, or unpacked the full way. */
+  /**
+   * The module stage proper: each module indexed, or unpacked the full way, one after another,
+   * while the deflated ones are inflated into their files a few at a time, the largest first.
+   * The stage ends once every file it began is written or has failed: a file still being
+   * written could not go with the workspace.
+   */
   async function indexModules(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
     budget?: ZipBudget,
   ): Promise<StageResult> {
-    const result = await eachModule(state, workspace, modules, budget);
+    const run: ModuleRun = { begun: [], stopped: false, slot: slots(INFLATING_AT_ONCE) };
+    let result: StageResult;
+    try {
+      result = await eachModule(state, workspace, modules, run, budget);
+    } catch (err) {
+      run.stopped = true;
+      for (const { inflating } of run.begun)
+        if (inflating && !inflating.taken)
+          await inflating.file.then((f) => f.close()).catch(() => undefined);
+      throw err;
+    }
     if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
     return result;
   }
@@ -190,6 +256,7 @@ export function createWorkspaceHost(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
+    run: ModuleRun,
     budget?: ZipBudget,
   ): Promise<StageResult> {
     const result: StageResult = { mounts: [], removed: [] };
@@ -200,19 +267,32 @@ export function createWorkspaceHost(
       if (!path.includes('/') && path !== 'description.xml' && !named.has(path))
         await readEntry(state.pkg, span, codec);
 
+    // Each module as it lies in the package (none: written since, so unpacked the full way).
+    const spans = await Promise.all(
+      modules.map(async (m) => (await state.facade.unchanged(m.archive)) ?? undefined),
+    );
+    run.begun = spans.map((span) => ({ span }));
+    const deflated = spans
+      .map((span, i) => ({ span, i }))
+      .filter((m) => m.span && m.span.entry.method !== METHOD_STORE)
+      .sort((a, b) => b.span!.entry.compressedSize - a.span!.entry.compressedSize);
+    for (const { span, i } of deflated) {
+      const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
+      run.begun[i].inflating = inflateModule(state, span!, spare, run);
+    }
+
     for (const [i, module] of modules.entries()) {
       // Left behind the stage's back (the workspace removed): the stage fails as unpacking does.
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
-      const span = (await state.facade.unchanged(module.archive)) ?? undefined;
+      const { span, inflating } = run.begun[i];
       if (span === undefined) {
         await unpackFully(state, module, budget);
         continue;
       }
-      const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
       let index: ArchiveIndex;
       let wire: [string, number];
       try {
-        ({ index, wire } = await indexModule(state, span, spare, budget));
+        ({ index, wire } = await indexModule(state, span, inflating, budget));
       } catch (err) {
         if (!(err instanceof IndexFallback)) throw err;
         await unpackFully(state, module, budget);
