@@ -109,6 +109,8 @@ interface Held {
   files: HeldFile[];
   /** Indexed modules by their folder (normalised device path). */
   modules: Map<string, ArchiveIndex>;
+  /** Let go of: a file held from now on is closed at once. */
+  released?: boolean;
 }
 
 export interface WorkspaceHost {
@@ -167,6 +169,7 @@ export function createWorkspaceHost(
     const k = norm(workspace);
     const state = held.get(k);
     held.delete(k);
+    if (state) state.released = true;
     if (mounts.get(k) === state?.facade) mounts.drop(k);
     await Promise.all((state?.files ?? []).map((f) => f.close().catch(() => undefined)));
   }
@@ -194,6 +197,8 @@ export function createWorkspaceHost(
     inflating.taken = true;
     try {
       const index = await indexArchive(file.source, options);
+      // Left behind the stage's back: nothing would let go of the file.
+      if (state.released) throw new FileSystemError('NotFound', inflating.path);
       state.files.push(file);
       return { index, wire: [inflating.path, 0] };
     } catch (err) {
