@@ -73,8 +73,12 @@ interface Inflating {
   taken: boolean;
 }
 
-/** Deflated modules inflated at once: each one's inflating is one thread's work. */
-const INFLATING_AT_ONCE = 3;
+/**
+ * Deflated modules inflated at once. One: the next is inflated while the one before is indexed
+ * from its file; more at once won nothing measurable on a busy machine, and files written
+ * beside one another keep a workspace being removed from going in one sweep.
+ */
+const INFLATING_AT_ONCE = 1;
 
 /** The module stage under way. */
 interface ModuleRun {
@@ -232,7 +236,7 @@ export function createWorkspaceHost(
 
   /**
    * The module stage proper: each module indexed, or unpacked the full way, one after another,
-   * while the deflated ones are inflated into their files a few at a time, the largest first.
+   * while the deflated ones are inflated into their files in turn, ahead of their indexing.
    * The stage ends once every file it began is written or has failed: a file still being
    * written could not go with the workspace.
    */
@@ -253,7 +257,10 @@ export function createWorkspaceHost(
           await inflating.file.then((f) => f.close()).catch(() => undefined);
       throw err;
     }
-    if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+    // Removed behind the stage's back, though every file it needed was written in time (an
+    // open file outlives its folder): the stage fails as unpacking would have.
+    if (held.get(norm(workspace)) !== state || (await runtime.fs.stat(workspace)) !== 'directory')
+      throw new FileSystemError('NotFound', workspace);
     return result;
   }
 
@@ -277,13 +284,10 @@ export function createWorkspaceHost(
       modules.map(async (m) => (await state.facade.unchanged(m.archive)) ?? undefined),
     );
     run.begun = spans.map((span) => ({ span }));
-    const deflated = spans
-      .map((span, i) => ({ span, i }))
-      .filter((m) => m.span && m.span.entry.method !== METHOD_STORE)
-      .sort((a, b) => b.span!.entry.compressedSize - a.span!.entry.compressedSize);
-    for (const { span, i } of deflated) {
+    for (const [i, span] of spans.entries()) {
+      if (!span || span.entry.method === METHOD_STORE) continue;
       const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
-      run.begun[i].inflating = inflateModule(state, span!, spare, run);
+      run.begun[i].inflating = inflateModule(state, span, spare, run);
     }
 
     for (const [i, module] of modules.entries()) {
