@@ -136,10 +136,20 @@ test('the whole road: new project, edit, replace pictures, export, check the pac
     ['static', staticIcon],
     ['dynamic', dynamicIcon],
   ] as const) {
-    const cell = page.locator(`[data-grid="${grid}"] .mv-editor-icon-cell`).first();
-    const path = (await cell.getAttribute('data-path'))!;
+    // The grid mounts only the rows near the view: bring its first row there.
+    await page.locator('.mv-editor-icons').evaluate((view, name) => {
+      const element = view.querySelector<HTMLElement>(`[data-grid="${name}"]`)!;
+      view.scrollTop = element.offsetTop - view.clientHeight / 3;
+    }, grid);
+    // The grid's very first cell, once its first row is mounted; tapped by its path, so rows
+    // that come and go as the grid measures cannot put another icon under the finger.
+    const first = page
+      .locator(`[data-grid="${grid}"] .mv-editor-icon-row[style*="translateY(0px)"]`)
+      .locator('.mv-editor-icon-cell')
+      .first();
+    const path = (await first.getAttribute('data-path'))!;
     replaced.set(path.slice(path.indexOf('/iconsOrlekTemp/') + '/iconsOrlekTemp/'.length), bytes);
-    await cell.click();
+    await page.locator(`.mv-editor-icon-cell[data-path="${path}"]`).click();
     await waitForDialogs(page, 1);
     await pickFromComputer(
       page,
@@ -510,11 +520,13 @@ test('icons: names in the dialog, a wrongly cased .PNG refused, a same-length re
   ).toEqual([]);
 });
 
-test('the other tabs: the lock screen read, four empty pages, swiping keeps page state', async ({
+test('the other tabs: the lock screen read, four module pages that change nothing by being looked at, swiping keeps page state', async ({
   page,
 }) => {
   await startWithProjects(page, { a: fixture('标签') });
   await openProject(page, '标签');
+  const workspace = `${tempsPath}/${(await workspaces(page))[0]}`;
+  const before = await listDevice(page, workspace, { recursive: true });
   await field(page, '作者名').fill('留下的字');
   await swipePages(page, -260);
   await expect(tabButton(page, '锁屏')).toHaveClass(/segment-button-checked/);
@@ -524,10 +536,12 @@ test('the other tabs: the lock screen read, four empty pages, swiping keeps page
     await tabButton(page, title).click();
     await expect(tabButton(page, title)).toHaveClass(/segment-button-checked/);
   }
+  // The fixture has none of their modules: each page says so and offers to add it.
   for (const index of [4, 5, 6, 7])
     await expect(
       page.locator(`ion-segment-content[data-tab="${index}"] .mv-editor-page`),
-    ).toBeEmpty();
+    ).toHaveAttribute('data-state', 'missing');
+  expect(await listDevice(page, workspace, { recursive: true })).toEqual(before);
   await tabButton(page, '桌面').click();
   await page.locator('.mv-editor-row').filter({ hasText: '桌面设置' }).click();
   await tabButton(page, '预览及简介').click();

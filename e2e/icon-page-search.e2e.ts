@@ -51,27 +51,24 @@ test('search narrows a 2,500-icon page to one app and its dynamic layers as the 
   });
   await openIcons(page, '大图标包');
   await expect(page.locator('[data-count="static"]')).toHaveText('静态图标2500个');
-  // Each cell is named under its picture; a dynamic layer with its app's folder.
+  // Each cell is named under its picture; a dynamic layer with its app's name.
   expect((await names(page, 'dynamic')).slice(0, 3)).toEqual([
-    'com.android.calendar · day.png',
-    'com.android.calendar · layer1',
+    '日历 · day.png',
+    '日历 · layer1',
     'com.example.clock0 · layer.png',
   ]);
   await expect(
     page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first(),
-  ).toHaveAccessibleName('com.android.calendar · day.png');
+  ).toHaveAccessibleName('日历 · day.png');
 
   // Typed key by key, in any letter case.
   await search(page).pressSequentially('Calendar');
   await expect(page.locator('[data-count="static"]')).toHaveText('静态图标1/2500个');
   expect(await counts(page)).toEqual(['动态图标2/42个', '静态图标1/2500个']);
-  expect(await names(page, 'dynamic')).toEqual([
-    'com.android.calendar · day.png',
-    'com.android.calendar · layer1',
-  ]);
-  expect(await names(page, 'static')).toEqual(['com.android.calendar.png']);
+  expect(await names(page, 'dynamic')).toEqual(['日历 · day.png', '日历 · layer1']);
+  expect(await names(page, 'static')).toEqual(['日历 · com.android.calendar']);
   // The dialog of a found icon is the one the grid always opened.
-  await page.getByRole('button', { name: 'com.android.calendar · layer1' }).click();
+  await page.getByRole('button', { name: '日历 · layer1' }).click();
   await waitForDialogs(page, 1);
   await expect(openDialog(page).locator('.mv-editor-icon-dialog-label')).toHaveText('layer1');
   await tapBackdrop(page);
@@ -92,8 +89,8 @@ test('search narrows a 2,500-icon page to one app and its dynamic layers as the 
   await expect(page.locator('[data-count="static"]')).toHaveText('静态图标2500个');
   expect(await counts(page)).toEqual(['动态图标42个', '静态图标2500个']);
   expect((await names(page, 'dynamic')).slice(0, 3)).toEqual([
-    'com.android.calendar · day.png',
-    'com.android.calendar · layer1',
+    '日历 · day.png',
+    '日历 · layer1',
     'com.example.clock0 · layer.png',
   ]);
 });
@@ -141,15 +138,15 @@ test('the check filter lists exactly the icons that are no PNG, broken or of ano
       .locator('[data-grid="static"] .mv-editor-icon-cell')
       .evaluateAll((cells) => cells.map((cell) => cell.textContent));
   expect(await findings()).toEqual([
-    'com.android.camera.pngJPEG图片，不是PNG',
-    'com.android.email.png图片已损坏',
-    'com.android.gallery3d.png尺寸96×96，多数为48×48',
+    '相机 · com.android.cameraJPEG图片，不是PNG',
+    '电子邮件 · com.android.email图片已损坏',
+    '图库 · com.android.gallery3d尺寸96×96，多数为48×48',
   ]);
 
   // Fixing one takes it off the list.
   await replaceIconFromComputer(
     page,
-    page.getByRole('button', { name: /com\.android\.camera\.png/ }),
+    page.getByRole('button', { name: /相机 · com\.android\.camera/ }),
     {
       name: 'camera.png',
       buffer: Buffer.from(png(48, 48, [0, 200, 200])),
@@ -169,4 +166,53 @@ test('the check filter lists exactly the icons that are no PNG, broken or of ano
   await filter(page).click();
   await expect(page.locator('.mv-editor-icon-empty')).toHaveText('图标都没有问题');
   expect(await counts(page)).toEqual(['动态图标0/1个', '静态图标0/2个']);
+});
+
+test('cells read the apps’ Chinese names, and the search finds them by name and by pinyin initials', async ({
+  page,
+}) => {
+  const icon = png(48, 48, [30, 160, 90]);
+  const files: Record<string, Uint8Array> = {
+    'com.huawei.camera.png': icon,
+    'com.tencent.mm.png': icon,
+    'com.android.calendar.png': icon,
+    'com.example.notes.png': icon,
+    'dynamic_icons/com.android.calendar/background.png': icon,
+  };
+  for (let d = 0; d <= 9; d++) files[`dynamic_icons/com.android.calendar/digits/${d}.png`] = icon;
+  await startWithProjects(page, { named: withIcons('中文名图标', files) });
+  await openIcons(page, '中文名图标');
+  await expect(page.locator('[data-count="static"]')).toHaveText('静态图标4个');
+  expect(await names(page, 'static')).toEqual([
+    '日历 · com.android.calendar',
+    'com.example.notes.png',
+    '相机 · com.huawei.camera',
+    '微信 · com.tencent.mm',
+  ]);
+  // Each digit layer says which digit it is.
+  expect(await names(page, 'dynamic')).toEqual([
+    '日历 · 背景',
+    ...Array.from({ length: 10 }, (_, d) => `日历 · 数字${d}`),
+  ]);
+
+  for (const [query, dynamic, statics] of [
+    ['相机', [], ['相机 · com.huawei.camera']],
+    ['xj', [], ['相机 · com.huawei.camera']],
+    ['WX', [], ['微信 · com.tencent.mm']],
+    ['rl 数字3', ['日历 · 数字3'], []],
+    ['日历', 11, ['日历 · com.android.calendar']],
+  ] as const) {
+    await search(page).fill(query);
+    await expect(page.locator('[data-count="static"]')).toHaveText(`静态图标${statics.length}/4个`);
+    if (typeof dynamic === 'number') expect(await names(page, 'dynamic')).toHaveLength(dynamic);
+    else expect(await names(page, 'dynamic')).toEqual(dynamic);
+    expect(await names(page, 'static'), query).toEqual(statics);
+  }
+  // The dialog keeps the file's own name.
+  await search(page).fill('xj');
+  await page.getByRole('button', { name: '相机 · com.huawei.camera' }).click();
+  await waitForDialogs(page, 1);
+  await expect(openDialog(page).locator('.mv-editor-icon-dialog-label')).toHaveText(
+    'com.huawei.camera.png',
+  );
 });

@@ -1,7 +1,8 @@
 // The app at a desk with the keyboard alone: projects open and are deleted, the editor's tabs
 // keep their hidden pages out of the way, and the home carousel turns.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { deviceKind } from './helpers';
+import JSZip from 'jszip';
+import { chooserSheet, deviceKind, listDevice, openApp, readDeviceFile } from './helpers';
 import { openDialog, projectPath, startWithProjects, toast, waitForDialogs } from './homeHelpers';
 
 test.use({
@@ -20,8 +21,8 @@ const fixture = (title: string) => ({
 const card = (page: Page, title: string) =>
   page.locator('.mv-project-card').filter({ hasText: title });
 
-/** Presses Tab until `target` has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
+/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 30, key = 'Tab'): Promise<void> {
   for (let i = 0; i < limit; i++) {
     if (
       await target.evaluate(
@@ -29,7 +30,7 @@ async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
       )
     )
       return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   throw new Error('the focus never reached the element');
 }
@@ -89,8 +90,10 @@ test('Space opens a card; from the icon tab Tab goes through the search and the 
   await expect(page.locator('.mv-editor-icon-cell img')).toHaveCount(2);
   expect(await focusRing(iconTab)).not.toBeNull();
 
-  // The first tab's five fields are not in the way: the next stops are the icon page's search,
-  // its check filter and its batch action, then the first icon.
+  // The first tab's five fields are not in the way: the next stops are the icon page's style of
+  // unthemed icons, its search, its check filter and its batch action, then the first icon.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mv-unthemed-head')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('searchbox', { name: '搜索图标' })).toBeFocused();
   await page.keyboard.press('Tab');
@@ -101,7 +104,7 @@ test('Space opens a card; from the icon tab Tab goes through the search and the 
   const first = page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first();
   await expect(first).toBeFocused();
   // Named as under its picture, with the app it belongs to.
-  await expect(first).toHaveAccessibleName('com.android.calendar · day.png');
+  await expect(first).toHaveAccessibleName('日历 · day.png');
   expect(await focusRing(first)).toBe('2px solid');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'day.png' })).toBeVisible();
@@ -144,6 +147,158 @@ test('the carousel turns with the arrow keys, its dots and a sideways wheel', as
   await atRest(page, 'mv-projects-page');
   await page.mouse.wheel(200, 0);
   await atRest(page, 'mv-font-page');
+});
+
+/** The element that has the focus, looking into the toolkit's shadow trees. */
+const focusedClass = (page: Page) =>
+  page.evaluate(() => {
+    let at = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    return at?.closest('[class]')?.className ?? null;
+  });
+
+test('a theme from start to export with the keyboard alone: create, replace an icon and the wallpaper through the chooser, check, export', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, { storage: 'prompt' });
+  // The storage question is focused first, and the app takes the focus after it.
+  await expect(page.locator('.mv-prompt-allow')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mv-prompt-deny')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mv-prompt-allow')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.mv-projects-empty')).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.mv-app'))).toBe(true);
+
+  // Create: the menu, then the version picker's "确定".
+  await tabTo(page, page.locator('.mv-projects-fab'));
+  await page.keyboard.press('Enter');
+  await waitForDialogs(page, 1);
+  await tabTo(page, openDialog(page).locator('ion-item').filter({ hasText: '新建工程' }));
+  await page.keyboard.press('Enter');
+  await waitForDialogs(page, 2);
+  await tabTo(page, openDialog(page).getByText('确定', { exact: true }));
+  await page.keyboard.press('Enter');
+  await waitForDialogs(page, 1);
+  await page.keyboard.press('Escape');
+  await waitForDialogs(page, 0);
+  const created = page.locator('.mv-project-card');
+  await expect(created).toHaveCount(1);
+
+  // The editor opens with the focus on its first tab.
+  await tabTo(page, created);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.mv-editor-export')).toBeVisible();
+  const tabs = page.locator('ion-segment-button');
+  await expect(tabs.first()).toBeFocused();
+
+  // The wallpaper, through the phone's chooser.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-segment')).toHaveJSProperty('value', '2');
+  const wallpaperRow = page.locator('.mv-editor-desktop .mv-editor-row').first();
+  await tabTo(page, wallpaperRow);
+  await page.keyboard.press('Enter');
+  const chooser = chooserSheet(page);
+  await expect(chooser).toBeFocused();
+  await tabTo(page, chooser.locator('.mv-chooser-entry', { hasText: 'wallpaper_tide.jpg' }));
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  // The focus is back on the row that asked.
+  expect(await focusedClass(page)).toContain('item-native');
+
+  // An icon: its dialog, "替换", the chooser over the dialog, then back to the dialog.
+  await tabTo(page, tabs.nth(2), 30, 'Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-segment')).toHaveJSProperty('value', '3');
+  const cell = page.locator('[data-grid="dynamic"] .mv-editor-icon-cell').first();
+  await tabTo(page, cell, 60);
+  const iconPath = (await cell.getAttribute('data-path'))!;
+  await page.keyboard.press('Enter');
+  await waitForDialogs(page, 1);
+  const replace = openDialog(page).locator('.mv-editor-icon-dialog-replace');
+  await tabTo(page, replace);
+  await page.keyboard.press('Enter');
+  await expect(chooser).toBeFocused();
+  // Tab stays in the chooser: round its stops and back to the first.
+  const stops = await chooser.evaluate(
+    (el) => el.querySelectorAll('button:not([disabled])').length,
+  );
+  await page.keyboard.press('Tab');
+  const first = await focusedClass(page);
+  for (let i = 0; i < stops; i++) await page.keyboard.press('Tab');
+  expect(await focusedClass(page)).toBe(first);
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.mv-chooser'))).toBe(true);
+  await tabTo(page, chooser.locator('.mv-chooser-entry', { hasText: 'icon_leaf.png' }));
+  await page.keyboard.press('Enter');
+  await expect(toast(page, '替换成功')).toBeVisible();
+  await expect(chooser).toHaveCount(0);
+  await expect(replace).toBeFocused();
+  // Escape closes the top one: the dialog, and the focus goes back to the cell.
+  await page.keyboard.press('Escape');
+  await waitForDialogs(page, 0);
+  await expect(cell).toBeFocused();
+
+  // Check, from the first tab; Escape closes it.
+  await tabTo(page, tabs.nth(3), 30, 'Shift+Tab');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-segment')).toHaveJSProperty('value', '0');
+  await tabTo(page, page.locator('.mv-editor-check'));
+  await page.keyboard.press('Enter');
+  await waitForDialogs(page, 1);
+  await expect(openDialog(page).locator('.mv-check-summary')).toBeVisible();
+  expect(
+    await page.evaluate(() => !!document.activeElement?.closest('ion-modal.mv-presented')),
+  ).toBe(true);
+  await page.keyboard.press('Escape');
+  await waitForDialogs(page, 0);
+
+  // Export: both pictures reached the package.
+  await tabTo(page, page.locator('.mv-editor-export'));
+  await page.keyboard.press('Enter');
+  await expect(toast(page, '导出成功')).toBeVisible({ timeout: 30_000 });
+  const themes = '/storage/emulated/0/Huawei/Themes';
+  const written = (await listDevice(page, themes))!.filter((e) => e.name.endsWith('.hwt'));
+  expect(written).toHaveLength(1);
+  const exported = await readDeviceFile(page, written[0].path);
+  expect(exported).not.toBeNull();
+  const pack = await JSZip.loadAsync(exported!);
+  const leaf = await readDeviceFile(page, '/storage/emulated/0/Pictures/icon_leaf.png');
+  const tide = await readDeviceFile(page, '/storage/emulated/0/Pictures/wallpaper_tide.jpg');
+  const icons = await JSZip.loadAsync(await pack.file('icons')!.async('uint8array'));
+  const iconName = iconPath.slice(iconPath.indexOf('iconsOrlekTemp/') + 'iconsOrlekTemp/'.length);
+  expect(
+    Buffer.from(await icons.file(iconName)!.async('uint8array')).equals(Buffer.from(leaf!)),
+  ).toBe(true);
+  expect(
+    Buffer.from(await pack.file('wallpaper/home_wallpaper_0.jpg')!.async('uint8array')).equals(
+      Buffer.from(tide!),
+    ),
+  ).toBe(true);
+});
+
+test('from the device-files panel one stop takes the keyboard back to the phone', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('跳回') });
+  const panel = page.locator('.mv-files-host .mv-files');
+  const skip = panel.getByRole('button', { name: 'Skip to the phone' });
+  await expect(skip).not.toBeInViewport();
+  await panel
+    .getByRole('navigation', { name: 'Places' })
+    .getByRole('button', { name: 'Download' })
+    .focus();
+  await tabTo(page, skip, 10, 'Shift+Tab');
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(card(page, '跳回')).toBeFocused();
 });
 
 test('two quick Enter presses on a card open one editor, and the focus moves into it', async ({

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { coverLayout } from '../src/features/previews/previewDrawing';
 import { PNG } from 'pngjs';
 import { png, type PackageShape } from './editorPackages';
 import { pickFromComputer, readDeviceFile } from './helpers';
@@ -281,14 +282,24 @@ test('the made previews draw the lock screen from the lock wallpaper', async ({ 
       (Math.round(fy * picture.height) * picture.width + Math.round(fx * picture.width)) * 4;
     return { size: [picture.width, picture.height], rgb: [...picture.data.slice(at, at + 3)] };
   };
-  // Between the date and the caption the lock wallpaper shows; the cover shows the home one.
+  // Between the date and the caption the lock wallpaper shows; the cover shows the lock screen
+  // beside the home screen.
   const lock = colourAt(entries.get('preview/preview_unlock_0.jpg')!, 0.5, 0.55);
   expect(lock.size).toEqual([270, 540]);
   lock.rgb.forEach((c, i) => expect(Math.abs(c - lockColour[i]), `${lock.rgb}`).toBeLessThan(14));
-  const cover = colourAt(entries.get('preview/cover.jpg')!, 0.5, 490 / 1920);
-  cover.rgb.forEach((c, i) =>
-    expect(Math.abs(c - [30, 136, 229][i]), `${cover.rgb}`).toBeLessThan(14),
-  );
+  const parts = coverLayout(270, 480);
+  const coverBytes = entries.get('preview/cover.jpg')!;
+  for (const [screen, fy, colour] of [
+    [parts.lock, 0.55, lockColour],
+    [parts.home, 490 / 1920, [30, 136, 229]],
+  ] as const) {
+    const at = colourAt(
+      coverBytes,
+      (screen.x + screen.width / 2) / 270,
+      (screen.y + screen.height * fy) / 480,
+    );
+    at.rgb.forEach((c, i) => expect(Math.abs(c - colour[i]), `${at.rgb}`).toBeLessThan(14));
+  }
 });
 
 test('a lock file that is not well-formed is shown as such and rewritten only when asked', async ({

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import JSZip from 'jszip';
 import { readDeviceFile, tapBackdrop } from './helpers';
 import {
@@ -12,7 +13,12 @@ import {
   waitForDialogs,
 } from './homeHelpers';
 import { descriptionXml, png, type PackageShape, type Rgb } from './editorPackages';
-import { homeScreenLayout, iconSheetLayout } from '../src/features/previews/previewDrawing';
+import {
+  backdropOf,
+  coverLayout,
+  homeScreenLayout,
+  iconSheetLayout,
+} from '../src/features/previews/previewDrawing';
 import { pictureSize } from '../src/lib/pictureHeader';
 import { templatePreviews } from '../src/features/previews/previewPlan';
 
@@ -140,39 +146,182 @@ test('previews made from the theme replace the old ones with their names, format
   await expect.poll(() => strip(page).first().getAttribute('src')).not.toBe(before);
 
   const pack = await exportTheme(page, '预览主题');
-  const home = (w: number, h: number) => homeScreenLayout(w, h);
   const free = (w: number, h: number) => ({ x: w / 2, y: (490 / 1920) * h });
-  for (const [entry, format, old] of [
-    ['preview/cover.jpg', 'jpeg', { width: 360, height: 640 }],
-    ['preview/preview_0.png', 'png', { width: 270, height: 480 }],
-  ] as const) {
-    const bytes = await pack.file(entry)!.async('uint8array');
-    expect(pictureSize(bytes), entry).toEqual(old);
-    expect(bytes[0], entry).toBe(format === 'png' ? 0x89 : 0xff);
-    const { width, height } = old;
-    const layout = home(width, height);
-    const [wall, dockPhone, gridSettings] = await coloursAt(page, bytes, [
-      free(width, height),
-      centre(layout.dock[0]),
-      centre(layout.grid[0]),
-    ]);
-    expectNear(wall, wallpaperColour, `${entry} wallpaper`);
-    expectNear(dockPhone, iconColours['com.android.phone.png'], `${entry} dock`);
-    expectNear(gridSettings, iconColours['com.android.settings.png'], `${entry} grid`);
-  }
-  // The icon sheet: the common apps first, on a plain background.
+  const first = await pack.file('preview/preview_0.png')!.async('uint8array');
+  expect(pictureSize(first)).toEqual({ width: 270, height: 480 });
+  expect(first[0]).toBe(0x89);
+  const layout = homeScreenLayout(270, 480);
+  const [wall, dockPhone, gridSettings] = await coloursAt(page, first, [
+    free(270, 480),
+    centre(layout.dock[0]),
+    centre(layout.grid[0]),
+  ]);
+  expectNear(wall, wallpaperColour, 'home wallpaper');
+  expectNear(dockPhone, iconColours['com.android.phone.png'], 'home dock');
+  expectNear(gridSettings, iconColours['com.android.settings.png'], 'home grid');
+
+  // The cover is a picture of its own: the lock screen beside the home screen.
+  const cover = await pack.file('preview/cover.jpg')!.async('uint8array');
+  expect(pictureSize(cover)).toEqual({ width: 360, height: 640 });
+  expect(cover[0]).toBe(0xff);
+  const parts = coverLayout(360, 640);
+  const [lockMiddle, homeFree, above] = await coloursAt(page, cover, [
+    centre(parts.lock),
+    { x: centre(parts.home).x, y: parts.home.y + (490 / 1920) * parts.home.height },
+    { x: 4, y: 4 },
+  ]);
+  // No lock-screen wallpaper: the lock screen shows the home screen's.
+  expectNear(lockMiddle, wallpaperColour, 'cover lock screen');
+  expectNear(homeFree, wallpaperColour, 'cover home screen');
+  expectNear(above, [...backdropOf(wallpaperColour)] as Rgb, 'cover backdrop');
+
+  // The icon sheet: the common apps first, on the wallpaper's colour darkened.
   const sheet = await pack.file('preview/preview_1.png')!.async('uint8array');
   expect(pictureSize(sheet)).toEqual({ width: 300, height: 500 });
   const cells = iconSheetLayout(300, 500, 6).cells;
-  const [first, fifth] = await coloursAt(page, sheet, [centre(cells[0]), centre(cells[4])]);
-  expectNear(first, iconColours['com.android.phone.png'], 'sheet first');
+  const [firstIcon, fifth, corner] = await coloursAt(page, sheet, [
+    centre(cells[0]),
+    centre(cells[4]),
+    { x: 2, y: 2 },
+  ]);
+  expectNear(firstIcon, iconColours['com.android.phone.png'], 'sheet first');
   expectNear(fifth, iconColours['com.android.settings.png'], 'sheet fifth');
+  expectNear(corner, [...backdropOf(wallpaperColour)] as Rgb, 'sheet backdrop');
   // Nothing beside the previews was added.
   expect(
     Object.keys(pack.files)
       .filter((n) => n.startsWith('preview/') && !pack.files[n].dir)
       .sort(),
   ).toEqual(Object.keys(oldPreviews).sort());
+});
+
+/** A transparent 96 × 96 layer with a block of `colour` over columns `x` and rows `y`. */
+function layer(colour: Rgb, [x0, x1]: [number, number], [y0, y1]: [number, number]): Uint8Array {
+  const picture = new PNG({ width: 96, height: 96 });
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) picture.data.set([...colour, 255], (y * 96 + x) * 4);
+  return new Uint8Array(PNG.sync.write(picture));
+}
+/** A digit's layer: a block where the digit would stand. */
+const digitLayer = (colour: Rgb) => layer(colour, [40, 56], [30, 66]);
+
+test('the cover names the theme over its lock and home screens; later pages show other apps; the calendar shows today, the clock the time', async ({
+  page,
+}) => {
+  // The 27th: the calendar needs two of its digit layers, side by side.
+  await page.clock.setSystemTime(new Date(2027, 0, 27, 10, 0));
+  const lockColour: Rgb = [200, 60, 120];
+  const pageColour: Rgb = [240, 240, 240];
+  const digitColour = (d: number): Rgb => [d * 25, 30, 200 - d * 15];
+  const dialColour: Rgb = [250, 240, 200];
+  const hourColour: Rgb = [20, 200, 230];
+  const others = Array.from(
+    { length: 18 },
+    (_, i) => `com.example.app${String(i).padStart(2, '0')}.png`,
+  );
+  const otherColour = (i: number): Rgb => [10 + i * 12, 220 - i * 10, 60];
+  const icons: Zippable = {
+    'com.android.phone.png': png(96, 96, iconColours['com.android.phone.png']),
+    'com.android.mms.png': png(96, 96, iconColours['com.android.mms.png']),
+    'com.android.camera.png': png(96, 96, iconColours['com.android.camera.png']),
+    'com.android.contacts.png': png(96, 96, iconColours['com.android.contacts.png']),
+    // The static calendar shows a date of its own; the previews lay the dynamic one instead.
+    'com.android.calendar.png': png(96, 96, [128, 128, 128]),
+    'dynamic_icons/com.android.calendar/background.png': png(96, 96, pageColour),
+  };
+  for (let d = 0; d <= 9; d++)
+    icons[`dynamic_icons/com.android.calendar/digits/${d}.png`] = digitLayer(digitColour(d));
+  // The clock's hands point at twelve; the previews turn them to 08:08.
+  icons['com.android.deskclock.png'] = png(96, 96, [128, 128, 128]);
+  icons['dynamic_icons/com.android.deskclock/dial.png'] = png(96, 96, dialColour);
+  icons['dynamic_icons/com.android.deskclock/hour.png'] = layer(hourColour, [45, 51], [14, 48]);
+  icons['dynamic_icons/com.android.deskclock/minute.png'] = layer([200, 0, 200], [46, 50], [6, 48]);
+  others.forEach((name, i) => (icons[name] = png(96, 96, otherColour(i))));
+  const old: Record<string, Uint8Array> = {};
+  for (const name of ['cover', 'preview_0', 'preview_1', 'preview_2'])
+    old[`preview/${name}.png`] = png(540, 960, [90, 90, 90]);
+  await startWithProjects(page, {
+    '1700000000007': {
+      title: '封面主题',
+      previews: null,
+      icons: null,
+      extra: {
+        'wallpaper/home_wallpaper_0.jpg': png(72, 128, wallpaperColour),
+        'wallpaper/unlock_wallpaper_0.jpg': png(72, 128, lockColour),
+        icons: zipSync(icons),
+        ...old,
+      },
+    },
+  });
+  await openProject(page, '封面主题');
+  await page.locator('.mv-editor-make-previews').click();
+  await waitForDialogs(page, 1);
+  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(4);
+  await expect(openDialog(page).locator('.mv-made-picture img').first()).toHaveAttribute(
+    'alt',
+    'cover.png 封面',
+  );
+  await openDialog(page).getByText('确定', { exact: true }).click();
+  await waitForDialogs(page, 0);
+  const pack = await exportTheme(page, '封面主题');
+  const written = async (name: string) => pack.file(`preview/${name}.png`)!.async('uint8array');
+  const [cover, first, second] = await Promise.all(
+    ['cover', 'preview_0', 'preview_2'].map(written),
+  );
+  expect(Buffer.from(cover).equals(Buffer.from(first))).toBe(false);
+
+  // The cover: the name in white on the theme's colour, the lock screen left, the home screen right.
+  const parts = coverLayout(540, 960);
+  const nameRow = Array.from({ length: 540 }, (_, x) => ({ x, y: parts.nameY - 17 }));
+  const row = await coloursAt(page, cover, nameRow);
+  expect(row.filter((c) => c.every((v) => v > 200)).length).toBeGreaterThan(20);
+  const [lockMiddle, homeFree] = await coloursAt(page, cover, [
+    centre(parts.lock),
+    { x: centre(parts.home).x, y: parts.home.y + (490 / 1920) * parts.home.height },
+  ]);
+  expectNear(lockMiddle, lockColour, 'cover lock screen');
+  expectNear(homeFree, wallpaperColour, 'cover home screen');
+
+  // The first home page: the dock's four, then the calendar with "27" laid from its layers.
+  const layout = homeScreenLayout(540, 960);
+  const cell = layout.grid[0];
+  const at = (fx: number, fy: number) => ({
+    x: cell.x + cell.width * fx,
+    y: cell.y + cell.height * fy,
+  });
+  const [plate, tens, ones] = await coloursAt(page, first, [
+    at(0.12, 0.12),
+    at(39.3 / 96, 0.5),
+    at(56.7 / 96, 0.5),
+  ]);
+  expectNear(plate, pageColour, 'calendar page');
+  expectNear(tens, digitColour(2), 'calendar tens');
+  expectNear(ones, digitColour(7), 'calendar ones');
+  // The clock beside it: the hour hand turned to a little past eight, nothing left at twelve.
+  const clock = layout.grid[1];
+  const inClock = (x: number, y: number) => ({
+    x: clock.x + (clock.width * x) / 96,
+    y: clock.y + (clock.height * y) / 96,
+  });
+  const angle = ((8 + 8.6 / 60) / 12) * 2 * Math.PI;
+  const [hand, twelve] = await coloursAt(page, first, [
+    inClock(48 + 22 * Math.sin(angle), 48 - 22 * Math.cos(angle)),
+    inClock(48, 26),
+  ]);
+  expectNear(hand, hourColour, 'clock hour hand');
+  expectNear(twelve, dialColour, 'clock dial at twelve');
+
+  // The second home page goes on with the apps the first had no room for, none of them again.
+  const [dock, next, last, empty] = await coloursAt(page, second, [
+    centre(layout.dock[0]),
+    centre(layout.grid[0]),
+    centre(layout.grid[3]),
+    centre(layout.grid[4]),
+  ]);
+  expectNear(dock, iconColours['com.android.phone.png'], 'second page dock');
+  expectNear(next, otherColour(14), 'second page first app');
+  expectNear(last, otherColour(17), 'second page last app');
+  expectNear(empty, wallpaperColour, 'second page after its apps');
 });
 
 test('cancelling the made previews writes nothing; a package without previews gets the template’s', async ({
@@ -210,6 +359,31 @@ test('cancelling the made previews writes nothing; a package without previews ge
 
 const checkLines = (page: Page) => openDialog(page).locator('.mv-check-line');
 
+const slideLock = new TextEncoder().encode('<HWTheme><item style="slide"/></HWTheme>');
+
+/** A theme the phone takes as it is: its sizes, names, lock screen and icon parts its own. */
+function cleanTheme(title: string): PackageShape {
+  const icons: Zippable = {
+    'icon_background.png': png(192, 192, [0, 0, 0]),
+    'icon_mask.png': png(192, 192, [0, 0, 0]),
+    'icon_border.png': png(192, 192, [0, 0, 0]),
+  };
+  for (const [name, colour] of Object.entries(iconColours)) icons[name] = png(192, 192, colour);
+  return {
+    title,
+    previews: null,
+    icons: null,
+    version: '11.0.1',
+    extra: {
+      'unlock/theme.xml': slideLock,
+      'wallpaper/home_wallpaper_0.jpg': jpegPicture(2160, 2160, wallpaperColour),
+      icons: zipSync(icons),
+      'preview/cover.jpg': jpegPicture(1080, 1920, [90, 90, 90]),
+      'preview/preview_icons_0.jpg': jpegPicture(1080, 2160, [120, 120, 120]),
+    },
+  };
+}
+
 test('the theme check lists what is wrong, offers the fixes, and never stops an export', async ({
   page,
 }) => {
@@ -222,13 +396,17 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
         title: 'broken',
         'title-cn': '坏/名字',
         author: 'e2e',
-        version: '10.0.0',
+        version: '11.0.1',
         briefinfo: '长'.repeat(520),
       }),
+      'unlock/theme.xml': slideLock,
       'wallpaper/home_wallpaper_0.jpg': new TextEncoder().encode('not a picture'),
     },
   };
-  await startWithProjects(page, { '1700000000004': broken, '1700000000005': theme('干净主题') });
+  await startWithProjects(page, {
+    '1700000000004': broken,
+    '1700000000005': cleanTheme('Clean Theme'),
+  });
 
   await openProject(page, '坏/名字');
   await page.locator('.mv-editor-check').click();
@@ -260,7 +438,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
   await expect(toast(page, '导出失败')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('.mv-editor')).toHaveCount(0);
 
-  await openProject(page, '干净主题');
+  await openProject(page, 'Clean Theme');
   await page.locator('.mv-editor-check').click();
   await waitForDialogs(page, 1);
   await expect(openDialog(page).locator('.mv-check-summary')).toHaveText(
@@ -277,7 +455,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
     page.locator('[data-grid="static"] .mv-editor-icon-cell').first(),
     {
       name: 'icon.png',
-      buffer: Buffer.from(png(96, 96, [0, 0, 0])),
+      buffer: Buffer.from(png(192, 192, [0, 0, 0])),
     },
   );
   await page.locator('ion-segment-button').filter({ hasText: '预览及简介' }).click();
@@ -293,7 +471,7 @@ test('the theme check lists what is wrong, offers the fixes, and never stops an 
   ).toEqual(['emptyName', 'previewsStale']);
   await checkLines(page).nth(1).getByText('重新生成预览').click();
   await waitForDialogs(page, 1);
-  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(3);
+  await expect(openDialog(page).locator('.mv-made-picture img')).toHaveCount(2);
   await openDialog(page).getByText('确定', { exact: true }).click();
   await waitForDialogs(page, 0);
   await page.locator('.mv-editor-check').click();

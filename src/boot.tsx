@@ -3,6 +3,7 @@ import { replaceBootScreen } from './device/bootScreen';
 import { prepareStorage, startDevice } from './device/device';
 import { registerOffline } from './device/offline';
 import { receiveFiles } from './device/received';
+import type { DeviceFilesHandle } from './device/files/index';
 import { createFolderControl, openStorage } from './device/sharedFolder';
 import { main } from './main';
 import { installPlatform, platform } from './platform/index';
@@ -24,6 +25,9 @@ device.onClose(dismissBoot);
 await device.claimPhone();
 // The built-in storage, or the real folder attached as the shared storage (asked for again here).
 const storage = await openStorage(device.screen);
+// The device-files panel, once it is mounted (below), and a file to show in it when it is.
+let files: DeviceFilesHandle | null = null;
+let revealWhenMounted: string | null = null;
 installPlatform(
   createWebPlatform(
     {
@@ -47,6 +51,13 @@ installPlatform(
             takeBack: device.takeBack,
           }),
         ),
+      // An exported theme: the panel shows its folder with the file marked, and on a phone the
+      // files button carries a dot until the drawer is opened.
+      showWrittenFile: (path) => {
+        device.markFilesNew();
+        if (files) files.reveal(path);
+        else revealWhenMounted = path;
+      },
     },
     storage.roots,
   ),
@@ -85,16 +96,18 @@ main(root).catch((err: unknown) => {
 requestAnimationFrame(() =>
   setTimeout(() => {
     import('./device/files/index')
-      .then(({ mountDeviceFiles }) =>
-        mountDeviceFiles(device.filesHost, {
+      .then(({ mountDeviceFiles }) => {
+        files = mountDeviceFiles(device.filesHost, {
           fs: platform().fs,
           zip: platform().zip,
           variant: () => (device.layout === 'framed-side' ? 'side' : 'drawer'),
           onClose: () => device.closeFiles(),
+          onToPhone: () => device.focusApp(),
           // Switching restarts the phone, never in the middle of an export.
           folder: createFolderControl(storage.state, () => ThemeEditorUtil.isEncoding),
-        }),
-      )
+        });
+        if (revealWhenMounted !== null) files.reveal(revealWhenMounted);
+      })
       .catch((err: unknown) => console.error(err));
   }, 0),
 );

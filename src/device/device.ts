@@ -23,6 +23,10 @@ export interface EmulatedDevice extends WebDeviceHooks {
   readonly layout: DeviceLayout;
   /** Closes the device-files drawer (the side panel stays). */
   closeFiles(): void;
+  /** Marks the files button until the drawer opens: the app wrote a file for the user. */
+  markFilesNew(): void;
+  /** Gives the keyboard to the app on the phone. */
+  focusApp(): void;
   /**
    * While a system sheet is open, Back goes to `handler` instead of the app. Returns the
    * function that gives Back back.
@@ -63,13 +67,16 @@ export function startDevice(): EmulatedDevice {
   applyStoragePreset();
   const frame = buildFrame();
   const prompt = createPermissionPrompt(frame.screen);
-  /** The open system sheet (the file picker) that takes Back before the app. */
-  let systemBack: (() => void) | null = null;
+  /**
+   * The open system sheets (file choosers) that take Back before the app, the top one last: the
+   * app may ask for a second file before the first sheet has gone.
+   */
+  const systemBack: (() => void)[] = [];
   let lock: ReturnType<typeof claimPhone> | null = null;
 
   const lifecycle = createLifecycle(frame, () => {
     prompt.dismiss();
-    systemBack?.();
+    for (const handler of systemBack.slice().reverse()) handler();
   });
 
   /** Back from any source: the open drawer, system question or sheet first, then the app. */
@@ -77,7 +84,7 @@ export function startDevice(): EmulatedDevice {
     if (frame.filesOpen()) return frame.setFilesOpen(false);
     if (lifecycle.state !== 'foreground') return;
     if (prompt.open) return prompt.dismiss();
-    if (systemBack) return systemBack();
+    if (systemBack.length > 0) return systemBack.at(-1)!();
     raiseBack();
   };
   routeBack({
@@ -107,10 +114,13 @@ export function startDevice(): EmulatedDevice {
       return (frame.device.dataset.layout ?? 'phone') as DeviceLayout;
     },
     closeFiles: () => frame.setFilesOpen(false),
+    markFilesNew: () => frame.markFilesNew(),
+    focusApp: () => frame.app.focus({ preventScroll: true }),
     takeBack(handler) {
-      systemBack = handler;
+      systemBack.push(handler);
       return () => {
-        if (systemBack === handler) systemBack = null;
+        const at = systemBack.lastIndexOf(handler);
+        if (at >= 0) systemBack.splice(at, 1);
       };
     },
     claimPhone() {

@@ -89,6 +89,8 @@ export interface Frame {
   readonly filesHost: HTMLElement;
   filesOpen(): boolean;
   setFilesOpen(open: boolean): void;
+  /** A dot on the files button, there until the drawer next opens. */
+  markFilesNew(): void;
 }
 
 function buildStatusBar(): { bar: HTMLElement; filesButton: HTMLButtonElement } {
@@ -170,6 +172,8 @@ export function buildFrame(): Frame {
   const app = element('div', 'mv-app');
   app.setAttribute('role', 'region');
   app.setAttribute('aria-label', 'Marvane');
+  // Focused (not tabbed to) when the system hands the keyboard to the app.
+  app.tabIndex = -1;
   // The app speaks Chinese on a phone of any language.
   app.lang = 'zh-CN';
   app.append(appRoot);
@@ -190,10 +194,21 @@ export function buildFrame(): Frame {
   }, 10_000);
 
   const filesOpen = () => device.hasAttribute('data-files-open');
+  const setFilesBadge = (on: boolean) => {
+    status.filesButton.toggleAttribute('data-new', on);
+    const label = msg(on ? 'deviceFilesNew' : 'deviceFiles');
+    status.filesButton.setAttribute('aria-label', label);
+    status.filesButton.title = label;
+  };
+  // Beside the phone the panel is in view already; a drawer is not, so its button says so.
+  const markFilesNew = () => {
+    if (device.dataset.layout !== 'framed-side' && !filesOpen()) setFilesBadge(true);
+  };
   const setFilesOpen = (open: boolean) => {
     if (open === filesOpen()) return;
     device.toggleAttribute('data-files-open', open);
     status.filesButton.setAttribute('aria-expanded', String(open));
+    if (open) setFilesBadge(false);
     // While the drawer is open it alone takes taps and keys; closing gives the focus back.
     phone.toggleAttribute('inert', open);
     if (open) {
@@ -211,5 +226,17 @@ export function buildFrame(): Frame {
   window.addEventListener('resize', applyLayout);
   applyLayout();
 
-  return { device, phone, screen, appRoot, app, launcher, nav, filesHost, filesOpen, setFilesOpen };
+  return {
+    device,
+    phone,
+    screen,
+    appRoot,
+    app,
+    launcher,
+    nav,
+    filesHost,
+    filesOpen,
+    setFilesOpen,
+    markFilesNew,
+  };
 }

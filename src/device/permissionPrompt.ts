@@ -1,5 +1,6 @@
 // The system's storage question, asked over the app the way a phone asks for a permission.
 import { element, icons } from './frame';
+import { trapFocus } from './focusTrap';
 import { msg } from './messages';
 
 export interface PermissionPrompt {
@@ -31,15 +32,21 @@ export function createPermissionPrompt(screen: HTMLElement): PermissionPrompt {
       prompt.setAttribute('role', 'alertdialog');
       prompt.setAttribute('aria-modal', 'true');
       prompt.setAttribute('aria-labelledby', 'mv-prompt-text');
+      const focus = trapFocus(prompt, screen);
       const answer = (allowed: boolean) => {
         answerOpen = null;
         prompt.remove();
+        focus.release();
+        // The question came before anything else: the app takes the focus after it, so the
+        // next Tab goes into the app rather than through the page from its top.
+        if (allowed) screen.querySelector<HTMLElement>('.mv-app')?.focus({ preventScroll: true });
         resolve(allowed);
       };
       answerOpen = answer;
       prompt.querySelector('.mv-prompt-allow')!.addEventListener('click', () => answer(true));
       prompt.querySelector('.mv-prompt-deny')!.addEventListener('click', () => answer(false));
       screen.append(prompt);
+      focus.focusFirst(() => prompt.querySelector<HTMLElement>('.mv-prompt-allow'));
     });
 
   return {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './pickerSheet.css';
+import { trapFocus } from './focusTrap';
 import type { FileSystem, PickerHint, PickerMode } from '../platform/index';
 import { chooseComputerFile, chooseComputerFolder, type ChosenFile } from '../platform/web/index';
 import { useFolderListing, type FolderListing } from './files/listing';
@@ -47,6 +48,7 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
     container.className = 'mv-chooser-host';
     options.host.append(container);
     const root = createRoot(container);
+    const focus = trapFocus(container, options.host);
     let back: () => void = () => finish(null);
     const releaseBack = options.takeBack(() => back());
     let done = false;
@@ -56,6 +58,7 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
       releaseBack();
       root.unmount();
       container.remove();
+      focus.release();
       resolve(result);
     }
     root.render(
@@ -67,6 +70,8 @@ export function openPickerSheet(options: PickerSheetOptions): Promise<ChosenFile
         bindBack={(handler) => (back = handler)}
       />,
     );
+    // The sheet itself first, so its title is read; Tab goes on to its buttons.
+    focus.focusFirst(() => container.querySelector<HTMLElement>('.mv-chooser'));
   });
 }
 
@@ -125,7 +130,7 @@ function PickerSheet(props: {
         ? msg('chooseFolder')
         : msg('chooseFile');
   return (
-    <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title}>
+    <div className="mv-chooser" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
       <ChooserHead
         title={title}
         folder={folder}

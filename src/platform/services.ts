@@ -75,6 +75,11 @@ export interface AppShell {
    * them, and the app says nothing more. Resolves once the writes under way have settled.
    */
   handOver?(): Promise<void>;
+  /**
+   * Points the user to a file the app has just written for use outside it (an exported theme),
+   * where the system has a place that shows files; a phone's own file manager needs nothing.
+   */
+  showWrittenFile?(path: string): void;
 }
 
 export interface AssetBundle {

@@ -300,6 +300,8 @@ describe('saveHwt', () => {
       expect(screen.closes).toBe(1);
       expect(screen.atClose).toEqual({ toasts: [exported], isEncoding: false, workspace: false });
       expect(ThemeEditorUtil.isEncoding).toBe(false);
+      // The system is shown where the theme went.
+      expect(p.app.writtenFiles).toEqual([`${themes}/海&<边.hwt`]);
       // The project's own file stays as it was, beside the new project copy.
       expect(await p.fs.exists(`${project}/${start}.hwt`)).toBe(true);
       // The record written is the one read back.
@@ -541,6 +543,7 @@ describe('saveHwt', () => {
     await expect(editorUtil().saveHwt('1', id, screen)).resolves.toBeUndefined();
 
     expect(p.toast.shown.map((t) => t.text)).toEqual([exportFailed]);
+    expect(p.app.writtenFiles).toEqual([]);
     expect(screen.closes).toBe(1);
     expect(screen.atClose).toEqual({ toasts: [exportFailed], isEncoding: false, workspace: false });
     expect(ThemeEditorUtil.isEncoding).toBe(false);

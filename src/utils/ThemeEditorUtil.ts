@@ -135,6 +135,11 @@ export class ThemeEditorUtil {
       const themed = await this.#writeCopies(id, entries, name);
       await this.deleteTemp(prefix);
       showCenteredToast(themed ? '导出成功' : '已导出到工程，未能写入主题文件夹');
+      // Where the theme went: the copy in the system theme folder is the one the phone applies;
+      // without it, the project copy is what there is.
+      platform().app.showWrittenFile?.(
+        themed ? `${systemThemesPath}${name}.hwt` : `${projectPath}/${name}.hwt`,
+      );
       ThemeEditorUtil.exportsDone++;
       ThemeEditorUtil.isEncoding = false;
       screen.close();

@@ -278,10 +278,16 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       .catch((error: unknown) => console.error(error));
   };
 
+  // Each ask from the theme check turns the icon page's problem filter on.
+  const [problemsAsked, setProblemsAsked] = useState(0);
   const makePreviews = () => {
     if (workspace === null || !modulesReady) return;
     const id = workspace;
-    offerMadePreviews(id, () => void listPreviewsAgain(id, redraw));
+    const theme = {
+      name: DescriptionEditorUtil.nameController.text,
+      englishName: DescriptionEditorUtil.nameEngController.text,
+    };
+    offerMadePreviews(id, theme, () => void listPreviewsAgain(id, redraw));
   };
   const checkActions = (fromExport: boolean): ThemeCheckActions => ({
     editField(title) {
@@ -297,7 +303,11 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
       show(2);
       void Desktop.setWallPaper(workspace).then((replaced) => replaced && redraw());
     },
-    showIcons: () => show(3),
+    showIcons: () => {
+      show(3);
+      setProblemsAsked((n) => n + 1);
+    },
+    version: record.get('version'),
     // Signatures and sizes from each icon's first bytes: the check answers at once even for
     // thousands of icons; decoding them all is the icon page's filter.
     checkIcons: (paths) => checkIcons(paths, { decode: false }),
@@ -367,13 +377,17 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     withModules(
       3,
       '正在载入图标',
-      () => <IconsPack themeDir={workspace!} draft={draftSession} />,
+      () => <IconsPack themeDir={workspace!} draft={draftSession} problemsAsked={problemsAsked} />,
       true,
     ),
-    <Framework />,
-    <Contacts />,
-    <Mms />,
-    <Systemui />,
+    withModules(4, '正在载入全局颜色', () => <Framework themeDir={workspace!} />),
+    withModules(5, '正在载入电话颜色', () => (
+      <Contacts themeDir={workspace!} draft={draftSession} />
+    )),
+    withModules(6, '正在载入短信颜色', () => <Mms themeDir={workspace!} draft={draftSession} />),
+    withModules(7, '正在载入通知颜色', () => (
+      <Systemui themeDir={workspace!} draft={draftSession} />
+    )),
   ];
 
   // The strip is one stop in the Tab order, its selected title; the arrow keys move along the

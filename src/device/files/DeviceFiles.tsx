@@ -46,11 +46,17 @@ export interface DeviceFilesDeps {
   storage?: StorageManager;
   /** Where the shared storage lies (built in, or an attached folder) and how to switch. */
   folder?: FolderControl;
+  /** Hands the keyboard to the app on the phone (the panel's skip link beside the phone). */
+  onToPhone?: () => void;
 }
 
 /** How the panel is told from outside to read the storage again. */
 export interface DeviceFilesControl {
   refresh?: () => void;
+  /** Shows the folder of a file the app has written, the file marked as new. */
+  reveal?: (path: string) => void;
+  /** A file to reveal that came before the panel could. */
+  revealLater?: string;
 }
 
 const shortcuts: Shortcut[] = [
@@ -210,6 +216,30 @@ export function DeviceFiles({
     if (path !== rootOf(path)) open(parentOf(path), path);
   };
 
+  // The file the app wrote last stays marked while its folder is shown; it is not focused, as
+  // the app keeps the focus.
+  const [marked, setMarked] = useState<string | null>(null);
+  const reveal = useRef<(file: string) => void>(() => undefined);
+  reveal.current = (file) => {
+    open(parentOf(file));
+    setMarked(file);
+    setMessage({
+      tone: 'info',
+      text: panelTexts.exportedHere(file.slice(file.lastIndexOf('/') + 1)),
+    });
+  };
+  useEffect(() => {
+    if (!control) return;
+    control.reveal = (file) => reveal.current(file);
+    if (control.revealLater !== undefined) {
+      reveal.current(control.revealLater);
+      control.revealLater = undefined;
+    }
+    return () => {
+      control.reveal = undefined;
+    };
+  }, [control]);
+
   const drop = useFileDrop({
     shownFolder: entries ? path : null,
     blocked: busy || dialog !== null,
@@ -237,6 +267,12 @@ export function DeviceFiles({
       aria-busy={busy || listing.state === 'loading'}
     >
       <div className="mv-files-main" inert={dialog !== null}>
+        {/* Tab from the app's last control comes here: one stop takes the keyboard back. */}
+        {variant === 'side' && deps.onToPhone && (
+          <button type="button" className="mv-files-to-phone" onClick={deps.onToPhone}>
+            {panelTexts.toPhone}
+          </button>
+        )}
         <PanelHeader
           variant={variant}
           path={path}
@@ -250,6 +286,7 @@ export function DeviceFiles({
         <FolderTools path={path} canWrite={entries !== null && !busy} actions={actions} />
         <ListingArea
           path={path}
+          marked={marked}
           listing={listing}
           shortcuts={places}
           listRef={listRef}

@@ -49,8 +49,11 @@ export function Row({
   onDownload,
   onDelete,
   extra,
+  marked = false,
 }: {
   entry: DeviceEntry;
+  /** The file the app has just written there (an exported theme). */
+  marked?: boolean;
   dropping: boolean;
   busy: boolean;
   hwt: boolean;
@@ -75,7 +78,10 @@ export function Row({
         {folder ? <FolderIcon /> : <FileIcon kind={fileKind(entry.name)} />}
       </span>
       <span className="mv-files-row-text">
-        <span className="mv-files-row-name">{entry.name}</span>
+        <span className="mv-files-row-name">
+          {entry.name}
+          {marked && <span className="mv-files-row-new">{t.newMark}</span>}
+        </span>
         <span className="mv-files-row-meta">{meta}</span>
       </span>
     </>
@@ -88,6 +94,7 @@ export function Row({
       data-drop={dropping || undefined}
       data-mv-drop={folder || undefined}
       data-path={entry.path}
+      data-new={marked || undefined}
     >
       {folder ? (
         <button

@@ -8,6 +8,8 @@ import { DeviceFiles, type DeviceFilesControl, type DeviceFilesDeps } from './De
 export interface DeviceFilesHandle {
   /** Reads the storage again (the app has written files, the drawer has opened). */
   refresh(): void;
+  /** Shows the folder of a file the app has written for the user, the file marked. */
+  reveal(path: string): void;
   unmount(): void;
 }
 
@@ -21,6 +23,10 @@ export function mountDeviceFiles(host: HTMLElement, deps: DeviceFilesDeps): Devi
   );
   return {
     refresh: () => control.refresh?.(),
+    reveal: (path) => {
+      if (control.reveal) control.reveal(path);
+      else control.revealLater = path;
+    },
     unmount: () => root.unmount(),
   };
 }

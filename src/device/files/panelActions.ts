@@ -97,9 +97,11 @@ async function copyToOther(fs: FileSystem, entry: DeviceEntry): Promise<Message>
   return { tone: 'info', text: folderTexts.copied(entry.name, acrossName(entry.path)) };
 }
 
+// A page cannot follow a download once the browser has it; a file of the device is local, so
+// the browser has it whole as soon as it takes it.
 async function fileDownload(fs: FileSystem, entry: DeviceEntry): Promise<Message> {
   saveBlob(await fileBlob(fs, entry.path), entry.name);
-  return { tone: 'info', text: t.downloading(entry.name) };
+  return { tone: 'info', text: t.downloaded(entry.name) };
 }
 
 async function folderDownload(fs: FileSystem, zip: ZipService, folder: string): Promise<Message> {
@@ -109,7 +111,7 @@ async function folderDownload(fs: FileSystem, zip: ZipService, folder: string): 
   } catch (err) {
     return { tone: 'error', text: t.notPacked(name, describeFailure(err)) };
   }
-  return { tone: 'info', text: t.downloading(`${name}.zip`) };
+  return { tone: 'info', text: t.downloaded(`${name}.zip`) };
 }
 
 export function usePanelActions(
@@ -142,7 +144,8 @@ export function usePanelActions(
     [refresh],
   );
 
-  const downloadFile = (entry: DeviceEntry) => run(null, () => fileDownload(fs, entry));
+  const downloadFile = (entry: DeviceEntry) =>
+    run(t.downloading(entry.name), () => fileDownload(fs, entry));
   const downloadFolder = (folder: string) =>
     run(t.packing(displayName(folder)), () => folderDownload(fs, zip, folder));
 

@@ -210,6 +210,8 @@ function onListKey(event: KeyboardEvent<HTMLUListElement>, onDelete: (path: stri
 
 export function ListingArea(props: {
   path: string;
+  /** The file to mark as new, if it is listed. */
+  marked?: string | null;
   listing: FolderListing;
   shortcuts: readonly Shortcut[];
   listRef: RefObject<HTMLUListElement | null>;
@@ -247,6 +249,7 @@ export function ListingArea(props: {
             <Row
               key={entry.path}
               entry={entry}
+              marked={entry.path === props.marked}
               dropping={drop.dropTarget === entry.path}
               busy={busy}
               hwt={inThemes && /\.hwt$/i.test(entry.name)}

@@ -133,7 +133,12 @@ export class DraftSession {
     let failed: unknown = null;
     await pool(draft.files, IN_FLIGHT, async (file) => {
       try {
-        await overwriteFileWith(await readDraftFile(draft, file), prefix + file.path);
+        const target = prefix + file.path;
+        // A file of a folder the package lacked (a module added in the editor) needs it back.
+        await platform().fs.createDirectory(target.slice(0, target.lastIndexOf('/')), {
+          recursive: true,
+        });
+        await overwriteFileWith(await readDraftFile(draft, file), target);
       } catch (err) {
         console.error(err);
         failed ??= err;

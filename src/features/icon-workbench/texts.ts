@@ -1,7 +1,16 @@
 // The icon page's names, search and checks.
 export const iconPageTexts = {
   searchLabel: '搜索图标',
-  searchPlaceholder: '搜索包名或文件名',
+  searchPlaceholder: '搜索应用名、拼音首字母、包名或文件名',
+  /** A dynamic icon's layers by what they show. */
+  digitLayer: (digit: string) => `数字${digit}`,
+  layers: {
+    background: '背景',
+    dial: '表盘',
+    hour: '时针',
+    minute: '分针',
+    second: '秒针',
+  } as Readonly<Record<string, string>>,
   clearSearch: '清除搜索',
   /** The counts while a search or the check filter hides some icons. */
   dynamicShown: (shown: number, total: number) => `动态图标${shown}/${total}个`,

@@ -7,22 +7,29 @@ import { makePreviews, releasePreviews, writePreviews, type MadePreview } from '
 import { previewTexts } from './texts';
 import './MadePreviews.css';
 
+/** What the cover names the theme by. */
+export interface PreviewTheme {
+  name: string;
+  englishName: string;
+}
+
 interface DialogProps {
   themeDir: number;
+  theme: PreviewTheme;
   handle: DialogHandle;
   /** Keeps what was made, so the dialog's closing can free it. */
   keep(made: readonly MadePreview[]): void;
   onWritten(): void;
 }
 
-function MadePreviewsDialog({ themeDir, handle, keep, onWritten }: DialogProps) {
+function MadePreviewsDialog({ themeDir, theme, handle, keep, onWritten }: DialogProps) {
   const [made, setMade] = useState<readonly MadePreview[] | null>(null);
   const [creating, setCreating] = useState(false);
   const [writing, setWriting] = useState(false);
 
   useEffect(() => {
     // The folder's pictures, before they are replaced: none means the template's are made anew.
-    makePreviews(themeDir).then(
+    makePreviews(themeDir, theme).then(
       ({ made, created }) => {
         keep(made);
         setCreating(created);
@@ -77,7 +84,7 @@ function MadePreviewsDialog({ themeDir, handle, keep, onWritten }: DialogProps) 
             <figure key={m.target.path} className="mv-made-picture" data-name={m.target.name}>
               <img
                 src={m.url}
-                alt={`${m.target.name} ${previewTexts[m.target.kind]}`}
+                alt={`${m.target.name} ${previewTexts[m.shows]}`}
                 style={{ aspectRatio: `${m.target.width} / ${m.target.height}` }}
                 draggable={false}
               />
@@ -117,12 +124,17 @@ function MadePreviewsDialog({ themeDir, handle, keep, onWritten }: DialogProps) 
  * previews, "取消" (or a tap outside, or Back) writes nothing. `onWritten` runs once they are
  * on storage, so the strip can list and show them.
  */
-export function offerMadePreviews(themeDir: number, onWritten: () => void): void {
+export function offerMadePreviews(
+  themeDir: number,
+  theme: PreviewTheme,
+  onWritten: () => void,
+): void {
   let made: readonly MadePreview[] = [];
   openDialog(
     (handle) => (
       <MadePreviewsDialog
         themeDir={themeDir}
+        theme={theme}
         handle={handle}
         keep={(m) => {
           // Made after the dialog went: nobody will look at them.

@@ -1,7 +1,16 @@
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { chooseIcons, previewFormatOf, previewTargets, templatePreviews } from './previewPlan';
+import {
+  calendarLayers,
+  chooseIcons,
+  clockLayers,
+  previewContents,
+  previewFormatOf,
+  previewTargets,
+  templatePreviews,
+  type PreviewTarget,
+} from './previewPlan';
 
 const pngBytes = (width: number, height: number) =>
   new Uint8Array(PNG.sync.write(new PNG({ width, height })));
@@ -36,7 +45,7 @@ describe('the encoding of a preview', () => {
 });
 
 describe('which pictures are made', () => {
-  it('keeps each picture’s name, encoding and header size; the cover and every other one show the home screen', () => {
+  it('keeps each picture’s name, encoding and header size; after the cover, every other one shows the home screen', () => {
     const targets = previewTargets(folder, [
       file('cover.jpg', jpegBytes(360, 640)),
       file('preview_0.png', pngBytes(270, 480)),
@@ -55,7 +64,7 @@ describe('which pictures are made', () => {
         page,
       ]),
     ).toEqual([
-      ['cover.jpg', 'jpeg', 360, 640, 'home', 0],
+      ['cover.jpg', 'jpeg', 360, 640, 'cover', 0],
       ['preview_0.png', 'png', 270, 480, 'home', 0],
       ['preview_1.jpg', 'jpeg', 300, 500, 'icons', 0],
       // The lock screen's preview shows the lock screen and takes no turn.
@@ -81,7 +90,13 @@ describe('which pictures are made', () => {
     expect(targets.map((t) => [t.path, t.format, t.width, t.height])).toEqual(
       templatePreviews.map((t) => [`${folder}/${t.name}`, 'jpeg', t.width, t.height]),
     );
-    expect(targets.find((t) => t.name === 'preview_unlock_0.jpg')?.kind).toBe('unlock');
+    // Each of the theme manager's names shows what it says.
+    expect(targets.map((t) => [t.name, t.kind])).toEqual([
+      ['cover.jpg', 'cover'],
+      ['preview_widget_0.jpg', 'home'],
+      ['preview_icons_0.jpg', 'icons'],
+      ['preview_unlock_0.jpg', 'unlock'],
+    ]);
   });
 });
 
@@ -107,8 +122,125 @@ describe('which icons the previews show', () => {
     ]);
   });
 
+  it('names the other apps in Chinese where their package is known', () => {
+    expect(
+      chooseIcons(['com.huawei.scanner.png', 'com.tencent.mm.ui.LauncherUI.png', 'x.ui.png']),
+    ).toEqual([
+      { file: 'com.huawei.scanner.png', label: '智慧视觉' },
+      { file: 'com.tencent.mm.ui.LauncherUI.png', label: '微信' },
+      { file: 'x.ui.png', label: 'ui' },
+    ]);
+  });
+
   it('a module of unknown apps still fills the previews', () => {
     expect(chooseIcons(['b.png', 'a.png']).map((c) => c.file)).toEqual(['a.png', 'b.png']);
     expect(chooseIcons([])).toEqual([]);
+  });
+});
+
+describe('what each picture shows', () => {
+  const target = (kind: PreviewTarget['kind'], page: number): PreviewTarget => ({
+    path: '',
+    name: '',
+    format: 'jpeg',
+    width: 540,
+    height: 960,
+    kind,
+    page,
+  });
+  const targets = [
+    target('cover', 0),
+    target('home', 0),
+    target('icons', 0),
+    target('home', 1),
+    target('icons', 1),
+  ];
+  // Four in the dock, sixteen on a home page, ten on a sheet.
+  const contents = (icons: number) => previewContents(targets, icons, () => 10, 16);
+
+  it.each([
+    [
+      'plenty of icons: each page goes on where the one before it stopped',
+      60,
+      [
+        { kind: 'cover' },
+        { kind: 'home', start: 4, count: 16 },
+        { kind: 'icons', start: 0, count: 10 },
+        { kind: 'home', start: 20, count: 16 },
+        { kind: 'icons', start: 10, count: 10 },
+      ],
+    ],
+    [
+      'a page that would repeat the first one’s apps shows the lock screen',
+      24,
+      [
+        { kind: 'cover' },
+        { kind: 'home', start: 4, count: 16 },
+        { kind: 'icons', start: 0, count: 10 },
+        { kind: 'home', start: 20, count: 4 },
+        { kind: 'icons', start: 10, count: 10 },
+      ],
+    ],
+    [
+      'few icons',
+      12,
+      [
+        { kind: 'cover' },
+        { kind: 'home', start: 4, count: 8 },
+        { kind: 'icons', start: 0, count: 10 },
+        { kind: 'unlock' },
+        { kind: 'icons', start: 10, count: 2 },
+      ],
+    ],
+    [
+      'no icons: the first home page keeps its empty dock',
+      0,
+      [
+        { kind: 'cover' },
+        { kind: 'home', start: 4, count: 0 },
+        { kind: 'unlock' },
+        { kind: 'unlock' },
+        { kind: 'unlock' },
+      ],
+    ],
+  ])('%s', (_, icons, want) => {
+    expect(contents(icons)).toEqual(want);
+  });
+});
+
+describe('the dynamic calendar', () => {
+  const digits = Array.from({ length: 10 }, (_, d) => `digits/${d}.png`);
+
+  it('is laid from its page and ten digits', () => {
+    expect(calendarLayers(['background.png', ...digits, 'theme.xml'])).toEqual({
+      background: 'background.png',
+      digits,
+    });
+  });
+
+  it.each([
+    ['no page', digits],
+    ['a digit missing', ['background.png', ...digits.slice(1)]],
+    ['layers of another kind', ['day.png', 'layer1/top.png']],
+  ])('is not, with %s', (_, files) => {
+    expect(calendarLayers(files)).toBeNull();
+  });
+});
+
+describe('the dynamic clock', () => {
+  it.each([
+    [['dial.png', 'hour.png', 'minute.png', 'second.png'], 'second.png'],
+    [['dial.png', 'hour.png', 'minute.png'], null],
+  ])('is laid from its dial and hands: %j', (files, second) => {
+    expect(clockLayers(files)).toEqual({
+      dial: 'dial.png',
+      hour: 'hour.png',
+      minute: 'minute.png',
+      second,
+    });
+  });
+
+  it('is not, without a hand', () => {
+    expect(clockLayers(['dial.png', 'hour.png'])).toBeNull();
   });
 });

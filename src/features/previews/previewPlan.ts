@@ -1,10 +1,11 @@
+import { appName } from '../../lib/appNames';
 import { pictureFormat, pictureSize } from '../../lib/pictureHeader';
 
 /** The encodings a preview picture is written in. */
 export type PreviewFormat = 'jpeg' | 'png';
 
-/** What one preview picture shows: the home screen, a sheet of icons, or the lock screen. */
-export type PreviewKind = 'home' | 'icons' | 'unlock';
+/** What one preview picture is for: the cover, a home screen, a sheet of icons, the lock screen. */
+export type PreviewKind = 'cover' | 'home' | 'icons' | 'unlock';
 
 /** The theme manager's name for the lock screen's previews: `preview_unlock_0.jpg` and on. */
 const isLockPreview = (name: string) => name.toLowerCase().startsWith('preview_unlock');
@@ -33,8 +34,8 @@ export const previewHeadBytes = 64 * 1024;
 
 /**
  * The built-in template's preview pictures, written when a package has none: the theme
- * manager's names and sizes (the cover 1080 × 1920, the others 1080 × 2160), in JPEG. In this
- * order the pictures take turns as below: the cover and the home screen, then the icons.
+ * manager's names and sizes (the cover 1080 × 1920, the others 1080 × 2160), in JPEG; each
+ * shows what its name says.
  */
 export const templatePreviews: readonly { name: string; width: number; height: number }[] = [
   { name: 'cover.jpg', width: 1080, height: 1920 },
@@ -58,9 +59,10 @@ export function previewFormatOf(name: string, head: Uint8Array): PreviewFormat |
 }
 
 /**
- * What each preview picture of the folder becomes, in the folder's order: the cover shows the
- * home screen, `preview_unlock_*` the lock screen, the others take turns between the home
- * screen and an icon sheet. A file neither
+ * What each preview picture of the folder becomes, in the folder's order: a cover stays the
+ * cover, `preview_unlock_*` shows the lock screen, `preview_widget_*` a home screen and
+ * `preview_icons_*` an icon sheet, as the theme manager names them; the others take turns
+ * between the home screen and an icon sheet. A file neither
  * a JPEG nor a PNG (by signature or name) is left alone; one whose header gives no usable size
  * gets the template's. A folder with no pictures gets the template's.
  */
@@ -88,13 +90,48 @@ export function previewTargets(folder: string, files: readonly PreviewFile[]): P
   const pages = { home: 0, icons: 0, unlock: 0 };
   let turn = 0;
   return chosen.map((picture) => {
+    const name = picture.name.toLowerCase();
+    if (name.startsWith('cover')) return { ...picture, kind: 'cover', page: 0 };
     // A lock-screen preview shows the lock screen, and takes no turn from the others.
-    if (isLockPreview(picture.name)) return { ...picture, kind: 'unlock', page: pages.unlock++ };
-    const cover = picture.name.toLowerCase().startsWith('cover');
-    const kind: PreviewKind = cover || turn++ % 2 === 0 ? 'home' : 'icons';
-    // Every cover shows the first home page, as the theme manager's list shows it.
-    const page = cover ? 0 : pages[kind]++;
-    return { ...picture, kind, page };
+    if (isLockPreview(name)) return { ...picture, kind: 'unlock', page: pages.unlock++ };
+    const kind = name.startsWith('preview_widget')
+      ? 'home'
+      : name.startsWith('preview_icons')
+        ? 'icons'
+        : turn++ % 2 === 0
+          ? 'home'
+          : 'icons';
+    return { ...picture, kind, page: pages[kind]++ };
+  });
+}
+
+/** What one picture shows; icons are counted in the list `chooseIcons` gives. */
+export type PreviewContent =
+  | { kind: 'cover' }
+  /** The dock's icons and `count` icons from `start` in the grid. */
+  | { kind: 'home'; start: number; count: number }
+  | { kind: 'icons'; start: number; count: number }
+  | { kind: 'unlock' };
+
+/**
+ * What each target shows with `iconCount` icons to go round: the cover stays the cover, a lock
+ * preview the lock screen; each home page takes the next icons after the dock and the pages
+ * before it, each icon sheet the next sheetful, so no page repeats another's apps. A page left
+ * with no icons of its own shows the lock screen instead (the first home page keeps its dock).
+ */
+export function previewContents(
+  targets: readonly PreviewTarget[],
+  iconCount: number,
+  sheetCapacity: (target: PreviewTarget) => number,
+  homeGridSize: number,
+): PreviewContent[] {
+  return targets.map((t): PreviewContent => {
+    if (t.kind === 'cover' || t.kind === 'unlock') return { kind: t.kind };
+    const per = t.kind === 'home' ? homeGridSize : sheetCapacity(t);
+    const start = (t.kind === 'home' ? dockSize : 0) + t.page * per;
+    const count = Math.max(0, Math.min(per, iconCount - start));
+    if (count === 0 && (t.kind === 'icons' || t.page > 0)) return { kind: 'unlock' };
+    return { kind: t.kind, start, count };
   });
 }
 
@@ -147,7 +184,8 @@ export interface PreviewIconChoice {
 
 /**
  * The icons the previews show, in order: the common apps the module has icons for (each once,
- * by its likeliest package), then every other app icon of the module by name. Only the module's
+ * by its likeliest package), then every other app icon of the module by name, each named in
+ * Chinese where the app is known (by the last piece of its package otherwise). Only the module's
  * top-level PNGs are app icons; "icon_*" files are the plates and masks the launcher lays under
  * or over icons, and dynamic icons are layers, not pictures of their own.
  */
@@ -169,7 +207,55 @@ export function chooseIcons(files: readonly string[]): PreviewIconChoice[] {
     .sort();
   for (const file of rest) {
     const name = file.slice(0, -'.png'.length);
-    chosen.push({ file, label: name.slice(name.lastIndexOf('.') + 1) });
+    chosen.push({ file, label: appName(name) ?? name.slice(name.lastIndexOf('.') + 1) });
   }
   return chosen;
+}
+
+/** The packages of the calendar, whose icon shows the day of the month. */
+export const calendarPackages: readonly string[] = commonApps.find(
+  (a) => a.label === '日历',
+)!.packages;
+
+/** The packages of the clock, whose icon shows the time with its hands. */
+export const clockPackages: readonly string[] = commonApps.find(
+  (a) => a.label === '时钟',
+)!.packages;
+
+/** The dynamic clock's layers: its dial and hands, each hand pointing at twelve. */
+export interface ClockLayers {
+  dial: string;
+  hour: string;
+  minute: string;
+  second: string | null;
+}
+
+/** The layers of a dynamic clock among its folder's files; null without a dial and two hands. */
+export function clockLayers(files: readonly string[]): ClockLayers | null {
+  const have = new Set(files);
+  if (!['dial.png', 'hour.png', 'minute.png'].every((f) => have.has(f))) return null;
+  return {
+    dial: 'dial.png',
+    hour: 'hour.png',
+    minute: 'minute.png',
+    second: have.has('second.png') ? 'second.png' : null,
+  };
+}
+
+/** The dynamic calendar's layers: the page without a date, and one picture per digit. */
+export interface CalendarLayers {
+  background: string;
+  /** The picture of each digit 0–9, by digit. */
+  digits: readonly string[];
+}
+
+/**
+ * The layers of a dynamic calendar among the files of its folder (paths inside it):
+ * "background.png" and "digits/0.png" … "digits/9.png"; null unless all are there.
+ */
+export function calendarLayers(files: readonly string[]): CalendarLayers | null {
+  const have = new Set(files);
+  const digits = Array.from({ length: 10 }, (_, d) => `digits/${d}.png`);
+  if (!have.has('background.png') || !digits.every((d) => have.has(d))) return null;
+  return { background: 'background.png', digits };
 }

@@ -5,6 +5,7 @@ export const previewTexts = {
   making: '正在用壁纸和图标绘制预览图…',
   replacing: (count: number) => `将按原来的文件名和尺寸替换 ${count} 张预览图`,
   creating: (count: number) => `主题没有预览图，将按模板新建 ${count} 张`,
+  cover: '封面',
   home: '桌面',
   icons: '图标',
   unlock: '锁屏',

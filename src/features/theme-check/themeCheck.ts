@@ -1,12 +1,27 @@
 import { platform } from '../../platform';
-import { isPlainFileName } from '../../utils/archiveNames';
+import { isFileSystemError } from '../../platform/FileSystem';
+import { isMacSystemName, isPlainFileName, moduleArchiveOf } from '../../utils/archiveNames';
+import { buildDescription } from '../../utils/description';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
-import { iconFolder, previewFolder, wallpaperPath } from '../../utils/paths';
+import {
+  iconFolder,
+  moduleFolderOf,
+  previewFolder,
+  wallpaperPath,
+  workspacePath,
+  workspacePrefix,
+} from '../../utils/paths';
+import { pictureSize } from '../../lib/pictureHeader';
+import { pool } from '../../lib/pool';
+import { readColourFile, type ColourElement } from '../../lib/colourFile';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
 
 /** The names the theme manager takes for pictures. */
 const pictureName = /\.(?:jpe?g|png|webp)$/i;
+
+/** The built-in templates' packages. */
+export const templateKeys = ['assets/temp/default10.hwt', 'assets/temp/default9.hwt'] as const;
 
 /**
  * Checks icons by their files (signature, decoding, size against the module's usual size): for
@@ -16,6 +31,35 @@ const pictureName = /\.(?:jpe?g|png|webp)$/i;
 export type IconChecker = (
   paths: readonly string[],
 ) => Promise<ReadonlyMap<string, readonly unknown[]>>;
+
+/** A picture's shape as its header and length tell it. */
+export interface PictureFacts {
+  bytes: number;
+  format: PictureFormat | null;
+  width: number | null;
+  height: number | null;
+}
+
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
+
+/** The faulty elements of one colour file. */
+export interface ColourFileFacts {
+  /** Device path of the file. */
+  path: string;
+  /** Where it is in the package: module and path inside it. */
+  shown: string;
+  elements: readonly Pick<ColourElement, 'tag' | 'line' | 'name' | 'value' | 'faults'>[];
+}
+
+/** Pictures of one module that the phone looks for elsewhere. */
+export interface MisplacedPictures {
+  module: string;
+  count: number;
+  examples: readonly string[];
+}
+
+export type LockFacts =
+  'ok' | 'missing' | 'scriptedWithoutManifest' | { unknownStyle: string | null };
 
 /** What the theme check looks at, gathered from the workspace and the description fields. */
 export interface ThemeFacts {
@@ -27,10 +71,41 @@ export interface ThemeFacts {
   previewCount: number;
   /** An icon or the wallpaper was replaced after the previews were last made in this opening. */
   previewsStale: boolean;
-  wallpaper: 'ok' | 'missing' | 'undecodable';
+  wallpaper: 'ok' | 'missing' | 'undecodable' | 'empty';
   /** Icons that failed the icon checks; null when no check ran. */
   failingIcons: number | null;
+  /** Every file the export packs, summed: pictures hardly shrink in a ZIP. */
+  totalBytes: number;
+  /** Entry names, as in the package, with a character outside ASCII. */
+  nonAsciiNames: readonly string[];
+  /** Entry names holding "..". */
+  dotDotNames: readonly string[];
+  /** XML files that are not UTF-8. */
+  notUtf8: readonly string[];
+  lock: LockFacts;
+  /** Colour files with elements the phone misreads. */
+  colourFiles: readonly ColourFileFacts[];
+  /** Module pictures outside any "res/" folder: the phone never finds them. */
+  picturesOutsideRes: readonly MisplacedPictures[];
+  /** Module pictures in a "res/" folder other than the phone's fallback one. */
+  picturesInOtherRes: readonly MisplacedPictures[];
+  /** ".9.png" files without the compiled chunk. */
+  rawNinePatches: readonly { path: string; shown: string }[];
+  /** Which of the icon module's background, mask and border it has; null without the module. */
+  iconParts: { background: boolean; mask: boolean; border: boolean } | null;
+  home: PictureFacts | null;
+  lockWallpaper: PictureFacts | null;
+  /** A dark home wallpaper is present; the export's description never declares one. */
+  darkWallpaper: boolean;
+  /** The lock wallpaper is a built-in template's while the home wallpaper is another. */
+  lockIsTemplate: boolean;
+  previews: readonly ({ name: string } & PictureFacts)[];
+  /** The description fields the phone reads, as the export writes them. */
+  description: { version: string; screen: string; font: string; fontCn: string };
 }
+
+type Side = 'home' | 'lock';
+export type WallpaperFault = 'size' | 'format' | 'bytes';
 
 export type ThemeProblem =
   | { kind: 'emptyName' }
@@ -40,8 +115,70 @@ export type ThemeProblem =
   | { kind: 'previewsStale' }
   | { kind: 'wallpaperMissing' }
   | { kind: 'wallpaperBroken' }
+  | { kind: 'wallpaperEmpty' }
   | { kind: 'fieldTooLong'; title: string; count: number; limit: number }
-  | { kind: 'failingIcons'; count: number };
+  | { kind: 'failingIcons'; count: number }
+  | { kind: 'packageTooLarge'; bytes: number }
+  | { kind: 'unpackedTooLarge'; bytes: number }
+  | { kind: 'nonAsciiNames'; names: readonly string[] }
+  | { kind: 'dotDotNames'; names: readonly string[] }
+  | { kind: 'exportNameNotLatin'; fileName: string }
+  | { kind: 'notUtf8'; paths: readonly string[] }
+  | { kind: 'lockMissing' }
+  | { kind: 'lockStyleUnknown'; style: string | null }
+  | { kind: 'lockManifestMissing' }
+  | ({ kind: 'colourFile' } & ColourFileFacts)
+  | ({ kind: 'picturesOutsideRes' } & MisplacedPictures)
+  | ({ kind: 'picturesInOtherRes' } & MisplacedPictures)
+  | { kind: 'rawNinePatches'; files: readonly { path: string; shown: string }[] }
+  | { kind: 'iconPartsIncomplete'; missing: readonly ('background' | 'mask' | 'border')[] }
+  | { kind: 'wallpaperShape'; side: Side; picture: PictureFacts; faults: readonly WallpaperFault[] }
+  | { kind: 'darkWallpaperUndeclared' }
+  | { kind: 'lockIsTemplate' }
+  | { kind: 'previewNames'; names: readonly string[] }
+  | { kind: 'previewSizes'; previews: readonly { name: string; width: number; height: number }[] }
+  | { kind: 'tooManyPreviews'; count: number }
+  | { kind: 'versionPattern'; version: string }
+  | { kind: 'versionUnknownSystem'; version: string }
+  | { kind: 'descriptionField'; field: 'screen' | 'font' | 'font-cn'; value: string };
+
+/** Facts the phone's behaviour is only inferred from: shown as hints, never as faults. */
+const hintKinds: ReadonlySet<ThemeProblem['kind']> = new Set([
+  'exportNameNotLatin',
+  'picturesInOtherRes',
+  'versionUnknownSystem',
+]);
+
+export function isHint(problem: ThemeProblem): boolean {
+  return hintKinds.has(problem.kind);
+}
+
+/** The phone refuses a package larger than this. */
+const packageLimit = 100_000_000;
+/** The phone refuses a package whose entries unpack to this much or more. */
+const unpackedLimit = 200_000_000;
+/** Each wallpaper stays under 1 MB. */
+export const wallpaperByteLimit = 1024 * 1024;
+export const wallpaperSizes: Record<Side, { width: number; height: number }> = {
+  home: { width: 2160, height: 2160 },
+  lock: { width: 1080, height: 2160 },
+};
+const coverSize = { width: 1080, height: 1920 };
+const previewSize = { width: 1080, height: 2160 };
+const previewLimit = 20;
+const previewNamePattern = /^(?:cover|preview_[a-z]+_\d+)\.jpg$/;
+
+/** The version numbers the phone's systems take: EMUI 9.1, tablet EMUI 10.1, EMUI 11, HarmonyOS 2. */
+const systemVersions = [/^9\.0\.10\d$/, /^10\.1\.10\d$/, /^11\.[01]\.\d+$/, /^12\.0\.\d+$/];
+
+function wallpaperFaults(side: Side, picture: PictureFacts): WallpaperFault[] {
+  const faults: WallpaperFault[] = [];
+  const want = wallpaperSizes[side];
+  if (picture.width !== want.width || picture.height !== want.height) faults.push('size');
+  if (picture.format !== 'jpeg') faults.push('format');
+  if (picture.bytes >= wallpaperByteLimit) faults.push('bytes');
+  return faults;
+}
 
 /** What the phone's theme manager, or a person applying the theme, would trip over. */
 export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
@@ -49,17 +186,82 @@ export function themeProblems(facts: ThemeFacts): ThemeProblem[] {
   // The exported file is named after the Chinese name.
   if (facts.name.trim() === '') problems.push({ kind: 'emptyName' });
   else if (!isPlainFileName(facts.name)) problems.push({ kind: 'nameNotFileName' });
+  else if (/[^ -~]/.test(facts.name))
+    problems.push({ kind: 'exportNameNotLatin', fileName: `${facts.name}.hwt` });
   for (const field of facts.fields) {
     const count = countCharacters(field.text);
     if (count > field.limit)
       problems.push({ kind: 'fieldTooLong', title: field.title, count, limit: field.limit });
   }
+  const { version, screen, font, fontCn } = facts.description;
+  if (!/^\d+\.\d+\.\d+$/.test(version)) problems.push({ kind: 'versionPattern', version });
+  else if (!systemVersions.some((pattern) => pattern.test(version)))
+    problems.push({ kind: 'versionUnknownSystem', version });
+  if (screen !== 'FHD' && screen !== 'WUXGA')
+    problems.push({ kind: 'descriptionField', field: 'screen', value: screen });
+  if (font !== 'Default') problems.push({ kind: 'descriptionField', field: 'font', value: font });
+  if (fontCn !== '默认')
+    problems.push({ kind: 'descriptionField', field: 'font-cn', value: fontCn });
+
+  if (facts.totalBytes > packageLimit)
+    problems.push({ kind: 'packageTooLarge', bytes: facts.totalBytes });
+  if (facts.totalBytes >= unpackedLimit)
+    problems.push({ kind: 'unpackedTooLarge', bytes: facts.totalBytes });
+  if (facts.nonAsciiNames.length > 0)
+    problems.push({ kind: 'nonAsciiNames', names: facts.nonAsciiNames });
+  if (facts.dotDotNames.length > 0)
+    problems.push({ kind: 'dotDotNames', names: facts.dotDotNames });
+  if (facts.notUtf8.length > 0) problems.push({ kind: 'notUtf8', paths: facts.notUtf8 });
+
+  if (facts.lock === 'missing') problems.push({ kind: 'lockMissing' });
+  else if (facts.lock === 'scriptedWithoutManifest') problems.push({ kind: 'lockManifestMissing' });
+  else if (facts.lock !== 'ok')
+    problems.push({ kind: 'lockStyleUnknown', style: facts.lock.unknownStyle });
+  for (const file of facts.colourFiles) problems.push({ kind: 'colourFile', ...file });
+  for (const module of facts.picturesOutsideRes)
+    problems.push({ kind: 'picturesOutsideRes', ...module });
+  for (const module of facts.picturesInOtherRes)
+    problems.push({ kind: 'picturesInOtherRes', ...module });
+  if (facts.rawNinePatches.length > 0)
+    problems.push({ kind: 'rawNinePatches', files: facts.rawNinePatches });
+
   if (!facts.hasIconModule) problems.push({ kind: 'noIconModule' });
+  if (facts.iconParts) {
+    const parts = (['background', 'mask', 'border'] as const).filter((p) => !facts.iconParts![p]);
+    if (parts.length > 0 && parts.length < 3)
+      problems.push({ kind: 'iconPartsIncomplete', missing: parts });
+  }
+  if (facts.failingIcons) problems.push({ kind: 'failingIcons', count: facts.failingIcons });
+
   if (facts.previewCount === 0) problems.push({ kind: 'previewsMissing' });
   else if (facts.previewsStale) problems.push({ kind: 'previewsStale' });
+  const badNames = facts.previews.filter((p) => !previewNamePattern.test(p.name));
+  if (badNames.length > 0)
+    problems.push({ kind: 'previewNames', names: badNames.map((p) => p.name) });
+  const badSizes = facts.previews.flatMap((p) => {
+    if (!previewNamePattern.test(p.name)) return [];
+    const want = p.name === 'cover.jpg' ? coverSize : previewSize;
+    return p.width === want.width && p.height === want.height
+      ? []
+      : [{ name: p.name, width: p.width ?? 0, height: p.height ?? 0 }];
+  });
+  if (badSizes.length > 0) problems.push({ kind: 'previewSizes', previews: badSizes });
+  if (facts.previews.length > previewLimit)
+    problems.push({ kind: 'tooManyPreviews', count: facts.previews.length });
   if (facts.wallpaper === 'missing') problems.push({ kind: 'wallpaperMissing' });
+  else if (facts.wallpaper === 'empty') problems.push({ kind: 'wallpaperEmpty' });
   else if (facts.wallpaper === 'undecodable') problems.push({ kind: 'wallpaperBroken' });
-  if (facts.failingIcons) problems.push({ kind: 'failingIcons', count: facts.failingIcons });
+  for (const [side, picture] of [
+    ['home', facts.wallpaper === 'ok' ? facts.home : null],
+    ['lock', facts.lockWallpaper],
+  ] as const) {
+    if (!picture) continue;
+    const faults = wallpaperFaults(side, picture);
+    if (faults.length > 0) problems.push({ kind: 'wallpaperShape', side, picture, faults });
+  }
+  if (facts.darkWallpaper) problems.push({ kind: 'darkWallpaperUndeclared' });
+  if (facts.lockIsTemplate) problems.push({ kind: 'lockIsTemplate' });
+
   return problems;
 }
 
@@ -80,7 +282,118 @@ export interface ThemeCheckOptions {
   /** Whether the bytes are a picture the runtime decodes. */
   decodes(bytes: Uint8Array): Promise<boolean>;
   checkIcons?: IconChecker;
+  /** The version the export writes into the description. */
+  version?: string;
 }
+
+/** Where the lock screen's files lie in a workspace: a folder, or a module unpacked. */
+export function lockFolders(themeDir: number): string[] {
+  const workspace = workspacePath(themeDir);
+  return [`${workspace}/unlock`, moduleFolderOf(`${workspace}/unlock`)];
+}
+
+export function lockWallpaperPath(themeDir: number): string {
+  return `${workspacePath(themeDir)}/wallpaper/unlock_wallpaper_0.jpg`;
+}
+
+const darkWallpaperName = 'wallpaper/home_dark_wallpaper_0.jpg';
+const knownLockStyles = new Set(['slide', 'magazine']);
+/** Files read at the same time. */
+const readsAtOnce = 16;
+/** How much of a picture is read for its header; a JPEG's frame header follows its metadata. */
+const headBytes = 64 * 1024;
+
+function formatOf(bytes: Uint8Array): PictureFormat | null {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpeg';
+  const text = String.fromCharCode(...bytes.subarray(0, 12));
+  if (text.startsWith('GIF8')) return 'gif';
+  if (text.startsWith('RIFF') && text.slice(8) === 'WEBP') return 'webp';
+  if (text.startsWith('BM')) return 'bmp';
+  return null;
+}
+
+function pictureFacts(bytes: Uint8Array, length: number): PictureFacts {
+  const size = pictureSize(bytes);
+  return {
+    bytes: length,
+    format: formatOf(bytes),
+    width: size?.width ?? null,
+    height: size?.height ?? null,
+  };
+}
+
+/** A picture's facts from its first bytes, read whole only when the header lies further in. */
+async function readPicture(path: string, length: number): Promise<PictureFacts> {
+  const { fs } = platform();
+  let bytes = await fs.readRange(path, 0, headBytes);
+  if (pictureSize(bytes) === null && length > bytes.length) bytes = await fs.readBytes(path);
+  return pictureFacts(bytes, length);
+}
+
+/** Whether a PNG holds the chunk a compiled nine-patch carries. */
+function hasNinePatchChunk(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (type === 'npTc') return true;
+    if (type === 'IEND') return false;
+    at += 12 + view.getUint32(at);
+  }
+  return false;
+}
+
+const isPicture = (name: string) => /\.(?:png|jpe?g|webp|gif|bmp)$/i.test(name);
+/** The phone's fallback picture folder, in a module or in its own global override. */
+const fallbackFolder = /^(?:framework-res-hwext\/)?res\/drawable-xxhdpi\//;
+// eslint-disable-next-line no-control-regex
+const nonAscii = /[^\x00-\x7f]/;
+
+/** The lock screen's verdict from its folder's listing and its `theme.xml`. */
+async function lockFacts(themeDir: number, files: ReadonlySet<string>): Promise<LockFacts> {
+  const { fs } = platform();
+  for (const folder of lockFolders(themeDir)) {
+    if (!files.has(`${folder}/theme.xml`)) continue;
+    const text = await fs.readText(`${folder}/theme.xml`).catch(() => '');
+    const scripted =
+      text.includes('com.huawei.ucdlockscreen') ||
+      [...files].some((f) => f.startsWith(`${folder}/lockscreen/`));
+    // A scripted lock's own style value is not known for sure: only its manifest is asked for.
+    if (scripted)
+      return files.has(`${folder}/lockscreen/manifest.xml`) ? 'ok' : 'scriptedWithoutManifest';
+    if (text.includes('ucdscreenlock')) return 'ok';
+    const style = /<item\b[^>]*?\bstyle\s*=\s*["']([^"']*)["']/.exec(text)?.[1] ?? null;
+    return style !== null && knownLockStyles.has(style) ? 'ok' : { unknownStyle: style };
+  }
+  return 'missing';
+}
+
+type Wallpapers = { home: Uint8Array; lock: Uint8Array }[];
+const templateWallpapers = new WeakMap<object, Promise<Wallpapers>>();
+
+/** The home and lock wallpapers of the built-in templates, read once for each asset bundle. */
+function builtInWallpapers(): Promise<Wallpapers> {
+  const { assets, zipDecoder } = platform();
+  let found = templateWallpapers.get(assets);
+  if (found) return found;
+  found = Promise.all(
+    templateKeys.map(async (key) => {
+      const entries = zipDecoder.decode(await assets.load(key));
+      const find = (name: string) => entries.find((e) => e.name === name)?.bytes;
+      return {
+        home: find('wallpaper/home_wallpaper_0.jpg'),
+        lock: find('wallpaper/unlock_wallpaper_0.jpg'),
+      };
+    }),
+  ).then((all) => all.flatMap((w) => (w.home && w.lock ? [{ home: w.home, lock: w.lock }] : [])));
+  templateWallpapers.set(assets, found);
+  // A failed read is tried again at the next check.
+  found.catch(() => templateWallpapers.delete(assets));
+  return found;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 /** Reads what the theme check needs from the workspace and the description fields. */
 export async function getThemeFacts(
@@ -88,26 +401,183 @@ export async function getThemeFacts(
   options: ThemeCheckOptions,
 ): Promise<ThemeFacts> {
   const { fs } = platform();
+  const workspace = workspacePath(themeDir);
+  const prefix = workspacePrefix(themeDir);
   const fields = DescriptionEditorUtil.items.flatMap((item) =>
     item.controller && item.maxLength !== undefined
       ? [{ title: item.title, text: item.controller.text, limit: item.maxLength }]
       : [],
   );
-  const hasIconModule = (await fs.stat(iconFolder(themeDir)).catch(() => null)) === 'directory';
-  const previews = await fs.list(previewFolder(themeDir)).catch(() => []);
-  const previewCount = previews.filter(
-    (e) => e.kind === 'file' && !e.name.startsWith('.') && pictureName.test(e.name),
+  // One listing of everything, with lengths: only the files some rule needs are read after it.
+  const all = (await fs.list(workspace, { recursive: true, sizes: true })).filter(
+    (e) =>
+      !e.path
+        .slice(prefix.length)
+        .split('/')
+        .some((segment) => isMacSystemName(segment) || segment.endsWith('.partial')),
+  );
+  const files = new Map(all.filter((e) => e.kind === 'file').map((e) => [e.path, e.size ?? 0]));
+  const paths = new Set(files.keys());
+
+  // Names as they stand in the package: a module's entries below the module's archive name.
+  const shown = (path: string) => {
+    const [top, ...rest] = path.slice(prefix.length).split('/');
+    return [moduleArchiveOf(top) ?? top, ...rest].join('/');
+  };
+  const moduleOf = (path: string): { module: string; inner: string } | null => {
+    const [top, ...rest] = path.slice(prefix.length).split('/');
+    const module = moduleArchiveOf(top);
+    return module === null || rest.length === 0 ? null : { module, inner: rest.join('/') };
+  };
+  let totalBytes = 0;
+  for (const size of files.values()) totalBytes += size;
+  const nonAsciiNames: string[] = [];
+  const dotDotNames: string[] = [];
+  for (const entry of all) {
+    const name = shown(entry.path);
+    if (nonAscii.test(name)) nonAsciiNames.push(name);
+    if (name.includes('..')) dotDotNames.push(name);
+  }
+
+  const notUtf8: string[] = [];
+  const colourFiles: ColourFileFacts[] = [];
+  // The export writes the description anew, in UTF-8. The rest are read several at a time:
+  // storage answers each read after a round trip, and a theme may hold hundreds of XML files.
+  const xmlPaths = [...paths].filter(
+    (p) => p.toLowerCase().endsWith('.xml') && p !== `${workspace}/description.xml`,
+  );
+  const texts = new Map<string, string | null>();
+  await pool(xmlPaths, readsAtOnce, async (path) => {
+    const text = await fs.readText(path).catch((error: unknown) => {
+      if (isFileSystemError(error, 'InvalidData')) return null;
+      throw error;
+    });
+    texts.set(path, text);
+  });
+  for (const path of xmlPaths) {
+    const text = texts.get(path)!;
+    if (text === null) {
+      notUtf8.push(shown(path));
+      continue;
+    }
+    const inModule = moduleOf(path);
+    const isColourFile =
+      path.endsWith('/theme.xml') &&
+      inModule !== null &&
+      inModule.module !== 'unlock' &&
+      (inModule.inner === 'theme.xml' || inModule.inner === 'framework-res-hwext/theme.xml');
+    if (!isColourFile) continue;
+    const faulty = readColourFile(text).filter((e) => e.faults.length > 0);
+    if (faulty.length > 0)
+      colourFiles.push({
+        path,
+        shown: shown(path),
+        elements: faulty.map(({ tag, line, name, value, faults }) => ({
+          tag,
+          line,
+          name,
+          value,
+          faults,
+        })),
+      });
+  }
+
+  const outside = new Map<string, string[]>();
+  const otherRes = new Map<string, string[]>();
+  const rawNinePatches: { path: string; shown: string }[] = [];
+  const ninePatches: string[] = [];
+  for (const path of paths) {
+    const inModule = moduleOf(path);
+    if (!inModule || inModule.module === 'icons' || inModule.module === 'unlock') continue;
+    if (!isPicture(path)) continue;
+    if (!fallbackFolder.test(inModule.inner)) {
+      const group = /^(?:framework-res-hwext\/)?res\//.test(inModule.inner) ? otherRes : outside;
+      const list = group.get(inModule.module) ?? [];
+      list.push(inModule.inner);
+      group.set(inModule.module, list);
+    }
+    if (path.toLowerCase().endsWith('.9.png')) ninePatches.push(path);
+  }
+  const compiled = new Set<string>();
+  await pool(ninePatches, readsAtOnce, async (path) => {
+    if (hasNinePatchChunk(await fs.readBytes(path))) compiled.add(path);
+  });
+  for (const path of ninePatches)
+    if (!compiled.has(path)) rawNinePatches.push({ path, shown: shown(path) });
+  const grouped = (groups: Map<string, string[]>): MisplacedPictures[] =>
+    [...groups].map(([module, list]) => ({
+      module,
+      count: list.length,
+      examples: list.slice(0, 3),
+    }));
+
+  const icons = iconFolder(themeDir);
+  const hasIconModule = all.some((e) => e.path === icons && e.kind === 'directory');
+  const iconParts = hasIconModule
+    ? {
+        background: [...paths].some((p) => {
+          const name = p.slice(icons.length + 1);
+          return p.startsWith(`${icons}/`) && /^icon_background[^/]*\.png$/.test(name);
+        }),
+        mask: paths.has(`${icons}/icon_mask.png`),
+        border: paths.has(`${icons}/icon_border.png`),
+      }
+    : null;
+
+  const previewPrefix = `${previewFolder(themeDir)}/`;
+  const previewFiles = [...files].filter(
+    ([p]) => p.startsWith(previewPrefix) && !p.slice(previewPrefix.length).includes('/'),
+  );
+  const previewCount = previewFiles.filter(
+    ([p]) => !p.slice(previewPrefix.length).startsWith('.') && pictureName.test(p),
   ).length;
+  const previews: ThemeFacts['previews'] = await Promise.all(
+    previewFiles
+      .filter(([p]) => isPicture(p) && !p.slice(previewPrefix.length).startsWith('.'))
+      .map(async ([p, size]) => ({
+        name: p.slice(previewPrefix.length),
+        ...(await readPicture(p, size)),
+      })),
+  );
+
   let wallpaper: ThemeFacts['wallpaper'] = 'missing';
-  const wallpaperBytes = await fs.readBytes(wallpaperPath(themeDir)).catch(() => null);
-  if (wallpaperBytes) wallpaper = (await options.decodes(wallpaperBytes)) ? 'ok' : 'undecodable';
+  let home: PictureFacts | null = null;
+  const wallpaperBytes = files.has(wallpaperPath(themeDir))
+    ? await fs.readBytes(wallpaperPath(themeDir)).catch(() => null)
+    : null;
+  if (wallpaperBytes) {
+    home = pictureFacts(wallpaperBytes, wallpaperBytes.length);
+    if (wallpaperBytes.length === 0) wallpaper = 'empty';
+    else wallpaper = (await options.decodes(wallpaperBytes)) ? 'ok' : 'undecodable';
+  }
+  const lockPath = lockWallpaperPath(themeDir);
+  const lockBytes = files.has(lockPath) ? await fs.readBytes(lockPath).catch(() => null) : null;
+  const lockWallpaper = lockBytes ? pictureFacts(lockBytes, lockBytes.length) : null;
+  let lockIsTemplate = false;
+  if (lockBytes && wallpaperBytes) {
+    const builtIn = await builtInWallpapers().catch(() => []);
+    lockIsTemplate = builtIn.some(
+      (t) => sameBytes(t.lock, lockBytes) && !sameBytes(t.home, wallpaperBytes),
+    );
+  }
+
   let failingIcons: number | null = null;
   if (options.checkIcons && hasIconModule) {
-    const icons = await fs.list(iconFolder(themeDir), { recursive: true });
-    const paths = icons.filter((e) => e.kind === 'file' && e.name.endsWith('.png'));
-    const found = await options.checkIcons(paths.map((e) => e.path));
+    const iconPaths = [...paths].filter((p) => p.startsWith(`${icons}/`) && p.endsWith('.png'));
+    const found = await options.checkIcons(iconPaths);
     failingIcons = [...found.values()].filter((problems) => problems.length > 0).length;
   }
+
+  // The description as the export will write it.
+  const built = buildDescription({
+    title: DescriptionEditorUtil.nameEngController.text,
+    titleCn: DescriptionEditorUtil.nameController.text,
+    author: DescriptionEditorUtil.authorController.text,
+    version: options.version,
+    briefinfo: DescriptionEditorUtil.infoController.text,
+  });
+  const field = (key: string) => new RegExp(`<${key}>([^<]*)</${key}>`).exec(built)?.[1] ?? '';
+
   return {
     name: DescriptionEditorUtil.nameController.text,
     fields,
@@ -116,5 +586,26 @@ export async function getThemeFacts(
     previewsStale: previewsAreStale(themeDir),
     wallpaper,
     failingIcons,
+    totalBytes,
+    nonAsciiNames,
+    dotDotNames,
+    notUtf8,
+    lock: await lockFacts(themeDir, paths),
+    colourFiles,
+    picturesOutsideRes: grouped(outside),
+    picturesInOtherRes: grouped(otherRes),
+    rawNinePatches,
+    iconParts,
+    home,
+    lockWallpaper,
+    darkWallpaper: paths.has(`${workspace}/${darkWallpaperName}`),
+    lockIsTemplate,
+    previews,
+    description: {
+      version: field('version'),
+      screen: field('screen'),
+      font: field('font'),
+      fontCn: field('font-cn'),
+    },
   };
 }

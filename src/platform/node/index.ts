@@ -123,6 +123,7 @@ export class TestAppShell implements AppShell {
   readonly isAndroid: boolean;
   closeCalls = 0;
   readonly statusBarStyles: StatusBarStyle[] = [];
+  readonly writtenFiles: string[] = [];
   constructor(isAndroid: boolean) {
     this.isAndroid = isAndroid;
   }
@@ -131,6 +132,9 @@ export class TestAppShell implements AppShell {
   }
   setStatusBarStyle(style: StatusBarStyle): void {
     this.statusBarStyles.push({ ...style });
+  }
+  showWrittenFile(path: string): void {
+    this.writtenFiles.push(path);
   }
 }
 

@@ -49,6 +49,8 @@ export interface WebDeviceHooks {
   closeApp(): void;
   /** The phone's file chooser; without one, the computer's chooser opens directly. */
   chooseFile?: FileChooser;
+  /** Shows a file the app wrote for the user in the device-files panel. */
+  showWrittenFile?(path: string): void;
 }
 
 const headless: WebDeviceHooks = {
@@ -115,6 +117,7 @@ export function createWebPlatform(
       zip.stop?.(true);
       await storage.stopWriting();
     },
+    showWrittenFile: (path) => hooks.showWrittenFile?.(path),
   };
   const ionicToast = createIonicToastService();
   // What fails once the phone is another window's fails for that alone: the phone's own screen

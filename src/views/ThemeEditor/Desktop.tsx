@@ -8,6 +8,7 @@ import { overwriteFile } from '../../utils/pictureWrites';
 import { useFileImage, usePicture } from '../../widgets/PictureCache';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton } from '../../features/drafts/RevertButton';
+import { ModulePictures } from '../../features/module-pictures/ModulePictures';
 import './page.css';
 import './Desktop.css';
 
@@ -42,7 +43,7 @@ function Wallpaper({ themeDir, drawKey }: { themeDir: number; drawKey: unknown }
   );
 }
 
-/** The home-screen tab: the wallpaper and its replacement. */
+/** The home-screen tab: the wallpaper and its replacement, and the launcher's pictures. */
 export function Desktop({
   themeDir,
   drawKey,
@@ -76,6 +77,15 @@ export function Desktop({
           <IonLabel>桌面设置</IonLabel>
         </IonItem>
       </IonCard>
+      <div className="mv-editor-desktop-pictures" style={{ padding: '0 12px' }}>
+        <ModulePictures
+          themeDir={themeDir}
+          module="com.huawei.android.launcher"
+          revert={(path, onReverted) => (
+            <RevertButton session={draft} path={path} onReverted={onReverted} />
+          )}
+        />
+      </div>
     </div>
   );
 }

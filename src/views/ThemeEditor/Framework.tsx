@@ -1,7 +1,7 @@
+import { ModuleColours } from '../../features/module-colours/ModuleColours';
 import './page.css';
 
-/** The "全局" tab: a module the editor does not offer yet, so the page stays empty. */
-export function Framework() {
-  // Focusable, so the keyboard reaches the shown page even when it holds no control.
-  return <div className="mv-editor-page" tabIndex={0} role="region" aria-label="全局" />;
+/** The "全局" tab: the colours of framework-res-hwext. */
+export function Framework({ themeDir }: { themeDir: number }) {
+  return <ModuleColours themeDir={themeDir} module="framework-res-hwext" />;
 }

@@ -28,6 +28,7 @@ import {
   matchesSearch,
   searchKey,
   searchTerms,
+  type SearchKey,
 } from '../../features/icon-workbench/iconNames';
 import { IconSearch } from '../../features/icon-workbench/IconSearch';
 import { FileImageEx } from '../../utils/ImageUtil';
@@ -42,6 +43,7 @@ import { BatchReplaceButton } from '../../features/batch-replace/BatchReplace';
 import { batchReplaceTexts } from '../../features/batch-replace/texts';
 import type { DraftSession } from '../../features/drafts/draftSession';
 import { RevertButton, useDraftChanges } from '../../features/drafts/RevertButton';
+import { UnthemedIconsSection } from '../../features/unthemed-icons/UnthemedIconsSection';
 import './IconsPack.css';
 
 /** One file of the icon folder: its path and the picture shown for it. */
@@ -68,7 +70,7 @@ function IconPicture({ source }: { source: FileImageEx }) {
 
 interface Caption {
   label: string;
-  key: string;
+  key: SearchKey;
 }
 
 // Made once per entry; a reload keeps the entries of unchanged files and so their captions.
@@ -135,7 +137,11 @@ async function getIcons(themeDir: number, redraw: () => void): Promise<void> {
   redraw();
 }
 
-async function replaceIcon(entry: IconEntry, themeDir: number, redraw: () => void): Promise<void> {
+async function replaceIcon(
+  entry: Pick<IconEntry, 'fileas'>,
+  themeDir: number,
+  redraw: () => void,
+): Promise<void> {
   let chosen: string | null = null;
   try {
     // The picker copies the chosen file, so it too can fail (a full storage).
@@ -322,8 +328,19 @@ function IconGrid({
   );
 }
 
-/** The icon tab: every file of the workspace's icon module, dynamic ones first. */
-export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: DraftSession }) {
+/**
+ * The icon tab: every file of the workspace's icon module, dynamic ones first. Each change of
+ * `problemsAsked` turns the problem filter on, as the theme check asks.
+ */
+export function IconsPack({
+  themeDir,
+  draft,
+  problemsAsked,
+}: {
+  themeDir: number;
+  draft?: DraftSession;
+  problemsAsked?: number;
+}) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   // The lists outlive the page: a new page empties them before it is first drawn, and shows its
@@ -347,6 +364,9 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
       })),
     () => setOnlyProblems(false),
   );
+  useEffect(() => {
+    if (problemsAsked) setOnlyProblems(true);
+  }, [problemsAsked]);
   // Every changed icon is marked, whoever changed it, also those a continued draft put back.
   useDraftChanges(draft);
   const replaced = draft?.changedPaths() ?? noneReplaced;
@@ -390,6 +410,22 @@ export function IconsPack({ themeDir, draft }: { themeDir: number; draft?: Draft
   const captionHeight = problems ? problemHeight : nameHeight;
   return (
     <div ref={scroller} className="mv-editor-page mv-editor-icons">
+      <UnthemedIconsSection
+        themeDir={themeDir}
+        files={icons}
+        drawKey={version}
+        changed={replaced}
+        onReplace={(path) => replaceIcon({ fileas: path }, themeDir, redraw)}
+        onWritten={() => void getIcons(themeDir, redraw)}
+        revert={(path) => (
+          <RevertButton
+            session={draft}
+            path={path}
+            className="mv-unthemed-revert"
+            onReverted={() => void getIcons(themeDir, redraw)}
+          />
+        )}
+      />
       <div className="mv-editor-icon-tools">
         <IconSearch query={query} onChange={type} />
         <div className="mv-editor-icon-actions">

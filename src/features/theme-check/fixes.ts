@@ -1,0 +1,106 @@
+import { compileNinePatch } from '../../lib/ninePatch';
+import { platform } from '../../platform';
+import { iconFolder } from '../../utils/paths';
+import { overwriteFileWith } from '../../utils/pictureWrites';
+import { rewriteColourFile as rewrittenColourFile } from '../../lib/colourFile';
+import { lockFolders, templateKeys, wallpaperByteLimit } from './themeCheck';
+
+/**
+ * Rewrites a colour file so the phone reads every value. The new file replaces the old one in
+ * one step: a half-written colour file would lose the phone everything after the cut. Each
+ * write is announced like a picture's, so a draft keeps it.
+ */
+export async function rewriteColourFile(path: string): Promise<void> {
+  const text = await platform().fs.readText(path);
+  await overwriteFileWith(new TextEncoder().encode(rewrittenColourFile(text)), path);
+}
+
+/** The simple lock screen: the phone's own lock with the theme's wallpaper. */
+const slideLock =
+  '<?xml version="1.0" encoding="utf-8"?>\n<HWTheme>\n  <item style="slide"/>\n</HWTheme>\n';
+
+/** Gives a theme without a lock screen description the simple one. */
+export async function addSlideLock(themeDir: number): Promise<void> {
+  const { fs } = platform();
+  const [folder] = lockFolders(themeDir);
+  await fs.createDirectory(folder, { recursive: true });
+  await overwriteFileWith(new TextEncoder().encode(slideLock), `${folder}/theme.xml`);
+}
+
+/**
+ * Copies the icon module's pictures named `names` from the first built-in template that has
+ * them all. Returns false when none has: nothing is written then.
+ */
+export async function addIconPartsFromTemplate(
+  themeDir: number,
+  names: readonly string[],
+): Promise<boolean> {
+  const { assets, zipDecoder } = platform();
+  for (const key of templateKeys) {
+    const module = zipDecoder.decode(await assets.load(key)).find((e) => e.name === 'icons');
+    if (!module) continue;
+    const entries = zipDecoder.decode(module.bytes);
+    const found = names.map((name) => entries.find((e) => e.name === name));
+    if (found.some((entry) => entry === undefined)) continue;
+    for (const entry of found)
+      await overwriteFileWith(entry!.bytes, `${iconFolder(themeDir)}/${entry!.name}`);
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Draws the picture at `from` to fill `width` × `height`, cropped at its centre rather than
+ * stretched, and writes it to `to` as a JPEG under the wallpaper limit. Needs the browser's canvas.
+ */
+export async function fitWallpaper(
+  from: string,
+  to: string,
+  width: number,
+  height: number,
+): Promise<void> {
+  const bytes = await platform().fs.readBytes(from);
+  const picture = await createImageBitmap(new Blob([bytes as BlobPart]));
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d')!;
+    const scale = Math.max(width / picture.width, height / picture.height);
+    const w = picture.width * scale;
+    const h = picture.height * scale;
+    g.fillStyle = '#000';
+    g.fillRect(0, 0, width, height);
+    g.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
+    // The highest quality that stays under the limit.
+    for (const quality of [0.92, 0.85, 0.75, 0.6, 0.45, 0.3]) {
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      if (blob.size < wallpaperByteLimit) {
+        await overwriteFileWith(new Uint8Array(await blob.arrayBuffer()), to);
+        return;
+      }
+    }
+    throw new Error(`The wallpaper does not fit under ${wallpaperByteLimit} bytes`);
+  } finally {
+    picture.close();
+  }
+}
+
+/**
+ * Compiles raw nine-patches in place: the guides of their border become the phone's chunk and
+ * the border goes. Returns the names of those that cannot be compiled (their border marks no
+ * stretch, or holds other colours), which stay as they were.
+ */
+export async function compileNinePatches(
+  files: readonly { path: string; shown: string }[],
+): Promise<string[]> {
+  const { fs } = platform();
+  const refused: string[] = [];
+  for (const file of files) {
+    const result = await compileNinePatch(await fs.readBytes(file.path));
+    if (result.status === 'compiled') await overwriteFileWith(result.bytes, file.path);
+    else if (result.status === 'refused') {
+      console.error(`${file.shown}: ${result.reason}`);
+      refused.push(file.shown);
+    }
+  }
+  return refused;
+}
