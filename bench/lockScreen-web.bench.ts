@@ -11,7 +11,7 @@ import jpeg from 'jpeg-js';
 import { startBrowserApp, placeProject, phoneContext } from './browserApp';
 import { ensureEditorTheme, theme35 } from './themeGen';
 import { median, ms, workDir } from './stats';
-import { maxWallpaperBytes } from '../src/features/lock-screen/lockWallpaper';
+import { wallpaperByteLimit as maxWallpaperBytes } from '../src/lib/wallpaperJpeg';
 
 const RUNS = 5;
 const PORT = Number(process.env.BENCH_LOCK_PORT ?? 4262);

@@ -1,6 +1,6 @@
 // axe-core against WCAG 2.1 A/AA and its best practices, for every screen the browser tests
 // walk. A serious or critical finding fails, except the colour pairs the design fixes exactly
-// (listed in src/widgets/widgets.css).
+// (listed in src/widgets/widgets.css), and those only while the system asks for no more contrast.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
@@ -21,9 +21,12 @@ export interface Finding {
 
 export async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Named before the check: a toast may have gone by the time its findings are read.
-  const fixedHosts = await page.evaluate((selectors) => {
+  const { fixedHosts, moreContrast } = await page.evaluate((selectors) => {
     const hosts = [...document.querySelectorAll(selectors.join(','))];
-    return hosts.filter((host) => host.id).map((host) => `#${host.id}`);
+    return {
+      fixedHosts: hosts.filter((host) => host.id).map((host) => `#${host.id}`),
+      moreContrast: matchMedia('(prefers-contrast: more), (forced-colors: active)').matches,
+    };
   }, fixedColours);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
@@ -31,7 +34,7 @@ export async function audit(page: Page, screen: string, findings: Finding[]): Pr
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
       const host = String(node.target[0]);
-      if (violation.id === 'color-contrast') {
+      if (violation.id === 'color-contrast' && !moreContrast) {
         if (fixedHosts.includes(host)) continue;
         const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
         if (fixedPairs.some(([fg, bg]) => data?.fgColor === fg && data.bgColor === bg)) continue;

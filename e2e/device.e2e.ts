@@ -23,8 +23,8 @@ test.describe('on a desktop window', () => {
     expect(screen.height).toBeGreaterThan(800);
     const files = (await page.locator('.mv-files-host').boundingBox())!;
     expect(files.x).toBeGreaterThan(screen.x + screen.width);
-    // The side panel needs no opener in the status bar.
-    await expect(page.locator('.mv-statusbar-files')).toBeHidden();
+    // The side panel needs no opener on the phone.
+    await expect(page.locator('.mv-files-opener')).toBeHidden();
   });
 
   test("the frame's Back closes an open dialog first, then reaches the app", async ({ page }) => {
@@ -115,7 +115,19 @@ test('on a phone-sized window the app fills the screen; device files open as a d
   expect(screen).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   const host = page.locator('.mv-files-host');
   await expect(host).toBeHidden();
-  await page.getByRole('button', { name: 'Device files' }).click();
+  // Reached by a button with its name on it, a finger's size, not a glyph among the status icons.
+  const opener = page.getByRole('button', { name: 'Device files' });
+  await expect(opener).toHaveText('Files');
+  const box = (await opener.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  await expect(page.locator('.mv-statusbar button')).toHaveCount(0);
+  // It covers none of the navigation bar's keys.
+  for (const key of [device.back(page), device.home(page), page.locator('.mv-nav-recents')]) {
+    const keyBox = (await key.boundingBox())!;
+    expect(keyBox.x + keyBox.width).toBeLessThanOrEqual(box.x);
+  }
+  await opener.click();
   await expect(host).toBeVisible();
   // Slid in from the right edge, leaving a strip of the app to tap.
   await expect

@@ -402,6 +402,125 @@ test('boxes count characters as a person does and refuse one past the limit', as
   ).toHaveText('512/512');
 });
 
+test('a filled box keeps its title above the text; an empty one shows it as its hint', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('标题') });
+  await openProject(page, '标题', false);
+  const title = (name: string) =>
+    page.locator(`.mv-editor-field[data-field="${name}"] .label-text`);
+  // Where the text goes (the toolkit may move the input itself away while it scrolls).
+  const textArea = (name: string) =>
+    page.locator(`.mv-editor-field[data-field="${name}"] .native-wrapper`);
+  // The title, measured from the top of the box's text area (the page may scroll), once its
+  // short transition has come to rest.
+  const titleBox = async (name: string) => {
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const [label, area] = [
+            await title(name).boundingBox(),
+            await textArea(name).boundingBox(),
+          ];
+          const now = JSON.stringify({
+            y: label!.y - area!.y,
+            height: label!.height,
+            area: area!.height,
+          });
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
+    return JSON.parse(last) as { y: number; height: number; area: number };
+  };
+  const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+  for (const name of ['中文名', '英文名', '作者名', '主题简介']) {
+    const box = field(page, name);
+    await expect(box, name).not.toHaveValue('');
+    await expect(title(name)).toBeVisible();
+    // The title is the box's name too.
+    await expect(page.getByRole('textbox', { name, exact: true })).toHaveValue(
+      await box.inputValue(),
+    );
+    const filled = await titleBox(name);
+    // Emptied and left, the title stands in the box at the text's size, as its hint; a filled
+    // box has it smaller, above that line.
+    await box.fill('');
+    await box.blur();
+    const hint = await titleBox(name);
+    expect(middle(hint), name).toBeGreaterThan(0);
+    expect(middle(hint), name).toBeLessThan(hint.area);
+    expect(hint.height, name).toBeGreaterThan(filled.height * 1.2);
+    expect(filled.y + filled.height, name).toBeLessThanOrEqual(middle(hint));
+    // Typed into again, it goes back up and stays there once the box is left.
+    await box.pressSequentially(name === '作者名' ? '小林工作室' : 'Starry Voyage');
+    await box.blur();
+    expect((await titleBox(name)).y, name).toBeCloseTo(filled.y, 0);
+    await expect(title(name)).toHaveText(name);
+  }
+});
+
+test('the tabs answer over their whole width and each shows whole beside the back arrow', async ({
+  page,
+}) => {
+  await startWithProjects(page, { a: fixture('标签') });
+  await openProject(page, '标签', false);
+  const back = (await page.locator('.mv-editor-back').boundingBox())!;
+  const strip = (await page.locator('.mv-editor-tabs').boundingBox())!;
+  expect(strip.x).toBeGreaterThanOrEqual(back.x + back.width - 0.5);
+  const titles = ['预览及简介', '锁屏', '桌面', '图标', '全局', '电话', '短信', '通知'];
+  const boxes = async () =>
+    Promise.all(titles.map(async (title) => (await tabButton(page, title).boundingBox())!));
+  // Side by side with no gap between them; the bar under the chosen one is as wide as its title.
+  const atRest = await boxes();
+  for (let i = 1; i < atRest.length; i++) {
+    expect(atRest[i].x - (atRest[i - 1].x + atRest[i - 1].width)).toBeLessThanOrEqual(0.5);
+  }
+  for (const box of atRest) {
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+  }
+  const label = (await tabButton(page, titles[0]).locator('ion-label').boundingBox())!;
+  const bar = (await tabButton(page, titles[0])
+    .locator('.segment-button-indicator-background')
+    .boundingBox())!;
+  expect(Math.abs(bar.width - label.width)).toBeLessThanOrEqual(1);
+  expect(atRest[0].x).toBeGreaterThanOrEqual(back.x + back.width - 0.5);
+
+  // The strip scrolls the chosen title into view: taps wait until it has come to rest.
+  const atRestBox = async (title: string) => {
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await tabButton(page, title).boundingBox());
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
+    return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  };
+  // A tap 2 px inside either end of a title's room chooses it, which then shows whole.
+  for (const [index, title] of titles.entries()) {
+    const box = await atRestBox(title);
+    const left = Math.max(box.x, strip.x);
+    const right = Math.min(box.x + box.width, strip.x + strip.width);
+    const x = index % 2 === 0 ? right - 2 : left + 2;
+    await page.mouse.click(x, box.y + box.height / 2);
+    await expect(tabButton(page, title)).toHaveClass(/segment-button-checked/);
+    const shown = await atRestBox(title);
+    expect(shown.x, title).toBeGreaterThanOrEqual(strip.x - 0.5);
+    expect(shown.x + shown.width, title).toBeLessThanOrEqual(strip.x + strip.width + 0.5);
+  }
+});
+
 test('the version picker opens at the version where the wheels can show it, else at 4.0.0', async ({
   page,
 }) => {

@@ -7,7 +7,7 @@ test.use({ reducedMotion: 'reduce' });
 const panel = (page: Page) => page.locator('.mv-files-host .mv-files');
 const row = (page: Page, name: string) => panel(page).locator(`.mv-files-row[data-name="${name}"]`);
 const places = (page: Page) => panel(page).getByRole('navigation', { name: 'Places' });
-const filesButton = (page: Page) => page.locator('.mv-statusbar-files');
+const filesButton = (page: Page) => page.locator('.mv-files-opener');
 const theme = (title: string): PackageShape => ({
   title,
   previews: [[200, 30, 30]],

@@ -48,7 +48,7 @@ test('the first page loads without the editor, the device files and the chooser'
 
   // The app still finds them when they are needed.
   release();
-  await page.locator('.mv-statusbar-files').click();
+  await page.locator('.mv-files-opener').click();
   await expect(page.getByRole('heading', { name: 'Device files' })).toBeVisible();
 });
 

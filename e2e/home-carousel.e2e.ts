@@ -25,11 +25,35 @@ test.describe('the home carousel', () => {
     expect(await visiblePage(page)).toContain('mv-projects-page');
     await expect(dots.nth(0)).toHaveClass(/swiper-pagination-bullet-active/);
 
-    // Dots: 10 px each, 3 px apart.
-    const [a, b] = [await dots.nth(0).boundingBox(), await dots.nth(1).boundingBox()];
-    expect(a!.width).toBeCloseTo(10, 0);
-    expect(a!.height).toBeCloseTo(10, 0);
-    expect(b!.x - (a!.x + a!.width)).toBeCloseTo(3, 0);
+    // Dots drawn 10 px wide, each in the middle of its own 24 × 24 target; the targets do not
+    // overlap, and a tap near a target's corner turns to its page.
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await dots.nth(i).boundingBox())!));
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(24);
+      expect(box.height).toBeGreaterThanOrEqual(24);
+    }
+    expect(boxes[1].x).toBeGreaterThanOrEqual(boxes[0].x + boxes[0].width - 0.5);
+    expect(boxes[2].x).toBeGreaterThanOrEqual(boxes[1].x + boxes[1].width - 0.5);
+    const drawn = await dots.evaluateAll((all) =>
+      all.map((dot) => {
+        const style = getComputedStyle(dot, '::before');
+        return [style.width, style.height, style.borderRadius, style.backgroundColor].join(' ');
+      }),
+    );
+    expect(drawn).toEqual([
+      '10px 10px 50% rgb(0, 133, 119)',
+      '10px 10px 50% rgb(138, 138, 138)',
+      '10px 10px 50% rgb(138, 138, 138)',
+    ]);
+    const atRest = async (name: string) => {
+      await expect(page.locator(`.mv-page.${name}`)).toBeVisible();
+      await expect(page.locator('.mv-page')).toHaveCount(1);
+      await expect(page.locator(`.mv-page.${name}`)).toHaveCount(1);
+    };
+    await page.mouse.click(boxes[2].x + 3, boxes[2].y + 3);
+    await atRest('mv-about-page');
+    await page.mouse.click(boxes[0].x + boxes[0].width - 3, boxes[0].y + boxes[0].height - 3);
+    await atRest('mv-projects-page');
 
     await swipe(page, -260);
     expect(await visiblePage(page)).toContain('mv-font-page');

@@ -22,20 +22,20 @@ test('a second window gets the takeover screen; taking over closes the first', a
   await expect(device.white(second)).toHaveCount(0);
   await expect(device.nav(second)).toHaveCount(0);
   await expect(second.locator('.mv-files')).toHaveCount(0);
-  await expect(second.locator('.mv-statusbar-files')).toBeHidden();
+  await expect(second.locator('.mv-files-opener')).toBeHidden();
   await expect(page.locator('.mv-home')).toBeVisible();
 
   await useHere(second).click();
   await expect(takeover(second)).toHaveCount(0);
   await expect(second.locator('.mv-home')).toBeVisible();
-  await expect(second.locator('.mv-statusbar-files')).toBeVisible();
+  await expect(second.locator('.mv-files-opener')).toBeVisible();
 
   await expect(device.closed(page)).toBeVisible();
   await expect(device.closed(page)).toContainText('Marvane is open in another window');
   // Its app is gone, and so is the panel that writes the storage.
   await expect(device.nav(page)).toHaveCount(0);
   await expect(page.locator('.mv-files-host')).toBeHidden();
-  await expect(page.locator('.mv-statusbar-files')).toBeHidden();
+  await expect(page.locator('.mv-files-opener')).toBeHidden();
   await expect(page.locator('.mv-closed-forget')).toBeHidden();
 
   // Starting it again there asks again.

@@ -124,6 +124,6 @@ test('the check lists the phone’s faults of a package; its fixes reach the exp
     const wallpaper = await pack.file(entry)!.async('uint8array');
     expect(pictureSize(wallpaper), entry).toEqual(size);
     expect(wallpaper[0], entry).toBe(0xff);
-    expect(wallpaper.length, entry).toBeLessThan(1024 * 1024);
+    expect(wallpaper.length, entry).toBeLessThan(1_000_000);
   }
 });

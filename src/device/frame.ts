@@ -93,21 +93,33 @@ export interface Frame {
   markFilesNew(): void;
 }
 
-function buildStatusBar(): { bar: HTMLElement; filesButton: HTMLButtonElement } {
+function buildStatusBar(): { bar: HTMLElement } {
   const bar = element('div', 'mv-statusbar');
   const time = element('span', 'mv-statusbar-time', clockText());
-  const filesButton = element('button', 'mv-statusbar-files', icons.folder);
-  filesButton.type = 'button';
-  filesButton.setAttribute('aria-label', msg('deviceFiles'));
-  filesButton.title = msg('deviceFiles');
-  filesButton.setAttribute('aria-expanded', 'false');
   const statusIcons = element(
     'span',
     'mv-statusbar-icons',
     icons.signal + icons.wifi + icons.battery,
   );
-  bar.append(time, filesButton, statusIcons);
-  return { bar, filesButton };
+  bar.append(time, statusIcons);
+  return { bar };
+}
+
+/**
+ * The way to the device files while they are a drawer: a button with its name under its icon, a
+ * finger's size, at the end of the navigation bar, where no system icon stands.
+ */
+function buildFilesButton(): HTMLButtonElement {
+  const button = element(
+    'button',
+    'mv-files-opener',
+    `${icons.folder}<span class="mv-files-opener-label">${msg('files')}</span>`,
+  );
+  button.type = 'button';
+  button.setAttribute('aria-label', msg('deviceFiles'));
+  button.title = msg('deviceFiles');
+  button.setAttribute('aria-expanded', 'false');
+  return button;
 }
 
 function buildLauncher(): Launcher {
@@ -179,7 +191,8 @@ export function buildFrame(): Frame {
   app.append(appRoot);
   const launcher = buildLauncher();
   const nav = buildNavBar();
-  screen.append(status.bar, app, launcher.root, nav.bar);
+  const filesButton = buildFilesButton();
+  screen.append(status.bar, app, launcher.root, nav.bar, filesButton);
   phone.append(screen);
 
   const filesHost = element('aside', 'mv-files-host');
@@ -195,10 +208,10 @@ export function buildFrame(): Frame {
 
   const filesOpen = () => device.hasAttribute('data-files-open');
   const setFilesBadge = (on: boolean) => {
-    status.filesButton.toggleAttribute('data-new', on);
+    filesButton.toggleAttribute('data-new', on);
     const label = msg(on ? 'deviceFilesNew' : 'deviceFiles');
-    status.filesButton.setAttribute('aria-label', label);
-    status.filesButton.title = label;
+    filesButton.setAttribute('aria-label', label);
+    filesButton.title = label;
   };
   // Beside the phone the panel is in view already; a drawer is not, so its button says so.
   const markFilesNew = () => {
@@ -207,21 +220,21 @@ export function buildFrame(): Frame {
   const setFilesOpen = (open: boolean) => {
     if (open === filesOpen()) return;
     device.toggleAttribute('data-files-open', open);
-    status.filesButton.setAttribute('aria-expanded', String(open));
+    filesButton.setAttribute('aria-expanded', String(open));
     if (open) setFilesBadge(false);
     // While the drawer is open it alone takes taps and keys; closing gives the focus back.
     phone.toggleAttribute('inert', open);
     if (open) {
       filesHost.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')?.focus();
     } else if (filesHost.contains(document.activeElement)) {
-      status.filesButton.focus();
+      filesButton.focus();
     }
   };
   const applyLayout = () => {
     device.dataset.layout = layoutFor(window.innerWidth, window.innerHeight);
     if (device.dataset.layout === 'framed-side') setFilesOpen(false);
   };
-  status.filesButton.addEventListener('click', () => setFilesOpen(!filesOpen()));
+  filesButton.addEventListener('click', () => setFilesOpen(!filesOpen()));
   filesScrim.addEventListener('click', () => setFilesOpen(false));
   window.addEventListener('resize', applyLayout);
   applyLayout();

@@ -6,6 +6,7 @@
 const en = {
   phone: 'Phone',
   deviceFiles: 'Device files',
+  files: 'Files',
   deviceFilesNew: 'Device files: a new file',
   systemNavigation: 'System navigation',
   back: 'Back',
@@ -49,6 +50,7 @@ type Messages = typeof en;
 const zh: Messages = {
   phone: '手机',
   deviceFiles: '设备文件',
+  files: '文件',
   deviceFilesNew: '设备文件：有新文件',
   systemNavigation: '系统导航',
   back: '返回',

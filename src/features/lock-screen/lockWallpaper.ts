@@ -1,10 +1,5 @@
+import { encodeWallpaperJpeg } from '../../lib/wallpaperJpeg';
 import { cropRect, lockWallpaperSize, type Crop } from './lockCrop';
-
-/** The phone's limit for a wallpaper file, taken strictly: 1 MB as 1,000,000 bytes. */
-export const maxWallpaperBytes = 1_000_000;
-
-/** JPEG qualities tried in turn until the file fits; a photo fits at the first nearly always. */
-const qualities = [0.9, 0.82, 0.74, 0.66, 0.58, 0.5, 0.42, 0.34];
 
 /** A decoded picture a canvas can draw. */
 export type Picture = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -24,9 +19,5 @@ export async function encodeLockWallpaper(picture: Picture, crop: Crop): Promise
   g.fillRect(0, 0, width, height);
   const r = cropRect(picture, crop);
   g.drawImage(picture, r.x, r.y, r.width, r.height, 0, 0, width, height);
-  for (const quality of qualities) {
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    if (blob.size < maxWallpaperBytes) return new Uint8Array(await blob.arrayBuffer());
-  }
-  throw new Error('the lock wallpaper does not fit under 1 MB');
+  return encodeWallpaperJpeg(canvas);
 }

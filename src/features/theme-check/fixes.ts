@@ -3,7 +3,10 @@ import { platform } from '../../platform';
 import { iconFolder } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
 import { rewriteColourFile as rewrittenColourFile } from '../../lib/colourFile';
-import { lockFolders, templateKeys, wallpaperByteLimit } from './themeCheck';
+import { encodeWallpaperJpeg } from '../../lib/wallpaperJpeg';
+import { slideLockXml } from '../../lib/lockStyle';
+import { templateStyleParts } from '../../utils/iconStyle';
+import { lockFolders } from './themeCheck';
 
 /**
  * Rewrites a colour file so the phone reads every value. The new file replaces the old one in
@@ -16,15 +19,13 @@ export async function rewriteColourFile(path: string): Promise<void> {
 }
 
 /** The simple lock screen: the phone's own lock with the theme's wallpaper. */
-const slideLock =
-  '<?xml version="1.0" encoding="utf-8"?>\n<HWTheme>\n  <item style="slide"/>\n</HWTheme>\n';
 
 /** Gives a theme without a lock screen description the simple one. */
 export async function addSlideLock(themeDir: number): Promise<void> {
   const { fs } = platform();
   const [folder] = lockFolders(themeDir);
   await fs.createDirectory(folder, { recursive: true });
-  await overwriteFileWith(new TextEncoder().encode(slideLock), `${folder}/theme.xml`);
+  await overwriteFileWith(new TextEncoder().encode(slideLockXml()), `${folder}/theme.xml`);
 }
 
 /**
@@ -35,18 +36,11 @@ export async function addIconPartsFromTemplate(
   themeDir: number,
   names: readonly string[],
 ): Promise<boolean> {
-  const { assets, zipDecoder } = platform();
-  for (const key of templateKeys) {
-    const module = zipDecoder.decode(await assets.load(key)).find((e) => e.name === 'icons');
-    if (!module) continue;
-    const entries = zipDecoder.decode(module.bytes);
-    const found = names.map((name) => entries.find((e) => e.name === name));
-    if (found.some((entry) => entry === undefined)) continue;
-    for (const entry of found)
-      await overwriteFileWith(entry!.bytes, `${iconFolder(themeDir)}/${entry!.name}`);
-    return true;
-  }
-  return false;
+  const parts = await templateStyleParts(names);
+  if (!parts) return false;
+  for (const [name, bytes] of parts)
+    await overwriteFileWith(bytes, `${iconFolder(themeDir)}/${name}`);
+  return true;
 }
 
 /**
@@ -70,15 +64,7 @@ export async function fitWallpaper(
     g.fillStyle = '#000';
     g.fillRect(0, 0, width, height);
     g.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
-    // The highest quality that stays under the limit.
-    for (const quality of [0.92, 0.85, 0.75, 0.6, 0.45, 0.3]) {
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-      if (blob.size < wallpaperByteLimit) {
-        await overwriteFileWith(new Uint8Array(await blob.arrayBuffer()), to);
-        return;
-      }
-    }
-    throw new Error(`The wallpaper does not fit under ${wallpaperByteLimit} bytes`);
+    await overwriteFileWith(await encodeWallpaperJpeg(canvas), to);
   } finally {
     picture.close();
   }

@@ -159,21 +159,17 @@ describe('the theme check’s rules', () => {
     ],
     [
       'a lock wallpaper of the home wallpaper’s size, at 1 MB',
-      { lockWallpaper: jpegOf(2160, 2160, 1024 * 1024) },
+      { lockWallpaper: jpegOf(2160, 2160, 1_000_000) },
       [
         {
           kind: 'wallpaperShape',
           side: 'lock',
-          picture: jpegOf(2160, 2160, 1024 * 1024),
+          picture: jpegOf(2160, 2160, 1_000_000),
           faults: ['size', 'bytes'],
         },
       ],
     ],
-    [
-      'a lock wallpaper just under 1 MB',
-      { lockWallpaper: jpegOf(1080, 2160, 1024 * 1024 - 1) },
-      [],
-    ],
+    ['a lock wallpaper just under 1 MB', { lockWallpaper: jpegOf(1080, 2160, 999_999) }, []],
     [
       'a dark wallpaper the description never declares',
       { darkWallpaper: true },

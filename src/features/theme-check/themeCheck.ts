@@ -13,6 +13,9 @@ import {
 } from '../../utils/paths';
 import { pictureSize } from '../../lib/pictureHeader';
 import { pool } from '../../lib/pool';
+import { wallpaperByteLimit } from '../../lib/wallpaperJpeg';
+import { styleFilesOf } from '../../utils/iconStyle';
+import { templateEntries, templateKeys } from '../../utils/templates';
 import { readColourFile, type ColourElement } from '../../lib/colourFile';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
@@ -21,7 +24,6 @@ import { countCharacters } from '../../lib/textLength';
 const pictureName = /\.(?:jpe?g|png|webp)$/i;
 
 /** The built-in templates' packages. */
-export const templateKeys = ['assets/temp/default10.hwt', 'assets/temp/default9.hwt'] as const;
 
 /**
  * Checks icons by their files (signature, decoding, size against the module's usual size): for
@@ -157,8 +159,6 @@ export function isHint(problem: ThemeProblem): boolean {
 const packageLimit = 100_000_000;
 /** The phone refuses a package whose entries unpack to this much or more. */
 const unpackedLimit = 200_000_000;
-/** Each wallpaper stays under 1 MB. */
-export const wallpaperByteLimit = 1024 * 1024;
 export const wallpaperSizes: Record<Side, { width: number; height: number }> = {
   home: { width: 2160, height: 2160 },
   lock: { width: 1080, height: 2160 },
@@ -369,27 +369,20 @@ async function lockFacts(themeDir: number, files: ReadonlySet<string>): Promise<
 }
 
 type Wallpapers = { home: Uint8Array; lock: Uint8Array }[];
-const templateWallpapers = new WeakMap<object, Promise<Wallpapers>>();
 
-/** The home and lock wallpapers of the built-in templates, read once for each asset bundle. */
-function builtInWallpapers(): Promise<Wallpapers> {
-  const { assets, zipDecoder } = platform();
-  let found = templateWallpapers.get(assets);
-  if (found) return found;
-  found = Promise.all(
+/** The home and lock wallpapers of the built-in templates. */
+async function builtInWallpapers(): Promise<Wallpapers> {
+  const all = await Promise.all(
     templateKeys.map(async (key) => {
-      const entries = zipDecoder.decode(await assets.load(key));
+      const entries = await templateEntries(key);
       const find = (name: string) => entries.find((e) => e.name === name)?.bytes;
       return {
         home: find('wallpaper/home_wallpaper_0.jpg'),
         lock: find('wallpaper/unlock_wallpaper_0.jpg'),
       };
     }),
-  ).then((all) => all.flatMap((w) => (w.home && w.lock ? [{ home: w.home, lock: w.lock }] : [])));
-  templateWallpapers.set(assets, found);
-  // A failed read is tried again at the next check.
-  found.catch(() => templateWallpapers.delete(assets));
-  return found;
+  );
+  return all.flatMap((w) => (w.home && w.lock ? [{ home: w.home, lock: w.lock }] : []));
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) =>
@@ -513,14 +506,12 @@ export async function getThemeFacts(
 
   const icons = iconFolder(themeDir);
   const hasIconModule = all.some((e) => e.path === icons && e.kind === 'directory');
+  const style = styleFilesOf(paths, `${icons}/`);
   const iconParts = hasIconModule
     ? {
-        background: [...paths].some((p) => {
-          const name = p.slice(icons.length + 1);
-          return p.startsWith(`${icons}/`) && /^icon_background[^/]*\.png$/.test(name);
-        }),
-        mask: paths.has(`${icons}/icon_mask.png`),
-        border: paths.has(`${icons}/icon_border.png`),
+        background: style.backgrounds.length > 0,
+        mask: style.mask !== null,
+        border: style.border !== null,
       }
     : null;
 

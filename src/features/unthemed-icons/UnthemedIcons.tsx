@@ -9,20 +9,18 @@ import { showFailureToast } from '../../utils/toasts';
 import { CustomToast } from '../../widgets/CustomToast';
 import { usePicture, useFileImage } from '../../widgets/PictureCache';
 import {
-  backgroundIndexFor,
   backgroundName,
   borderName,
-  composeUnthemedIcon,
   maskName,
   styleFilesOf,
   styleStateOf,
-  type Pixels,
+  templateStyleParts,
   type StyleFiles,
   type StylePart,
   type StyleState,
-} from './iconStyle';
+} from '../../utils/iconStyle';
+import { backgroundIndexFor, composeUnthemedIcon, type Pixels } from './iconStyle';
 import { sampleApps } from './sampleApps';
-import { templatePart } from './templateParts';
 import { unthemedTexts as texts } from './texts';
 import './UnthemedIcons.css';
 
@@ -244,7 +242,9 @@ export default function UnthemedIcons({
   const addFromTemplate = (cell: Cell) =>
     run(async () => {
       try {
-        await overwriteFileWith(await templatePart(cell.name), cell.path);
+        const bytes = (await templateStyleParts([cell.name]))?.get(cell.name);
+        if (!bytes) throw new Error(`No built-in template has ${cell.name}`);
+        await overwriteFileWith(bytes, cell.path);
       } catch (err) {
         // Nothing was written in its place: the part is still missing, and says so.
         console.error(err);

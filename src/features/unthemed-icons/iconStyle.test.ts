@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  backgroundIndexFor,
-  composeUnthemedIcon,
-  maskBox,
-  styleFilesOf,
-  styleStateOf,
-  type Pixels,
-} from './iconStyle';
+import { backgroundIndexFor, composeUnthemedIcon, maskBox, type Pixels } from './iconStyle';
 
 type Rgba = [number, number, number, number];
 
@@ -131,63 +124,7 @@ describe('maskBox', () => {
   });
 });
 
-describe('the style files and whether the phone uses them', () => {
-  const folder = '/w/iconsOrlekTemp/';
-  it.each([
-    [
-      'all three',
-      ['icon_mask.png', 'icon_border.png', 'icon_background.png', 'com.a.png'],
-      { backgrounds: ['icon_background.png'], mask: 'icon_mask.png', border: 'icon_border.png' },
-      { kind: 'complete' },
-    ],
-    [
-      'several backgrounds, in name order',
-      ['icon_background_02.png', 'icon_mask.png', 'icon_background_01.png', 'icon_border.png'],
-      {
-        backgrounds: ['icon_background_01.png', 'icon_background_02.png'],
-        mask: 'icon_mask.png',
-        border: 'icon_border.png',
-      },
-      { kind: 'complete' },
-    ],
-    [
-      'no border: the backgrounds are ignored',
-      ['icon_background.png', 'icon_mask.png'],
-      { backgrounds: ['icon_background.png'], mask: 'icon_mask.png', border: null },
-      { kind: 'partial', missing: ['border'] },
-    ],
-    [
-      'only a mask',
-      ['icon_mask.png'],
-      { backgrounds: [], mask: 'icon_mask.png', border: null },
-      { kind: 'partial', missing: ['background', 'border'] },
-    ],
-    [
-      'none, and look-alikes that are not the style',
-      [
-        'dynamic_icons/clock/icon_mask.png',
-        'sub/icon_border.png',
-        'icon_background.jpg',
-        'Icon_Mask.png',
-        'com.icon_mask.png',
-      ],
-      { backgrounds: [], mask: null, border: null },
-      { kind: 'absent' },
-    ],
-  ])('%s', (_, names, files, state) => {
-    const found = styleFilesOf(
-      names.map((n) => folder + n),
-      folder,
-    );
-    const strip = (p: string | null) => (p === null ? null : p.slice(folder.length));
-    expect({
-      backgrounds: found.backgrounds.map(strip),
-      mask: strip(found.mask),
-      border: strip(found.border),
-    }).toEqual(files);
-    expect(styleStateOf(found)).toEqual(state);
-  });
-
+describe('backgroundIndexFor', () => {
   it('gives each app one of the backgrounds, the same one every time', () => {
     const apps = ['com.example.weather', 'com.example.maps', 'com.example.wallet', 'a', ''];
     for (const app of apps) {

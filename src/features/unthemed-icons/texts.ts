@@ -1,4 +1,4 @@
-import type { StylePart } from './iconStyle';
+import type { StylePart } from '../../utils/iconStyle';
 
 /** The texts of the unthemed icons' style, in one place. */
 export const unthemedTexts = {

@@ -2,9 +2,9 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastRequest, ToastService } from '../services';
 
-/** ARGB (0xAARRGGBB) as a CSS colour. */
-function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
+/** ARGB (0xAARRGGBB) as a CSS colour; `opaque` drops its transparency. */
+function argbToCss(argb: number, opaque = false): string {
+  const a = opaque ? 0xff : (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
@@ -41,6 +41,27 @@ ion-toast.mv-toast-custom {
   --border-radius: 8px;
   --box-shadow: none;
 }
+/*
+ * A request's colours are kept as asked, but when the system asks for more contrast the
+ * background is drawn without its transparency: the centred toast's black at 38 % over a white
+ * page is 2.7:1, as opaque black 21:1. Forced colours draw the system's own pair and an edge.
+ */
+@media (prefers-contrast: more), (forced-colors: active) {
+  /* Over the request's own colour, which is set on the toast itself. */
+  ion-toast.mv-toast-custom {
+    --background: var(--mv-toast-background-opaque, rgb(51, 51, 51)) !important;
+  }
+  ion-toast.mv-toast-system {
+    --background: rgb(50, 50, 50);
+  }
+}
+@media (forced-colors: active) {
+  ion-toast.mv-toast {
+    --border-width: 1px;
+    --border-style: solid;
+    --border-color: CanvasText;
+  }
+}
 `;
 
 function ensureStyle(): void {
@@ -74,7 +95,9 @@ export function createIonicToastService(): ToastService {
         })
         .then((toast) => {
           if (request.backgroundColor !== undefined) {
-            toast.style.setProperty('--background', argbToCss(request.backgroundColor));
+            const colour = request.backgroundColor;
+            toast.style.setProperty('--background', argbToCss(colour));
+            toast.style.setProperty('--mv-toast-background-opaque', argbToCss(colour, true));
           }
           if (request.textColor !== undefined) {
             toast.style.setProperty('--color', argbToCss(request.textColor));

@@ -68,9 +68,12 @@ function DescriptionField({ item, ready }: { item: DescriptionItem; ready: boole
   };
 
   const shown = ready ? text : '';
+  // The title floats above the text once there is any, so a filled box still says what it holds;
+  // an empty one shows it where the text goes, as its hint.
   const common = {
     className: 'mv-editor-field-box',
-    placeholder: item.title,
+    label: item.title,
+    labelPlacement: 'floating' as const,
     value: shown,
     disabled: !ready,
     inputmode: 'text' as const,
