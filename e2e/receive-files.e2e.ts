@@ -110,6 +110,56 @@ test('a theme opened with the installed app from the desk becomes a project', as
   );
 });
 
+test('two launches at once of files of one name keep both in Download', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    const consumers: ((params: { files: FileSystemFileHandle[] }) => void)[] = [];
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (c: (typeof consumers)[number]) => consumers.push(c) },
+    });
+    // Both launches are fired before either file is kept, as a desk does for two quick opens.
+    (window as unknown as { mvLaunchTwo: () => Promise<void> }).mvLaunchTwo = async () => {
+      const root = await navigator.storage.getDirectory();
+      const handles = await Promise.all(
+        ['desk1', 'desk2'].map(async (d) =>
+          (await root.getDirectoryHandle(d)).getFileHandle('same.hwt'),
+        ),
+      );
+      for (const handle of handles) for (const c of consumers) c({ files: [handle] });
+    };
+  });
+  await openApp(page);
+  const first = themePackage({ title: '第一个', previews: [[20, 90, 20]], icons: null });
+  const second = themePackage({ title: '第二个', previews: [[90, 90, 20]], icons: null });
+  await page.evaluate(
+    async (b64s) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [i, b64] of b64s.entries()) {
+        const desk = await root.getDirectoryHandle(`desk${i + 1}`, { create: true });
+        const writable = await (
+          await desk.getFileHandle('same.hwt', { create: true })
+        ).createWritable();
+        await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+        await writable.close();
+      }
+    },
+    [first, second].map((b) => Buffer.from(b).toString('base64')),
+  );
+  await page.evaluate(() =>
+    (window as unknown as { mvLaunchTwo: () => Promise<void> }).mvLaunchTwo(),
+  );
+  await expect(cards(page)).toHaveCount(2, { timeout: 30_000 });
+  await expect(cards(page).filter({ hasText: '第一个' })).toHaveCount(1);
+  await expect(cards(page).filter({ hasText: '第二个' })).toHaveCount(1);
+  const kept = await Promise.all(
+    ['same.hwt', 'same (1).hwt'].map(async (n) =>
+      Buffer.from((await readDeviceFile(page, `${download}/${n}`)) ?? []),
+    ),
+  );
+  expect(kept).toEqual([Buffer.from(first), Buffer.from(second)]);
+});
+
 test('a shared file that does not fit, or cannot be named, is said on the first screen', async ({
   page,
 }) => {

@@ -140,7 +140,13 @@ export function receiveFiles(
   unreceived: Unreceived,
 ): void {
   let queue = Promise.resolve();
-  const deliver = (paths: Promise<string[]>) => {
+  // Batches are kept one after another, each at once and without waiting for imports: two that
+  // chose their free names at the same time could choose the same, the later file replacing the
+  // earlier.
+  let keeping: Promise<unknown> = Promise.resolve();
+  const deliver = (keep: () => Promise<string[]>) => {
+    const paths = keeping.then(keep);
+    keeping = paths.catch(() => undefined);
     queue = queue
       .then(() => paths)
       .then(async (list) => {
@@ -149,9 +155,9 @@ export function receiveFiles(
       .catch((err: unknown) => console.error('A received file could not be imported:', err));
   };
   unreceivedInAddress(unreceived);
-  deliver(collectShared(fs, unreceived));
+  deliver(() => collectShared(fs, unreceived));
   const launchQueue = (window as WithLaunchQueue).launchQueue;
   launchQueue?.setConsumer((params) => {
-    if (params.files.length > 0) deliver(keepLaunched(fs, params.files, unreceived));
+    if (params.files.length > 0) deliver(() => keepLaunched(fs, params.files, unreceived));
   });
 }
