@@ -201,7 +201,8 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   // However the editor closes, what is unsaved is saved first; a page being hidden (a reload, a
   // closed tab) is the last moment to try.
   useEffect(() => {
-    const hidden = () => void draftSession.flush();
+    // A failure was logged (and said) by the save itself.
+    const hidden = () => void draftSession.flush().catch(() => undefined);
     window.addEventListener('pagehide', hidden);
     return () => {
       window.removeEventListener('pagehide', hidden);
@@ -275,7 +276,12 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
         if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
         if (!screen.isOpen) return draftSession.close();
       })
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => {
+        // The draft could not be brought up to date, so nothing was exported; a full storage
+        // is said here, any other failure by the save itself.
+        showFailureToast(error);
+        console.error(error);
+      });
   };
 
   // Each ask from the theme check turns the icon page's problem filter on.

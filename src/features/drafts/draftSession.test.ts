@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
+import { FileSystemError, installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
 import { readDraft, readDraftFile } from '../../utils/drafts';
@@ -166,4 +166,30 @@ it('ends the draft after an export', async () => {
   expect(await readDraft(pkg)).not.toBeNull();
   await session.end();
   expect(await readDraft(pkg)).toBeNull();
+});
+
+it('tells whoever waits on a flush that the draft could not be kept', async () => {
+  const p = await device();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const record: ProjectRecord = new Map([['title-cn', '珊瑚暮色']]);
+  const id = await open(record);
+  const session = new DraftSession(pkg, record, null);
+  session.attach(id);
+  session.hearFields();
+  session.hearFiles();
+  // The storage is full while the draft is saved: an export waiting on this must not go on and
+  // take the workspace, the one place the change is, with it if it fails.
+  const write = p.fs.writeBytes.bind(p.fs);
+  const full = vi.spyOn(p.fs, 'writeBytes').mockImplementation(async (path) => {
+    throw new FileSystemError('NoSpace', path);
+  });
+  DescriptionEditorUtil.infoController.text = '简介';
+  await expect(session.flush()).rejects.toMatchObject({ code: 'NoSpace' });
+  expect(await readDraft(pkg)).toBeNull();
+
+  // Room again: the same change is saved by the next flush, which then resolves.
+  full.mockImplementation(write);
+  await session.flush();
+  expect((await readDraft(pkg))!.manifest.description.briefinfo).toBe('简介');
+  await session.close();
 });

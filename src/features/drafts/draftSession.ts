@@ -77,6 +77,8 @@ export class DraftSession {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #running: Promise<void> = Promise.resolve();
   #failureShown = false;
+  /** Why the last save failed; null once one has succeeded. */
+  #failure: unknown = null;
   #closing = false;
   readonly #reverting = new Set<string>();
   readonly #stops: (() => void)[] = [];
@@ -235,8 +237,17 @@ export class DraftSession {
     this.#schedule(0);
   }
 
-  /** Saves what is not saved yet, and waits for it. */
+  /**
+   * Saves what is not saved yet, and waits for it. Rejects when it could not be saved: an export
+   * waits on this, and one that failed would take the workspace, the one place the change is,
+   * with it.
+   */
   async flush(): Promise<void> {
+    await this.#settle();
+    if (this.#pending && this.#failure !== null) throw this.#failure;
+  }
+
+  async #settle(): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#kick();
@@ -248,7 +259,8 @@ export class DraftSession {
     if (this.#closed) return this.#running;
     this.#closing = true;
     this.#failureShown = false;
-    const closed = this.flush().then(() => this.#stop());
+    // A failure was said by the save itself: the editor closes all the same.
+    const closed = this.#settle().then(() => this.#stop());
     // The project list reads the drafts once the editor has gone: it waits for this.
     noteDraftWork(closed);
     return closed;
@@ -296,10 +308,12 @@ export class DraftSession {
       this.#pending = false;
       try {
         await this.#save();
+        this.#failure = null;
         this.#failureShown = false;
       } catch (err) {
         // Left pending: the next change or the closing tries again.
         this.#pending = true;
+        this.#failure = err;
         console.error('Saving the draft failed', err);
         // A full storage was said by the write that filled it; the closing's last try says
         // that the draft could not be kept, whatever the cause.
