@@ -526,6 +526,21 @@ describe('the phone’s rules read from a workspace on disk', () => {
       'scriptedWithoutManifest',
     ],
     [
+      'a video lock, which names the scripted lock’s package too',
+      {
+        'unlock/theme.xml':
+          '<HWTheme><item style="slide"/><item package="com.huawei.ucdlockscreen" folder="ucdscreenlock"/></HWTheme>',
+        'unlock/ucdscreenlock/unlock.mp4': 'x',
+        'unlock/ucdscreenlock/ext.properties': 'x',
+      },
+      'ok',
+    ],
+    [
+      'a scripted lock named by its folder alone, without its manifest',
+      { 'unlock/theme.xml': '<HWTheme><item style="slide"/><item folder="lockscreen"/></HWTheme>' },
+      'scriptedWithoutManifest',
+    ],
+    [
       'a scripted lock named by its package',
       {
         'unlock/theme.xml':
