@@ -94,7 +94,7 @@ function lineOf(
           recheck();
         },
         (error: unknown) => {
-          showFailureToast(error);
+          showFailureToast(error, t.fixFailed);
           console.error(error);
         },
       );

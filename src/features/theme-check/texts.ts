@@ -4,6 +4,7 @@ export const themeCheckTexts = {
   title: '主题检查',
   checking: '正在检查…',
   failed: '未能读取主题的文件，检查没有完成，请稍后再试。',
+  fixFailed: '未能完成修正，请检查该文件后再试。',
   clean: '没有发现问题，可以导出。',
   found: (count: number) => `发现 ${count} 处需要留意，导出不受影响。`,
   close: '关闭',

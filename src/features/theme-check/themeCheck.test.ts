@@ -4,7 +4,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
@@ -29,6 +29,7 @@ import {
   addIconPartsFromTemplate,
   addSlideLock,
   compileNinePatches,
+  fitWallpaper,
   rewriteColourFile,
 } from './fixes';
 
@@ -571,6 +572,26 @@ describe('the phone’s rules read from a workspace on disk', () => {
         'wallpaper/home_wallpaper_0.jpg': homeBytes,
       } as unknown as Record<string, string>);
       expect((await getThemeFacts(id, { decodes })).lockIsTemplate).toBe(expected);
+    }
+  });
+
+  it('fitting a wallpaper refuses a picture bomb before decoding it', async () => {
+    const id = 1_700_000_000_104;
+    // A few bytes that declare 30000 × 30000 pixels: decoded, they would take 3.6 GB.
+    const bomb = jpegHeader(30000, 30000);
+    const p = await workspaceWith(id, { 'wallpaper/unlock_wallpaper_0.jpg': bomb });
+    const decoded: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', (source: unknown) => {
+      decoded.push(source);
+      return Promise.reject(new Error('decoded'));
+    });
+    try {
+      const path = `${workspacePath(id)}/wallpaper/unlock_wallpaper_0.jpg`;
+      await expect(fitWallpaper(path, path, 1080, 2160)).rejects.toThrow(/not a picture/);
+      expect(decoded).toEqual([]);
+      expect(await p.fs.readBytes(path)).toEqual(bomb);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 
