@@ -27,7 +27,7 @@ export interface ColourElement {
   /** 1-based line of the element's start. */
   line: number;
   name: string | null;
-  /** The text between the tags as written, entities undecoded. */
+  /** The text between the tags as written, entities undecoded, comments left out. */
   value: string;
   faults: ColourFault[];
   /** Where the element lies in the text, start tag to end tag inclusive. */
@@ -152,7 +152,12 @@ export function readColourFile(text: string): ColourElement[] {
       closing.lastIndex = bodyStart;
       const closed = closing.exec(text);
       const close = closed ? closed.index : -1;
-      const next = text.indexOf('<', bodyStart);
+      // A comment inside the value is no tag: the phone's parser passes over it.
+      let next = text.indexOf('<', bodyStart);
+      while (next !== -1 && next < close && text.startsWith('<!--', next)) {
+        const commentEnd = text.indexOf('-->', next + 4);
+        next = commentEnd === -1 ? -1 : text.indexOf('<', commentEnd + 3);
+      }
       if (close === -1 || (next !== -1 && next < close)) {
         // Its value runs up to the next tag, which is what a rewrite closes it after.
         faults.push('unclosed');
@@ -161,7 +166,7 @@ export function readColourFile(text: string): ColourElement[] {
         end = bodyStart + value.length;
         valueEnd = end;
       } else {
-        value = text.slice(bodyStart, close);
+        value = text.slice(bodyStart, close).replace(/<!--[\s\S]*?-->/g, '');
         end = close + closed![0].length;
         valueEnd = close;
       }
