@@ -88,10 +88,20 @@ export function valueFault(value: string): ColourFault | null {
   return null;
 }
 
-function lineAt(text: string, offset: number): number {
+/**
+ * The 1-based line of each offset asked, asked in rising order: counted on from the last one
+ * asked, so a file of many thousand elements is read in one pass rather than once per element.
+ */
+function lineCounter(text: string): (offset: number) => number {
   let line = 1;
-  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
-  return line;
+  let next = text.indexOf('\n');
+  return (offset) => {
+    while (next !== -1 && next < offset) {
+      line++;
+      next = text.indexOf('\n', next + 1);
+    }
+    return line;
+  };
 }
 
 const attributePattern = /([^\s=/>]+)\s*=\s*("[^"]*"|'[^']*')/g;
@@ -119,6 +129,7 @@ function skipNonElements(text: string, at: number): number {
  */
 export function readColourFile(text: string): ColourElement[] {
   const elements: ColourElement[] = [];
+  const lineAt = lineCounter(text);
   let at = text.indexOf('<');
   while (at !== -1) {
     const skipped = skipNonElements(text, at);
@@ -177,7 +188,7 @@ export function readColourFile(text: string): ColourElement[] {
     }
     elements.push({
       tag,
-      line: lineAt(text, at),
+      line: lineAt(at),
       name,
       value,
       faults,
