@@ -61,6 +61,7 @@ export const themeCheckTexts = {
   },
   colourElement: (line: number, name: string | null, what: string) =>
     `第 ${line} 行 ${name ?? '（无名）'}：${what}`,
+  colourXmlBreak: (line: number) => `第 ${line} 行起 XML 格式有误 → 手机将丢弃文件中此后的全部内容`,
   rewriteColours: '严格重写颜色文件',
   coloursRewritten: '颜色文件已重写',
   picturesOutsideRes: (module: string, count: number, examples: string) =>

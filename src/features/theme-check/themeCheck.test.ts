@@ -470,6 +470,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
         path: `${ws}/com.android.mmsOrlekTemp/framework-res-hwext/theme.xml`,
         shown: 'com.android.mms/framework-res-hwext/theme.xml',
         elements: [{ tag: 'color', line: 3, name: 'emui_accent', value: '', faults: ['empty'] }],
+        xmlBreak: null,
       },
       {
         path: `${ws}/com.android.mmsOrlekTemp/theme.xml`,
@@ -490,6 +491,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
             faults: ['nameNotFirst', 'badDigit'],
           },
         ],
+        xmlBreak: null,
       },
     ]);
     expect(facts.totalBytes).toBeGreaterThan(0);
@@ -573,6 +575,22 @@ describe('the phone’s rules read from a workspace on disk', () => {
       } as unknown as Record<string, string>);
       expect((await getThemeFacts(id, { decodes })).lockIsTemplate).toBe(expected);
     }
+  });
+
+  it('a colour file whose XML breaks before its last colours, every value sound', async () => {
+    const id = 1_700_000_000_105;
+    const path = `${workspacePath(id)}/com.android.systemuiOrlekTemp/theme.xml`;
+    // The phone's parser stops at the misspelt end tag: the colour after it is never read.
+    await workspaceWith(id, {
+      'com.android.systemuiOrlekTemp/theme.xml': colours(
+        '  <color name="qs_tile_tint_on">#FFFFFFFF</color>\n  <bool name="x">true</bol>\n  <color name="volume_line_color">#FF336699</color>',
+      ),
+    });
+    expect((await getThemeFacts(id, { decodes })).colourFiles).toEqual([
+      { path, shown: 'com.android.systemui/theme.xml', elements: [], xmlBreak: { line: 4 } },
+    ]);
+    await rewriteColourFile(path);
+    expect((await getThemeFacts(id, { decodes })).colourFiles).toEqual([]);
   });
 
   it('fitting a wallpaper refuses a picture bomb before decoding it', async () => {

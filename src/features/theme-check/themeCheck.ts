@@ -16,7 +16,7 @@ import { pool } from '../../lib/pool';
 import { wallpaperByteLimit } from '../../lib/wallpaperJpeg';
 import { styleFilesOf } from '../../utils/iconStyle';
 import { templateEntries, templateKeys } from '../../utils/templates';
-import { readColourFile, type ColourElement } from '../../lib/colourFile';
+import { decodeColourFile, type ColourElement } from '../../lib/colourFile';
 import { readLockStyle, type LockKind } from '../../lib/lockStyle';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
@@ -52,6 +52,8 @@ export interface ColourFileFacts {
   /** Where it is in the package: module and path inside it. */
   shown: string;
   elements: readonly Pick<ColourElement, 'tag' | 'line' | 'name' | 'value' | 'faults'>[];
+  /** Where the file stops being well-formed XML: the phone reads nothing after it. */
+  xmlBreak: { line: number } | null;
 }
 
 /** Pictures of one module that the phone looks for elsewhere. */
@@ -470,8 +472,10 @@ export async function getThemeFacts(
       inModule.module !== 'unlock' &&
       (inModule.inner === 'theme.xml' || inModule.inner === 'framework-res-hwext/theme.xml');
     if (!isColourFile) continue;
-    const faulty = readColourFile(text).filter((e) => e.faults.length > 0);
-    if (faulty.length > 0)
+    const reading = decodeColourFile(text);
+    const faulty = reading.elements.filter((e) => e.faults.length > 0);
+    const xmlBreak = reading.xmlFault && { line: reading.xmlFault.line };
+    if (faulty.length > 0 || xmlBreak)
       colourFiles.push({
         path,
         shown: shown(path),
@@ -482,6 +486,7 @@ export async function getThemeFacts(
           value,
           faults,
         })),
+        xmlBreak,
       });
   }
 
