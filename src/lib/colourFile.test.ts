@@ -148,6 +148,18 @@ describe('reading a colour file', () => {
     ]);
   });
 
+  it('a value written with character references, as the phone’s parser hands it over', () => {
+    const text = file('<color name="a">&#35;FFF</color>\n<color name="b">&#x20;&#x23;000</color>');
+    expect(readColourFile(text).map((e) => e.faults)).toEqual([[], ['noHash']]);
+    expect(decodeColourFile(text).phone).toEqual([
+      { kind: 'colour', argb: '#FFFFFFFF' },
+      { kind: 'transparent', because: 'noHash' },
+    ]);
+    expect(writeColourFileStrictly(text)).toBe(
+      file('<color name="a">&#35;FFF</color>\n<color name="b">#FF000000</color>'),
+    );
+  });
+
   it('a comment inside an element: closed, read without it, and written strictly still well-formed', () => {
     const text = file('<color name="a"> #FFF<!-- white --></color>\n<integer name="n">1</integer>');
     expect(readColourFile(text).map((e) => [e.name, e.value, e.faults])).toEqual([

@@ -92,6 +92,27 @@ export function valueFault(value: string): ColourFault | null {
  * The 1-based line of each offset asked, asked in rising order: counted on from the last one
  * asked, so a file of many thousand elements is read in one pass rather than once per element.
  */
+const namedReferences: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/**
+ * The value as the phone's XML parser hands it over: character and predefined entity
+ * references replaced (`&#35;FFF` is "#FFF"); anything else left as written.
+ */
+function parsedValue(value: string): string {
+  if (!value.includes('&')) return value;
+  return value.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g, (all, ref: string) => {
+    if (!ref.startsWith('#')) return namedReferences[ref];
+    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : all;
+  });
+}
+
 function lineCounter(text: string): (offset: number) => number {
   let line = 1;
   let next = text.indexOf('\n');
@@ -183,7 +204,7 @@ export function readColourFile(text: string): ColourElement[] {
       }
     }
     if (!faults.includes('unclosed')) {
-      const fault = valueFault(value);
+      const fault = valueFault(parsedValue(value));
       if (fault) faults.push(fault);
     }
     elements.push({
@@ -295,7 +316,7 @@ export function decodeColourFile(text: string): ColourFileReading {
     if (faults.includes('empty')) return { kind: 'transparent', because: 'empty' };
     if (faults.includes('noHash')) return { kind: 'transparent', because: 'noHash' };
     if (faults.includes('badLength')) return { kind: 'badLength' };
-    return { kind: 'colour', argb: strictColour(element.value)! };
+    return { kind: 'colour', argb: strictColour(parsedValue(element.value))! };
   });
   return { xmlFault: fault, root, elements, phone };
 }
@@ -409,7 +430,7 @@ export function writeColourFileStrictly(text: string): string {
     if (element.faults.length === 0) continue;
     out += text.slice(from, element.start);
     from = element.end;
-    const colour = strictColour(element.value);
+    const colour = strictColour(parsedValue(element.value));
     if (colour === null) {
       out += asComment(text.slice(element.start, element.end));
       continue;
@@ -439,7 +460,7 @@ export function rewriteColourFile(text: string): string {
     if (parseXml(closed).fault === null) return closed;
   }
   const lines = readColourFile(text).map((element) => {
-    const colour = strictColour(element.value);
+    const colour = strictColour(parsedValue(element.value));
     const original = text.slice(element.start, element.end);
     if (colour === null || element.name === null) return `  ${asComment(original)}`;
     // The name as written, entities and all; only what would break the attribute is escaped.
