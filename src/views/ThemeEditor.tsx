@@ -47,8 +47,7 @@ import { offerMadePreviews } from '../features/previews/MadePreviews';
 import { DraftSession } from '../features/drafts/draftSession';
 import type { DraftManifest } from '../utils/drafts';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
-import { exportTargetOf } from '../features/export-target/exportTarget';
-import { askToReplace } from '../features/export-target/ReplaceQuestion';
+import { useThemeExport } from '../features/export-target/useThemeExport';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
@@ -236,47 +235,13 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
 
   const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
 
-  /** While the replace question is open: a second press of the button asks nothing more. */
-  const asking = useRef(false);
-  const startExport = () => {
-    if (workspace === null || ThemeEditorUtil.isEncoding || asking.current) return;
-    // A box still focused would take typing while the export reads the fields.
-    (document.activeElement as HTMLElement | null)?.blur();
-    const id = workspace;
-    asking.current = true;
-    void chooseFileName()
-      .then((fileName) => {
-        if (fileName !== null && screen.isOpen) runExport(id, fileName);
-      })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => (asking.current = false));
-  };
-  /**
-   * The name both copies go under: the Chinese name, unless that would replace another project
-   * and the user chooses a free name instead. Null when the user answered nothing.
-   */
-  const chooseFileName = async (): Promise<string | null> => {
-    const name = DescriptionEditorUtil.nameController.text;
-    const target = await exportTargetOf(name, path ?? record.get('fileas') ?? '');
-    if (target.kind === 'same') return name;
-    const answer = await askToReplace(target.name);
-    if (answer === null) return null;
-    return answer === 'replace' ? name : target.freeName;
-  };
-  const runExport = (id: number, fileName: string) => {
-    const exportsBefore = ThemeEditorUtil.exportsDone;
-    // The export raises its flag at once, so a second tap meets it; the draft is brought up to
-    // date first, under the flag: an export that fails must leave the work kept.
-    ThemeEditorUtil.getInstance()
-      .exportWhenReady(record.get('version'), id, screen, () => draftSession.flush(), fileName)
-      .then(() => {
-        // An export that succeeded ends the draft; one that failed leaves it for the next time,
-        // and one that left the editor open goes on keeping what changes.
-        if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
-        if (!screen.isOpen) return draftSession.close();
-      })
-      .catch((error: unknown) => console.error(error));
-  };
+  const startExport = useThemeExport({
+    record,
+    packagePath: path ?? record.get('fileas') ?? '',
+    screen,
+    workspace,
+    draft: draftSession,
+  });
 
   // Each ask from the theme check turns the icon page's problem filter on.
   const [problemsAsked, setProblemsAsked] = useState(0);
