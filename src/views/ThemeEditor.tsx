@@ -37,6 +37,7 @@ import { removeWorkspaceOnceFree, trackStages } from '../utils/workspaceRemoval'
 import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
+import { useKeyboardInUse, useSegmentTabStop } from '../widgets/useKeyboardInUse';
 import { useLongPress } from '../widgets/useLongPress';
 import { Contacts } from './ThemeEditor/Contacts';
 import { Description } from './ThemeEditor/Description';
@@ -297,19 +298,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   // While the keyboard is in use the hidden tabs' pages are inert, so Tab walks the shown page
   // alone. A finger or a mouse finds them as they are: a swipe brings the next page in before
   // the selection follows, and it must take the touch at once.
-  const [keyboard, setKeyboard] = useState(false);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Tab' || event.key.startsWith('Arrow')) flushSync(() => setKeyboard(true));
-    };
-    const onPointer = () => setKeyboard(false);
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, []);
+  const keyboard = useKeyboardInUse();
 
   /** `early`: drawn once the modules are in, before its first visit, so it shows at once. */
   const withModules = (
@@ -355,24 +344,8 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     )),
   ];
 
-  // The strip is one stop in the Tab order, its selected title; the arrow keys move along the
-  // titles (Ionic's own). Each title's button lies in its shadow tree, so it is set there.
-  useEffect(() => {
-    let frame = 0;
-    const apply = (triesLeft: number) => {
-      const buttons = Array.from(strip.current?.querySelectorAll('ion-segment-button') ?? []);
-      let missing = false;
-      buttons.forEach((button, index) => {
-        const native = button.shadowRoot?.querySelector('button');
-        if (native) native.tabIndex = index === tab ? 0 : -1;
-        else missing = true;
-      });
-      // A title not drawn yet is set once it is.
-      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
-    };
-    apply(60);
-    return () => cancelAnimationFrame(frame);
-  }, [tab]);
+  // The strip is one stop in the Tab order, its selected title.
+  useSegmentTabStop(strip, tab);
 
   const tabStrip = (
     <IonSegment
