@@ -1,4 +1,4 @@
-// Opens and exports one package through the app's file logic, then reports this process's peak
+// Opens (and unless told `open`, exports) one package through the app's file logic, then reports this process's peak
 // resident memory, so the parent can judge it against the package's size.
 import { join } from 'node:path';
 import { appRoot, exportWithApp, openWithApp } from './themeOps';
@@ -7,6 +7,7 @@ const [pkg, dir, mode] = process.argv.slice(2);
 const { platform, path } = appRoot(join(dir), pkg);
 if (mode !== 'idle') {
   const id = await openWithApp(path);
-  await exportWithApp(platform, id);
+  // `open`: the opening alone.
+  if (mode !== 'open') await exportWithApp(platform, id);
 }
 process.stdout.write(JSON.stringify({ maxRssKiB: process.resourceUsage().maxRSS }));

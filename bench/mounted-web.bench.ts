@@ -629,6 +629,13 @@ function report(title: string, pkg: string, f: ThemeFigures, targets: Record<str
     targets.moduleStage,
     `   (worker: package ${ms(median(o.map((x) => x.workerPackage)))}, modules ${ms(median(o.map((x) => x.workerModules)))} ms)`,
   );
+  if (targets.stageOverFloor) {
+    const ratio = median(o.map((x) => x.moduleStage)) / floor;
+    const verdict = ratio <= targets.stageOverFloor ? 'meets' : 'MISSES';
+    console.log(
+      `  module stage ended / floor: ${ratio.toFixed(2)}× (${verdict} ≤ ${targets.stageOverFloor}×)`,
+    );
+  }
   const at = (i: number) => ms(median(o.map((x) => x.course[i])));
   console.log(
     `  the opening's course, ms from the tap: package stage sent ${at(0)}, answered ${at(1)};` +
@@ -651,7 +658,10 @@ function report(title: string, pkg: string, f: ThemeFigures, targets: Record<str
     f.plain.length ? `   (worker ${ms(median(f.plain.map((x) => x.worker)))} ms)` : '',
   );
   const peak = median(f.memory.map((m) => m.renderer));
-  const verdict = targets.memory ? `${peak <= size ? 'meets' : 'MISSES'} ≤ 1× the package` : '';
+  const verdict = targets.memory
+    ? `= ${(peak / size).toFixed(2)}× the package, ` +
+      `${peak <= targets.memory * size ? 'meets' : 'MISSES'} ≤ ${targets.memory}×`
+    : '';
   console.log(
     `  peak memory, renderer (page + workers) RSS over its start  ${mb(peak)}  ${verdict}` +
       `   (whole browser ${mb(median(f.memory.map((m) => m.all)))}; renderer peak ${mb(median(f.memory.map((m) => m.rendererAbs)))})`,
@@ -677,6 +687,13 @@ async function main(): Promise<void> {
       ),
     theme200: () =>
       ensureEditorTheme(workDir, 'theme200-editor.hwt', { name: '200.hwt', shape: theme200 }),
+    deflated200: () =>
+      ensureEditorTheme(
+        workDir,
+        'theme200-editor-deflated.hwt',
+        { name: '200.hwt', shape: theme200 },
+        { deflatedModules: true },
+      ),
   };
   const pkgs = Object.fromEntries(
     Object.entries(themes)
@@ -709,6 +726,18 @@ async function main(): Promise<void> {
         moduleStage: 1500,
         edited: 3000,
         memory: 1,
+      });
+    }
+    if (pkgs.deflated200) {
+      const f = await benchTheme(
+        app.browser,
+        app.base,
+        pkgs.deflated200,
+        Array(RUNS).fill('plain'),
+      );
+      report('200 MB theme, deflated modules', pkgs.deflated200, f, {
+        stageOverFloor: 2,
+        memory: 0.5,
       });
     }
   } finally {

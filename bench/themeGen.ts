@@ -31,6 +31,14 @@ export const theme200: ThemeShape = {
   modulePictureBytes: 12_500,
 };
 
+export const theme500: ThemeShape = {
+  icons: 32_000,
+  dynamicLayers: 4000,
+  moduleFiles: 2500,
+  iconBytes: 9800,
+  modulePictureBytes: 12_500,
+};
+
 const MODULES = [
   'com.android.systemui',
   'com.huawei.android.launcher',

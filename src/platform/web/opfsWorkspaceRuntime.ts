@@ -90,6 +90,7 @@ export function createOpfsWorkspaceRuntime(
     fs,
     codec: {
       inflate: webIndexCodec.inflate,
+      inflatePieces: webIndexCodec.inflatePieces,
       crc32,
       deflate: async (data) => deflateSync(data, { level: 6 }),
     },

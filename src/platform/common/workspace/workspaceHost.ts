@@ -1,6 +1,6 @@
 // Workspaces held in place, the same in every runtime (on Node.js in the app's process, in the
 // browser inside the ZIP worker): the package is held and indexed, each module archive indexed
-// (a deflated one inflated once into a file of its own), the files served by a facade over the
+// (a deflated one inflated as a stream into a file of its own), the files served by a facade over the
 // storage, and an export written from the index and what the app changed.
 import { FileSystemError, type FileSystem } from '../../FileSystem';
 import { ZipError, type ModuleArchive, type ZipBudget, type ZipLimits } from '../../Zip';
@@ -15,10 +15,9 @@ import { METHOD_STORE, dosDateTime } from '../zip/zipFormat';
 import {
   IndexFallback,
   indexArchive,
-  inflateEntry,
-  memorySource,
   readEntry,
   sliceSource,
+  streamEntry,
   type ArchiveIndex,
   type ByteSource,
   type EntrySpan,
@@ -66,6 +65,47 @@ function fromWire(wire: WireIndex, source: ByteSource): ArchiveIndex {
   };
 }
 
+/** A deflated module being inflated into its held file. */
+interface Inflating {
+  file: Promise<HeldFile>;
+  path: string;
+  /** The module's index took the file over (and closes it when it fails). */
+  taken: boolean;
+}
+
+/**
+ * Deflated modules inflated at once. One: the next is inflated while the one before is indexed
+ * from its file; more at once won nothing measurable on a busy machine, and files written
+ * beside one another keep a workspace being removed from going in one sweep.
+ */
+const INFLATING_AT_ONCE = 1;
+
+/** The module stage under way. */
+interface ModuleRun {
+  /** Each module as it lies in the package, and its inflating when deflated. */
+  begun: { span?: EntrySpan; inflating?: Inflating }[];
+  /** The stage has failed: no more inflating begins. */
+  stopped: boolean;
+  slot: <T>(work: () => Promise<T>) => Promise<T>;
+}
+
+/** Runs work at most `count` at a time, in the order asked. */
+function slots(count: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (free > 0) free--;
+    else await new Promise<void>((go) => waiting.push(go));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
+
 interface Held {
   facade: MountedFileSystem;
   pkg: ArchiveIndex;
@@ -73,6 +113,8 @@ interface Held {
   files: HeldFile[];
   /** Indexed modules by their folder (normalised device path). */
   modules: Map<string, ArchiveIndex>;
+  /** Let go of: a file held from now on is closed at once. */
+  released?: boolean;
 }
 
 export interface WorkspaceHost {
@@ -131,47 +173,58 @@ export function createWorkspaceHost(
     const k = norm(workspace);
     const state = held.get(k);
     held.delete(k);
+    if (state) state.released = true;
     if (mounts.get(k) === state?.facade) mounts.drop(k);
     await Promise.all((state?.files ?? []).map((f) => f.close().catch(() => undefined)));
   }
 
   /**
-   * Indexes a module archive: in place in the package when stored; else inflated once and
-   * indexed from memory while it is written to a file of its own, which serves it once written
-   * (the write goes on into `writes`, beside the next module's work). Either way its pass checks
-   * the CRC-32 of the whole against its record in the package.
+   * Indexes a module archive: in place in the package when stored; else from the file it is
+   * being inflated into (`inflating`), once that is whole. Either way its pass checks the
+   * CRC-32 of the whole against its record in the package before anything in it is served.
    */
   async function indexModule(
     state: Held,
     span: EntrySpan,
-    spare: string,
-    writes: Promise<void>[],
+    inflating: Inflating | undefined,
     budget?: ZipBudget,
   ): Promise<{ index: ArchiveIndex; wire: [string, number] }> {
     const options = { limits, budget, codec, boundaries: true, within: span.entry };
-    if (span.entry.method === METHOD_STORE) {
+    if (!inflating) {
       const source = sliceSource(state.pkgFile.source, span.dataOffset, span.entry.size);
       return {
         index: await indexArchive(source, options),
         wire: [state.pkgFile.path, span.dataOffset],
       };
     }
-    const bytes = await inflateEntry(state.pkg, span, codec);
-    const writing = runtime.writeHeld(spare, (write) => write([bytes]));
-    let index: ArchiveIndex;
+    const file = await inflating.file;
+    inflating.taken = true;
     try {
-      index = await indexArchive(memorySource(bytes), options);
+      const index = await indexArchive(file.source, options);
+      // Left behind the stage's back: nothing would let go of the file.
+      if (state.released) throw new FileSystemError('NotFound', inflating.path);
+      state.files.push(file);
+      return { index, wire: [inflating.path, 0] };
     } catch (err) {
-      await writing.then((file) => file.close()).catch(() => undefined);
+      await file.close().catch(() => undefined);
       throw err;
     }
-    writes.push(
-      writing.then((file) => {
-        state.files.push(file);
-        index.source = file.source;
-      }),
-    );
-    return { index, wire: [spare, 0] };
+  }
+
+  /**
+   * Inflates a deflated module as a stream into a file of `.held/`, a few megabytes at a time,
+   * never holding it whole; it waits for one of the run's slots, unless the run has stopped.
+   */
+  function inflateModule(state: Held, span: EntrySpan, path: string, run: ModuleRun): Inflating {
+    const file = run.slot(() => {
+      if (run.stopped) throw new ZipError('Io', 'The module stage has stopped');
+      return runtime.writeHeld(path, (write) =>
+        streamEntry(state.pkg, span, codec.inflatePieces, write),
+      );
+    });
+    // Its failure is met where the module is indexed, or on the stage's way out.
+    file.catch(() => undefined);
+    return { file, path, taken: false };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {
@@ -182,9 +235,10 @@ export function createWorkspaceHost(
   }
 
   /**
-   * The module stage proper: each module indexed, or unpacked the full way. It ends once every
-   * inflated module's file is written, or has failed: a file still being written could not go
-   * with the workspace.
+   * The module stage proper: each module indexed, or unpacked the full way, one after another,
+   * while the deflated ones are inflated into their files in turn, ahead of their indexing.
+   * The stage ends once every file it began is written or has failed: a file still being
+   * written could not go with the workspace.
    */
   async function indexModules(
     state: Held,
@@ -192,17 +246,21 @@ export function createWorkspaceHost(
     modules: ModuleArchive[],
     budget?: ZipBudget,
   ): Promise<StageResult> {
-    const writes: Promise<void>[] = [];
+    const run: ModuleRun = { begun: [], stopped: false, slot: slots(INFLATING_AT_ONCE) };
     let result: StageResult;
     try {
-      result = await eachModule(state, workspace, modules, writes, budget);
+      result = await eachModule(state, workspace, modules, run, budget);
     } catch (err) {
-      await Promise.allSettled(writes);
+      run.stopped = true;
+      for (const { inflating } of run.begun)
+        if (inflating && !inflating.taken)
+          await inflating.file.then((f) => f.close()).catch(() => undefined);
       throw err;
     }
-    const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
-    if (failed) throw failed.reason;
-    if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
+    // Removed behind the stage's back, though every file it needed was written in time (an
+    // open file outlives its folder): the stage fails as unpacking would have.
+    if (held.get(norm(workspace)) !== state || (await runtime.fs.stat(workspace)) !== 'directory')
+      throw new FileSystemError('NotFound', workspace);
     return result;
   }
 
@@ -210,7 +268,7 @@ export function createWorkspaceHost(
     state: Held,
     workspace: string,
     modules: ModuleArchive[],
-    writes: Promise<void>[],
+    run: ModuleRun,
     budget?: ZipBudget,
   ): Promise<StageResult> {
     const result: StageResult = { mounts: [], removed: [] };
@@ -221,19 +279,29 @@ export function createWorkspaceHost(
       if (!path.includes('/') && path !== 'description.xml' && !named.has(path))
         await readEntry(state.pkg, span, codec);
 
+    // Each module as it lies in the package (none: written since, so unpacked the full way).
+    const spans = await Promise.all(
+      modules.map(async (m) => (await state.facade.unchanged(m.archive)) ?? undefined),
+    );
+    run.begun = spans.map((span) => ({ span }));
+    for (const [i, span] of spans.entries()) {
+      if (!span || span.entry.method === METHOD_STORE) continue;
+      const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
+      run.begun[i].inflating = inflateModule(state, span, spare, run);
+    }
+
     for (const [i, module] of modules.entries()) {
       // Left behind the stage's back (the workspace removed): the stage fails as unpacking does.
       if (held.get(norm(workspace)) !== state) throw new FileSystemError('NotFound', workspace);
-      const span = (await state.facade.unchanged(module.archive)) ?? undefined;
+      const { span, inflating } = run.begun[i];
       if (span === undefined) {
         await unpackFully(state, module, budget);
         continue;
       }
-      const spare = childPath(childPath(workspace, heldFolderName), `module${i}`);
       let index: ArchiveIndex;
       let wire: [string, number];
       try {
-        ({ index, wire } = await indexModule(state, span, spare, writes, budget));
+        ({ index, wire } = await indexModule(state, span, inflating, budget));
       } catch (err) {
         if (!(err instanceof IndexFallback)) throw err;
         await unpackFully(state, module, budget);

@@ -33,6 +33,7 @@ export interface WorkspaceRuntime {
   codec: IndexCodec & {
     crc32(data: Uint8Array, previous?: number): number;
     deflate(data: Uint8Array): Promise<Uint8Array>;
+    inflatePieces: NonNullable<IndexCodec['inflatePieces']>;
   };
   /**
    * Holds the file at `path` as it is now. A runtime whose open files survive replacement (the

@@ -283,7 +283,8 @@ const BLOB_FROM = 64 * 1024;
 
 /**
  * Writes a plan to every sink at once, each byte range of a source read once, in reads and
- * writes of about `chunkSize` bytes.
+ * writes of about `chunkSize` bytes. The next chunk is read while the one before is written;
+ * each sink still gets one write at a time, in order.
  */
 export async function writePlan(
   plan: ArchivePlan,
@@ -292,12 +293,16 @@ export async function writePlan(
 ): Promise<void> {
   let pending: (Uint8Array | Blob)[] = [];
   let pendingSize = 0;
+  let writing: Promise<unknown> = Promise.resolve();
   const flush = async () => {
     if (pending.length === 0) return;
     const out = pending;
     pending = [];
     pendingSize = 0;
-    await Promise.all(sinks.map((s) => s.write(out)));
+    await writing;
+    writing = Promise.all(sinks.map((s) => s.write(out)));
+    // Met at the next flush or at the end, not as an unhandled rejection meanwhile.
+    writing.catch(() => undefined);
   };
   const push = async (bytes: Uint8Array | Blob) => {
     pending.push(bytes);
@@ -305,24 +310,30 @@ export async function writePlan(
     if (pendingSize >= chunkSize) await flush();
   };
   const shorter = () => new Error('The archive being copied has become shorter');
-  for (const part of plan.parts) {
-    if (part instanceof Uint8Array) {
-      await push(part);
-      continue;
+  try {
+    for (const part of plan.parts) {
+      if (part instanceof Uint8Array) {
+        await push(part);
+        continue;
+      }
+      if (part.source.blob && part.length >= BLOB_FROM) {
+        const blob = part.source.blob(part.offset, part.length);
+        if (blob.size !== part.length) throw shorter();
+        await push(blob);
+        continue;
+      }
+      for (let at = 0; at < part.length;) {
+        const n = Math.min(chunkSize, part.length - at);
+        const bytes = await part.source.read(part.offset + at, n);
+        if (bytes.length !== n) throw shorter();
+        await push(bytes);
+        at += n;
+      }
     }
-    if (part.source.blob && part.length >= BLOB_FROM) {
-      const blob = part.source.blob(part.offset, part.length);
-      if (blob.size !== part.length) throw shorter();
-      await push(blob);
-      continue;
-    }
-    for (let at = 0; at < part.length;) {
-      const n = Math.min(chunkSize, part.length - at);
-      const bytes = await part.source.read(part.offset + at, n);
-      if (bytes.length !== n) throw shorter();
-      await push(bytes);
-      at += n;
-    }
+    await flush();
+    await writing;
+  } finally {
+    // A failed read leaves no write under way behind it.
+    await writing.catch(() => undefined);
   }
-  await flush();
 }

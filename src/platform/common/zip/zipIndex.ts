@@ -1,6 +1,7 @@
 // An archive read in place: its central directory through ranged reads, checked by the rules of
 // unpacking, then one sequential pass that verifies every entry and notes where each one's bytes
 // lie, so entries can be served as slices and copied verbatim later without unpacking anything.
+import { FileSystemError } from '../../FileSystem';
 import { ZipError, type ZipBudget, type ZipLimits } from '../../Zip';
 import { crc32Combine } from './crcCombine';
 import {
@@ -56,6 +57,11 @@ export interface IndexCodec {
   /** Inflates raw deflate data; may stop once past `size` bytes, which the caller refuses. */
   inflate(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
   crc32?(data: Uint8Array, previous?: number): number;
+  /**
+   * Inflates the raw deflate data at `offset` of `source` piece by piece, reading it in bounded
+   * pieces too; the caller may stop early (past the size it expects).
+   */
+  inflatePieces?(source: ByteSource, offset: number, length: number): AsyncIterable<Uint8Array>;
 }
 
 /**
@@ -380,22 +386,71 @@ export async function readEntry(
   return inflateChecked(span.entry, await storedData(index, span), codec);
 }
 
+/** Inflated bytes handed on at once when a deflated file is streamed. */
+const STREAM_BATCH = 4 * 1024 * 1024;
+
 /**
- * The contents of an indexed deflated file, checked for size only: for an archive inside it,
- * whose own index checks the CRC-32 of the whole as it reads it (`within`).
+ * Streams an indexed deflated file's contents into `write` in batches of a few megabytes, never
+ * holding it whole, checked for size only: for an archive inside it, whose own index checks
+ * the CRC-32 of the whole as it reads it back (`within`). Inflating stops as soon as it passes
+ * the declared size. Each batch is inflated while the one before is being written.
  */
-export async function inflateEntry(
+export async function streamEntry(
   index: ArchiveIndex,
   span: EntrySpan,
-  codec: IndexCodec,
-): Promise<Uint8Array> {
+  inflatePieces: NonNullable<IndexCodec['inflatePieces']>,
+  write: (pieces: Uint8Array[]) => Promise<void>,
+): Promise<void> {
   const { entry } = span;
-  let out: Uint8Array;
+  const wrongSize = (n: number) =>
+    new ZipError(
+      'Corrupt',
+      `Entry "${entry.name}" has ${n} bytes, ${entry.size} declared`,
+      entry.name,
+    );
+  if (span.dataOffset + entry.compressedSize > index.source.length)
+    throw new ZipError('Corrupt', `Entry "${entry.name}" lies beyond the end of the file`);
+  const pieces = inflatePieces(index.source, span.dataOffset, entry.compressedSize)[
+    Symbol.asyncIterator
+  ]();
+  let writing: Promise<void> = Promise.resolve();
+  let batch: Uint8Array[] = [];
+  let batchSize = 0;
+  let total = 0;
+  let done = false;
+  const hand = async () => {
+    const out = batch;
+    batch = [];
+    batchSize = 0;
+    await writing;
+    writing = write(out);
+    // Seen at the next hand-over or at the end, not as an unhandled rejection meanwhile.
+    writing.catch(() => undefined);
+  };
   try {
-    out = await codec.inflate(await storedData(index, span), entry.size);
-  } catch (err) {
-    if (err instanceof ZipError) throw err;
-    throw cannotInflate(entry, err);
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await pieces.next();
+      } catch (err) {
+        done = true;
+        // The storage's own failures keep their codes; the rest is the data's fault.
+        if (err instanceof ZipError || err instanceof FileSystemError) throw err;
+        throw cannotInflate(entry, err);
+      }
+      if (next.done) break;
+      total += next.value.length;
+      if (total > entry.size) throw wrongSize(total);
+      batch.push(next.value);
+      batchSize += next.value.length;
+      if (batchSize >= STREAM_BATCH) await hand();
+    }
+    done = true;
+    if (total !== entry.size) throw wrongSize(total);
+    if (batchSize > 0) await hand();
+    await writing;
+  } finally {
+    if (!done) await pieces.return?.().catch(() => undefined);
+    await writing.catch(() => undefined);
   }
-  return verify(entry, out, () => entry.crc);
 }
