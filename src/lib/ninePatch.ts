@@ -18,7 +18,37 @@ async function throughStream(
   const out = new Blob([bytes as BlobPart]).stream().pipeThrough(stream);
   return new Uint8Array(await new Response(out).arrayBuffer());
 }
-const inflate = (bytes: Uint8Array) => throughStream(bytes, new DecompressionStream('deflate'));
+
+/**
+ * Inflates `bytes`, never to more than `limit` bytes: image data that would inflate far past
+ * what its picture's size needs (a decompression bomb in a small file) gives null as soon as
+ * it passes the limit, before the rest is inflated.
+ */
+async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Array | null> {
+  const reader = new Blob([bytes as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'))
+    .getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 const deflate = (bytes: Uint8Array) => throughStream(bytes, new CompressionStream('deflate'));
 
 /** How a nine-patch stretches and where its content goes, in pixels of the compiled picture. */
@@ -129,6 +159,9 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
   const palette = chunks.find((c) => c.type === 'PLTE')?.data;
   const alphas = chunks.find((c) => c.type === 'tRNS')?.data;
   if (colorType === 3 && !palette) return 'a palette PNG without its palette';
+  const bitsPerPixel = depth * channels;
+  const stride = Math.ceil((width * bitsPerPixel) / 8);
+  const bpp = Math.max(1, bitsPerPixel >> 3);
   let raw: Uint8Array;
   try {
     const parts = chunks.filter((c) => c.type === 'IDAT').map((c) => c.data);
@@ -138,13 +171,13 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
       joined.set(p, at);
       at += p.length;
     }
-    raw = await inflate(joined);
+    // A little slack for encoders that end the stream with an empty block.
+    const inflated = await inflateAtMost(joined, (stride + 1) * height + 1024);
+    if (!inflated) return 'the PNG image data is larger than its size';
+    raw = inflated;
   } catch {
     return 'the PNG image data is damaged';
   }
-  const bitsPerPixel = depth * channels;
-  const stride = Math.ceil((width * bitsPerPixel) / 8);
-  const bpp = Math.max(1, bitsPerPixel >> 3);
   if (raw.length < (stride + 1) * height) return 'the PNG image data is cut short';
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
