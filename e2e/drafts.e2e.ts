@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { listDevice, readDeviceFile, tapBackdrop } from './helpers';
 import { png, themePackage, type PackageShape } from './editorPackages';
 import {
+  card,
+  exportButton,
+  field,
   longPress,
   openApp,
   openDialog,
@@ -11,6 +14,7 @@ import {
   replaceIconFromComputer,
   startWithProjects,
   swipe,
+  tabButton,
   toast,
   waitForDialogs,
   writeDeviceFile,
@@ -19,15 +23,6 @@ import {
 test.use({ reducedMotion: 'reduce' });
 
 const draftsPath = `${projectPath}/temps/drafts`;
-const cards = (page: Page) => page.locator('.mv-project-card');
-const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
-const exportButton = (page: Page) => page.locator('.mv-editor-export');
-const tabButton = (page: Page, title: string) =>
-  page.locator('ion-segment-button').filter({ hasText: title });
-const field = (page: Page, title: string) =>
-  page
-    .locator(`.mv-editor-field[data-field="${title}"]`)
-    .locator('input.native-input:not(.cloned-input)');
 const wallpaperRow = (page: Page) => page.locator('.mv-editor-row').filter({ hasText: '桌面壁纸' });
 const draftQuestion = (page: Page) => openDialog(page).filter({ hasText: '有未导出的修改' });
 

@@ -12,14 +12,20 @@ import {
 } from './helpers';
 import { png, themePackage, type PackageShape } from './editorPackages';
 import {
+  card,
+  cards,
   deviceKind,
   deviceList,
+  editor,
+  exportButton,
+  field,
   longPress,
   openDialog,
   pickFromComputer,
   projectPath,
   startWithProjects,
   swipe,
+  tabButton,
   toast,
   waitForDialogs,
   writeDeviceFile,
@@ -31,16 +37,6 @@ const pickerCache = '/data/user/0/com.orlek.marvane/cache/picker';
 const tempsPath = `${projectPath}/temps`;
 const themesPath = '/storage/emulated/0/Huawei/Themes';
 const unpackFailed = '主题解析失败,可能原因是主题本身模块文件编码有问题';
-const cards = (page: Page) => page.locator('.mv-project-card');
-const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
-const editor = (page: Page) => page.locator('.mv-editor');
-const exportButton = (page: Page) => page.locator('.mv-editor-export');
-const tabButton = (page: Page, title: string) =>
-  page.locator('ion-segment-button').filter({ hasText: title });
-const field = (page: Page, title: string) =>
-  page
-    .locator(`.mv-editor-field[data-field="${title}"]`)
-    .locator('input.native-input:not(.cloned-input), textarea.native-textarea:not(.cloned-input)');
 
 const fixture = (title: string, extra: Partial<PackageShape> = {}): PackageShape => ({
   title,

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  cards,
   copyDeviceFile,
   deviceKind,
   deviceList,
@@ -23,7 +24,6 @@ import {
 
 test.use({ reducedMotion: 'reduce' });
 
-const cards = (page: Page) => page.locator('.mv-project-card');
 const emptyText = (page: Page) => page.getByText('暂无工程，请自行新建工程');
 const hwtFiles = async (page: Page) =>
   (await deviceList(page, projectPath)).filter((name) => name.endsWith('.hwt'));

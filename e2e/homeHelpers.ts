@@ -16,6 +16,18 @@ export { deviceKind, pickFromComputer, pressBack, writeDeviceFile } from './help
 export const projectPath = '/storage/emulated/0/OrlekTheme/project';
 export const templatePath = '/storage/emulated/0/OrlekTheme/template';
 
+export const cards = (page: Page) => page.locator('.mv-project-card');
+export const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
+export const editor = (page: Page) => page.locator('.mv-editor');
+export const exportButton = (page: Page) => page.locator('.mv-editor-export');
+export const tabButton = (page: Page, title: string) =>
+  page.locator('ion-segment-button').filter({ hasText: title });
+/** A field's own text control (Ionic leaves a cloned one beside it while it has focus). */
+export const field = (page: Page, title: string) =>
+  page
+    .locator(`.mv-editor-field[data-field="${title}"]`)
+    .locator('input.native-input:not(.cloned-input), textarea.native-textarea:not(.cloned-input)');
+
 /** Copies a device file to another device path, making its folders. */
 export async function copyDeviceFile(page: Page, from: string, to: string): Promise<void> {
   const bytes = await readDeviceFile(page, from);

@@ -333,6 +333,40 @@ test('a colour file that is no XML is shown as such and kept until a rewrite is 
   });
 });
 
+test('a colour file the theme check rewrote while its page was open: the next edit keeps the rewrite', async ({
+  page,
+}) => {
+  const faulty = colourFile(
+    '  <color name="message_pop_send_bg_color"> #FFEA7A6C</color>\n' +
+      '  <color name="encrypt_pop_send_text_color">#FFFFFFFF</color>\n',
+  );
+  await startWithProjects(page, {
+    '1700000000004': theme('查后再改', { 'com.android.mms': faulty }),
+  });
+  await openProject(page, '查后再改');
+  const ws = await workspace(page);
+  await tab(page, '短信').click();
+  await expect(colourPage(page, '短信').locator('.mv-colour-row')).toHaveCount(2);
+
+  await page.locator('.mv-editor-check').click();
+  await waitForDialogs(page, 1);
+  const colours = openDialog(page).locator('.mv-check-line[data-kind="colourFile"]');
+  await colours.getByText('严格重写颜色文件').click();
+  await expect(toast(page, '颜色文件已重写')).toBeVisible();
+  await expect(colours).toHaveCount(0);
+  await openDialog(page).locator('.mv-dialog-cancel').click();
+  await waitForDialogs(page, 0);
+
+  await editColour(page, '短信', 'encrypt_pop_send_text_color', '#FF123456', '#123456FF');
+  const text = new TextDecoder().decode(
+    (await readAppFile(page, `${ws}/com.android.mmsOrlekTemp/theme.xml`))!,
+  );
+  expect(phoneView(text)).toEqual({
+    message_pop_send_bg_color: '#FFEA7A6C',
+    encrypt_pop_send_text_color: '#FF123456',
+  });
+});
+
 test('colour edits and an added module are kept in the draft and back on "继续编辑"', async ({
   page,
 }) => {

@@ -148,6 +148,31 @@ describe('reading a colour file', () => {
     ]);
   });
 
+  it('a value written with character references, as the phone’s parser hands it over', () => {
+    const text = file('<color name="a">&#35;FFF</color>\n<color name="b">&#x20;&#x23;000</color>');
+    expect(readColourFile(text).map((e) => e.faults)).toEqual([[], ['noHash']]);
+    expect(decodeColourFile(text).phone).toEqual([
+      { kind: 'colour', argb: '#FFFFFFFF' },
+      { kind: 'transparent', because: 'noHash' },
+    ]);
+    expect(writeColourFileStrictly(text)).toBe(
+      file('<color name="a">&#35;FFF</color>\n<color name="b">#FF000000</color>'),
+    );
+  });
+
+  it('a comment inside an element: closed, read without it, and written strictly still well-formed', () => {
+    const text = file('<color name="a"> #FFF<!-- white --></color>\n<integer name="n">1</integer>');
+    expect(readColourFile(text).map((e) => [e.name, e.value, e.faults])).toEqual([
+      ['a', ' #FFF', ['noHash']],
+    ]);
+    expect(decodeColourFile(file('<color name="a">#FFF<!-- x --></color>')).phone).toEqual([
+      { kind: 'colour', argb: '#FFFFFFFF' },
+    ]);
+    const strict = writeColourFileStrictly(text);
+    expect(strict).toBe(file('<color name="a">#FFFFFFFF</color>\n<integer name="n">1</integer>'));
+    expect(rewriteColourFile(text)).toBe(strict);
+  });
+
   it('an element never closed, and one whose end tag holds a space', () => {
     const text = file('<color name="a">#FFF\n<color name="b">#000</color >');
     expect(readColourFile(text).map((e) => [e.name, e.value, e.faults])).toEqual([

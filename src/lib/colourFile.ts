@@ -27,7 +27,7 @@ export interface ColourElement {
   /** 1-based line of the element's start. */
   line: number;
   name: string | null;
-  /** The text between the tags as written, entities undecoded. */
+  /** The text between the tags as written, entities undecoded, comments left out. */
   value: string;
   faults: ColourFault[];
   /** Where the element lies in the text, start tag to end tag inclusive. */
@@ -88,10 +88,41 @@ export function valueFault(value: string): ColourFault | null {
   return null;
 }
 
-function lineAt(text: string, offset: number): number {
+/**
+ * The 1-based line of each offset asked, asked in rising order: counted on from the last one
+ * asked, so a file of many thousand elements is read in one pass rather than once per element.
+ */
+const namedReferences: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/**
+ * The value as the phone's XML parser hands it over: character and predefined entity
+ * references replaced (`&#35;FFF` is "#FFF"); anything else left as written.
+ */
+function parsedValue(value: string): string {
+  if (!value.includes('&')) return value;
+  return value.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g, (all, ref: string) => {
+    if (!ref.startsWith('#')) return namedReferences[ref];
+    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : all;
+  });
+}
+
+function lineCounter(text: string): (offset: number) => number {
   let line = 1;
-  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
-  return line;
+  let next = text.indexOf('\n');
+  return (offset) => {
+    while (next !== -1 && next < offset) {
+      line++;
+      next = text.indexOf('\n', next + 1);
+    }
+    return line;
+  };
 }
 
 const attributePattern = /([^\s=/>]+)\s*=\s*("[^"]*"|'[^']*')/g;
@@ -119,6 +150,7 @@ function skipNonElements(text: string, at: number): number {
  */
 export function readColourFile(text: string): ColourElement[] {
   const elements: ColourElement[] = [];
+  const lineAt = lineCounter(text);
   let at = text.indexOf('<');
   while (at !== -1) {
     const skipped = skipNonElements(text, at);
@@ -152,7 +184,12 @@ export function readColourFile(text: string): ColourElement[] {
       closing.lastIndex = bodyStart;
       const closed = closing.exec(text);
       const close = closed ? closed.index : -1;
-      const next = text.indexOf('<', bodyStart);
+      // A comment inside the value is no tag: the phone's parser passes over it.
+      let next = text.indexOf('<', bodyStart);
+      while (next !== -1 && next < close && text.startsWith('<!--', next)) {
+        const commentEnd = text.indexOf('-->', next + 4);
+        next = commentEnd === -1 ? -1 : text.indexOf('<', commentEnd + 3);
+      }
       if (close === -1 || (next !== -1 && next < close)) {
         // Its value runs up to the next tag, which is what a rewrite closes it after.
         faults.push('unclosed');
@@ -161,18 +198,18 @@ export function readColourFile(text: string): ColourElement[] {
         end = bodyStart + value.length;
         valueEnd = end;
       } else {
-        value = text.slice(bodyStart, close);
+        value = text.slice(bodyStart, close).replace(/<!--[\s\S]*?-->/g, '');
         end = close + closed![0].length;
         valueEnd = close;
       }
     }
     if (!faults.includes('unclosed')) {
-      const fault = valueFault(value);
+      const fault = valueFault(parsedValue(value));
       if (fault) faults.push(fault);
     }
     elements.push({
       tag,
-      line: lineAt(text, at),
+      line: lineAt(at),
       name,
       value,
       faults,
@@ -279,7 +316,7 @@ export function decodeColourFile(text: string): ColourFileReading {
     if (faults.includes('empty')) return { kind: 'transparent', because: 'empty' };
     if (faults.includes('noHash')) return { kind: 'transparent', because: 'noHash' };
     if (faults.includes('badLength')) return { kind: 'badLength' };
-    return { kind: 'colour', argb: strictColour(element.value)! };
+    return { kind: 'colour', argb: strictColour(parsedValue(element.value))! };
   });
   return { xmlFault: fault, root, elements, phone };
 }
@@ -393,7 +430,7 @@ export function writeColourFileStrictly(text: string): string {
     if (element.faults.length === 0) continue;
     out += text.slice(from, element.start);
     from = element.end;
-    const colour = strictColour(element.value);
+    const colour = strictColour(parsedValue(element.value));
     if (colour === null) {
       out += asComment(text.slice(element.start, element.end));
       continue;
@@ -423,7 +460,7 @@ export function rewriteColourFile(text: string): string {
     if (parseXml(closed).fault === null) return closed;
   }
   const lines = readColourFile(text).map((element) => {
-    const colour = strictColour(element.value);
+    const colour = strictColour(parsedValue(element.value));
     const original = text.slice(element.start, element.end);
     if (colour === null || element.name === null) return `  ${asComment(original)}`;
     // The name as written, entities and all; only what would break the attribute is escaped.

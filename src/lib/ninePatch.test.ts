@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { PNG, type PNGOptions } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { compileNinePatch, NO_COLOR, TRANSPARENT_COLOR } from './ninePatch';
@@ -51,6 +52,28 @@ function chunks(bytes: Uint8Array): [string, Uint8Array][] {
     at += 12 + n;
   }
   return out;
+}
+
+/** `png` with its image data replaced by `data` deflated: a picture bomb when `data` is huge. */
+function withImageData(png: Uint8Array, data: Uint8Array): Uint8Array {
+  const idat = deflateSync(data);
+  const chunk = (type: string, body: Uint8Array) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const kept = chunks(png).filter(([type]) => type !== 'IDAT' && type !== 'IEND');
+  return new Uint8Array(
+    Buffer.concat([
+      png.subarray(0, 8),
+      ...kept.map(([type, body]) => chunk(type, body)),
+      chunk('IDAT', idat),
+      chunk('IEND', new Uint8Array()),
+    ]),
+  );
 }
 
 const be = (...values: number[]) =>
@@ -142,6 +165,12 @@ describe('compiling a raw nine-patch', async () => {
     ],
     ['no stretch along the left', encode(rawPatch((set) => set(0, 2, T))), 'no-stretch'],
     ['padding in two pieces', encode(rawPatch((set) => set(3, 6, T))), 'padding-split'],
+    // 8 × 7 pixels whose image data inflates to 64 MiB: refused before it is all inflated.
+    [
+      'image data far larger than its size',
+      withImageData(encode(rawPatch()), new Uint8Array(64 << 20)),
+      'unreadable',
+    ],
   ] as const)('refuses %s, with the reason', async (_what, bytes, code) => {
     const result = await compileNinePatch(bytes);
     expect(result).toMatchObject({ status: 'refused', code });

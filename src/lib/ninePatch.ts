@@ -8,6 +8,7 @@
  * not need here, so they mark nothing either.
  */
 import { crc32 } from './crc32';
+import { filterRgbaRows, paeth, pngChunk, PNG_SIGNATURE, rgbaPngFile } from './pngWrite';
 
 /** Runs `bytes` through a zlib stream of the runtime (the browser's and Node's alike). */
 async function throughStream(
@@ -17,7 +18,37 @@ async function throughStream(
   const out = new Blob([bytes as BlobPart]).stream().pipeThrough(stream);
   return new Uint8Array(await new Response(out).arrayBuffer());
 }
-const inflate = (bytes: Uint8Array) => throughStream(bytes, new DecompressionStream('deflate'));
+
+/**
+ * Inflates `bytes`, never to more than `limit` bytes: image data that would inflate far past
+ * what its picture's size needs (a decompression bomb in a small file) gives null as soon as
+ * it passes the limit, before the rest is inflated.
+ */
+async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Array | null> {
+  const reader = new Blob([bytes as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'))
+    .getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 const deflate = (bytes: Uint8Array) => throughStream(bytes, new CompressionStream('deflate'));
 
 /** How a nine-patch stretches and where its content goes, in pixels of the compiled picture. */
@@ -34,8 +65,6 @@ export interface NinePatch {
 export const NO_COLOR = 0x00000001;
 /** The region colour of a region with nothing to draw. */
 export const TRANSPARENT_COLOR = 0x00000000;
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** How many regions one direction's divisions cut a side of `size` pixels into. */
 function regionCount(spans: readonly number[], size: number): number {
@@ -106,16 +135,6 @@ function pngChunks(bytes: Uint8Array): Chunk[] | string {
   return 'the PNG is cut short';
 }
 
-function chunkBytes(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)) >>> 0);
-  return out;
-}
-
 interface Rgba {
   width: number;
   height: number;
@@ -124,14 +143,6 @@ interface Rgba {
 }
 
 const channelsOf: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
 
 /** The picture of a non-interlaced PNG as 8-bit RGBA, or why it cannot be read. */
 async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
@@ -148,6 +159,9 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
   const palette = chunks.find((c) => c.type === 'PLTE')?.data;
   const alphas = chunks.find((c) => c.type === 'tRNS')?.data;
   if (colorType === 3 && !palette) return 'a palette PNG without its palette';
+  const bitsPerPixel = depth * channels;
+  const stride = Math.ceil((width * bitsPerPixel) / 8);
+  const bpp = Math.max(1, bitsPerPixel >> 3);
   let raw: Uint8Array;
   try {
     const parts = chunks.filter((c) => c.type === 'IDAT').map((c) => c.data);
@@ -157,13 +171,13 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
       joined.set(p, at);
       at += p.length;
     }
-    raw = await inflate(joined);
+    // A little slack for encoders that end the stream with an empty block.
+    const inflated = await inflateAtMost(joined, (stride + 1) * height + 1024);
+    if (!inflated) return 'the PNG image data is larger than its size';
+    raw = inflated;
   } catch {
     return 'the PNG image data is damaged';
   }
-  const bitsPerPixel = depth * channels;
-  const stride = Math.ceil((width * bitsPerPixel) / 8);
-  const bpp = Math.max(1, bitsPerPixel >> 3);
   if (raw.length < (stride + 1) * height) return 'the PNG image data is cut short';
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
@@ -251,63 +265,12 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
   return { width, height, pixels };
 }
 
-/** An 8-bit RGBA PNG; each row takes the filter whose output has the smallest sum of magnitudes. */
+/** An 8-bit RGBA PNG, deflated through the runtime's stream. */
 async function encodeRgba(
   { width, height, pixels }: Rgba,
   before: readonly Uint8Array[],
 ): Promise<Uint8Array> {
-  const stride = width * 4;
-  const raw = new Uint8Array((stride + 1) * height);
-  const candidate = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    let bestScore = Infinity;
-    for (let type = 0; type < 5; type++) {
-      let score = 0;
-      for (let x = 0; x < stride; x++) {
-        const i = y * stride + x;
-        const a = x >= 4 ? pixels[i - 4] : 0;
-        const b = y > 0 ? pixels[i - stride] : 0;
-        const c = x >= 4 && y > 0 ? pixels[i - stride - 4] : 0;
-        const predicted =
-          type === 0
-            ? 0
-            : type === 1
-              ? a
-              : type === 2
-                ? b
-                : type === 3
-                  ? (a + b) >> 1
-                  : paeth(a, b, c);
-        const v = (pixels[i] - predicted) & 0xff;
-        candidate[x] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        raw[y * (stride + 1)] = type;
-        raw.set(candidate, y * (stride + 1) + 1);
-      }
-    }
-  }
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit, RGBA, deflate, adaptive filters, no interlace
-  const parts = [
-    new Uint8Array(PNG_SIGNATURE),
-    chunkBytes('IHDR', header),
-    ...before,
-    chunkBytes('IDAT', await deflate(raw)),
-    chunkBytes('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return rgbaPngFile(width, height, await deflate(filterRgbaRows(pixels, width, height)), before);
 }
 
 /** Why a picture cannot be compiled: a code to act on and words for the log. */
@@ -449,10 +412,10 @@ export async function compileNinePatch(bytes: Uint8Array): Promise<NinePatchResu
   }
   const carried = chunks
     .filter((c) => colourChunks.has(c.type))
-    .map((c) => chunkBytes(c.type, c.data));
+    .map((c) => pngChunk(c.type, c.data));
   const out = await encodeRgba({ width: w, height: h, pixels: inner }, [
     ...carried,
-    chunkBytes('npTc', body),
+    pngChunk('npTc', body),
   ]);
   return { status: 'compiled', bytes: out, patch, width: w, height: h };
 }

@@ -37,6 +37,7 @@ import { removeWorkspaceOnceFree, trackStages } from '../utils/workspaceRemoval'
 import { showFailureToast } from '../utils/toasts';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomToast } from '../widgets/CustomToast';
+import { useKeyboardInUse, useSegmentTabStop } from '../widgets/useKeyboardInUse';
 import { useLongPress } from '../widgets/useLongPress';
 import { Contacts } from './ThemeEditor/Contacts';
 import { Description } from './ThemeEditor/Description';
@@ -47,8 +48,7 @@ import { offerMadePreviews } from '../features/previews/MadePreviews';
 import { DraftSession } from '../features/drafts/draftSession';
 import type { DraftManifest } from '../utils/drafts';
 import { openThemeCheck, type ThemeCheckActions } from '../features/theme-check/ThemeCheck';
-import { exportTargetOf } from '../features/export-target/exportTarget';
-import { askToReplace } from '../features/export-target/ReplaceQuestion';
+import { useThemeExport } from '../features/export-target/useThemeExport';
 import { Mms } from './ThemeEditor/Mms';
 import { Systemui } from './ThemeEditor/Systemui';
 import { Unlock } from './ThemeEditor/Unlock';
@@ -237,52 +237,13 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
 
   const canExport = modulesReady && fieldsFilled && workspace !== null && !exporting;
 
-  /** While the replace question is open: a second press of the button asks nothing more. */
-  const asking = useRef(false);
-  const startExport = () => {
-    if (workspace === null || ThemeEditorUtil.isEncoding || asking.current) return;
-    // A box still focused would take typing while the export reads the fields.
-    (document.activeElement as HTMLElement | null)?.blur();
-    const id = workspace;
-    asking.current = true;
-    void chooseFileName()
-      .then((fileName) => {
-        if (fileName !== null && screen.isOpen) runExport(id, fileName);
-      })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => (asking.current = false));
-  };
-  /**
-   * The name both copies go under: the Chinese name, unless that would replace another project
-   * and the user chooses a free name instead. Null when the user answered nothing.
-   */
-  const chooseFileName = async (): Promise<string | null> => {
-    const name = DescriptionEditorUtil.nameController.text;
-    const target = await exportTargetOf(name, path ?? record.get('fileas') ?? '');
-    if (target.kind === 'same') return name;
-    const answer = await askToReplace(target.name);
-    if (answer === null) return null;
-    return answer === 'replace' ? name : target.freeName;
-  };
-  const runExport = (id: number, fileName: string) => {
-    const exportsBefore = ThemeEditorUtil.exportsDone;
-    // The export raises its flag at once, so a second tap meets it; the draft is brought up to
-    // date first, under the flag: an export that fails must leave the work kept.
-    ThemeEditorUtil.getInstance()
-      .exportWhenReady(record.get('version'), id, screen, () => draftSession.flush(), fileName)
-      .then(() => {
-        // An export that succeeded ends the draft; one that failed leaves it for the next time,
-        // and one that left the editor open goes on keeping what changes.
-        if (ThemeEditorUtil.exportsDone !== exportsBefore) return draftSession.end();
-        if (!screen.isOpen) return draftSession.close();
-      })
-      .catch((error: unknown) => {
-        // The draft could not be brought up to date, so nothing was exported; a full storage
-        // is said here, any other failure by the save itself.
-        showFailureToast(error);
-        console.error(error);
-      });
-  };
+  const startExport = useThemeExport({
+    record,
+    packagePath: path ?? record.get('fileas') ?? '',
+    screen,
+    workspace,
+    draft: draftSession,
+  });
 
   // Each ask from the theme check turns the icon page's problem filter on.
   const [problemsAsked, setProblemsAsked] = useState(0);
@@ -338,19 +299,7 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
   // While the keyboard is in use the hidden tabs' pages are inert, so Tab walks the shown page
   // alone. A finger or a mouse finds them as they are: a swipe brings the next page in before
   // the selection follows, and it must take the touch at once.
-  const [keyboard, setKeyboard] = useState(false);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Tab' || event.key.startsWith('Arrow')) flushSync(() => setKeyboard(true));
-    };
-    const onPointer = () => setKeyboard(false);
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, []);
+  const keyboard = useKeyboardInUse();
 
   /** `early`: drawn once the modules are in, before its first visit, so it shows at once. */
   const withModules = (
@@ -396,24 +345,8 @@ export function ThemeEditor({ record, path, screen, draft = null }: ThemeEditorP
     )),
   ];
 
-  // The strip is one stop in the Tab order, its selected title; the arrow keys move along the
-  // titles (Ionic's own). Each title's button lies in its shadow tree, so it is set there.
-  useEffect(() => {
-    let frame = 0;
-    const apply = (triesLeft: number) => {
-      const buttons = Array.from(strip.current?.querySelectorAll('ion-segment-button') ?? []);
-      let missing = false;
-      buttons.forEach((button, index) => {
-        const native = button.shadowRoot?.querySelector('button');
-        if (native) native.tabIndex = index === tab ? 0 : -1;
-        else missing = true;
-      });
-      // A title not drawn yet is set once it is.
-      if (missing && triesLeft > 0) frame = requestAnimationFrame(() => apply(triesLeft - 1));
-    };
-    apply(60);
-    return () => cancelAnimationFrame(frame);
-  }, [tab]);
+  // The strip is one stop in the Tab order, its selected title.
+  useSegmentTabStop(strip, tab);
 
   const tabStrip = (
     <IonSegment

@@ -1,6 +1,7 @@
-import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { Fragment, useState } from 'react';
 import { openDialog, type DialogHandle } from './dialogHost';
+import { DialogActions } from './DialogActions';
 
 export interface WheelColumn {
   from: number;
@@ -66,26 +67,16 @@ function WheelPicker(props: {
           </Fragment>
         ))}
       </IonPicker>
-      <div className="mv-dialog-actions">
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-cancel"
-          onClick={() => handle.close('cancel')}
-        >
-          {options.cancelLabel}
-        </IonButton>
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-confirm"
-          onClick={() => {
-            if (handle.closed) return;
-            props.onConfirm(values);
-            handle.close('confirm');
-          }}
-        >
-          {options.confirmLabel}
-        </IonButton>
-      </div>
+      <DialogActions
+        cancelLabel={options.cancelLabel}
+        confirmLabel={options.confirmLabel}
+        onCancel={() => handle.close('cancel')}
+        onConfirm={() => {
+          if (handle.closed) return;
+          props.onConfirm(values);
+          handle.close('confirm');
+        }}
+      />
     </div>
   );
 }

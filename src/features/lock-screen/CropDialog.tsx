@@ -4,6 +4,7 @@ import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { clampCrop, cropRect, dragCrop, initialCrop, zoomCrop, type Crop } from './lockCrop';
 import type { Picture } from './lockWallpaper';
 import { lockTexts } from './texts';
+import { DialogActions } from '../../widgets/DialogActions';
 
 /** One press of +/− or of the buttons. */
 const zoomStep = 1.25;
@@ -160,26 +161,16 @@ function Cropper({ picture, handle, onCrop }: CropperProps) {
           +
         </IonButton>
       </div>
-      <div className="mv-dialog-actions">
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-cancel"
-          onClick={() => handle.close('cancel')}
-        >
-          {lockTexts.cancel}
-        </IonButton>
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-confirm"
-          onClick={() => {
-            if (handle.closed) return;
-            onCrop(crop);
-            handle.close('confirm');
-          }}
-        >
-          {lockTexts.confirm}
-        </IonButton>
-      </div>
+      <DialogActions
+        cancelLabel={lockTexts.cancel}
+        confirmLabel={lockTexts.confirm}
+        onCancel={() => handle.close('cancel')}
+        onConfirm={() => {
+          if (handle.closed) return;
+          onCrop(crop);
+          handle.close('confirm');
+        }}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   decodeColourFile,
   emptyColourFile,
@@ -11,6 +11,7 @@ import {
   type ColourFileReading,
   type PhoneReading,
 } from '../../lib/colourFile';
+import { onPicturesWritten } from '../../utils/pictureWrites';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomSimpleDialog } from '../../widgets/CustomSimpleDialog';
 import { CustomToast } from '../../widgets/CustomToast';
@@ -215,6 +216,18 @@ export function ModuleColours({
     if (alive.current) setGlobal(decodeColourFile(file?.text ?? ''));
   }, [isGlobal, themeDir]);
 
+  // Another writer of the shown files (the theme check's rewrite, a revert) is heard, and the
+  // files read again: an edit made on a stale text would write the old file back.
+  const [readings, readAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      onPicturesWritten((paths) => {
+        if (folder && paths.some((p) => p === colourFileOf(folder) || p === overrideFileOf(folder)))
+          readAgain();
+      }),
+    [folder],
+  );
+
   // Reading only: a tab looked at and left changes nothing in the workspace.
   useEffect(() => {
     void (async () => {
@@ -238,7 +251,7 @@ export function ModuleColours({
         if (alive.current) setFolder(null);
       }
     })();
-  }, [themeDir, module, isGlobal, loadGlobal]);
+  }, [themeDir, module, isGlobal, loadGlobal, readings]);
 
   // The global tab's edits show in this module's drawing, where the module sets nothing.
   useEffect(

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomToast } from '../../widgets/CustomToast';
@@ -6,6 +6,7 @@ import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
 import { makePreviews, releasePreviews, writePreviews, type MadePreview } from './previewRenderer';
 import { previewTexts } from './texts';
 import './MadePreviews.css';
+import { DialogActions } from '../../widgets/DialogActions';
 
 /** What the cover names the theme by. */
 export interface PreviewTheme {
@@ -98,23 +99,13 @@ function MadePreviewsDialog({ themeDir, theme, handle, keep, onWritten }: Dialog
           ))
         )}
       </div>
-      <div className="mv-dialog-actions">
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-cancel"
-          onClick={() => handle.close('cancel')}
-        >
-          {previewTexts.cancel}
-        </IonButton>
-        <IonButton
-          fill="clear"
-          className="mv-dialog-button mv-dialog-confirm"
-          disabled={made === null || made.length === 0 || writing}
-          onClick={confirm}
-        >
-          {previewTexts.confirm}
-        </IonButton>
-      </div>
+      <DialogActions
+        cancelLabel={previewTexts.cancel}
+        confirmLabel={previewTexts.confirm}
+        onCancel={() => handle.close('cancel')}
+        onConfirm={confirm}
+        confirmDisabled={made === null || made.length === 0 || writing}
+      />
     </div>
   );
 }

@@ -94,7 +94,7 @@ function lineOf(
           recheck();
         },
         (error: unknown) => {
-          showFailureToast(error);
+          showFailureToast(error, t.fixFailed);
           console.error(error);
         },
       );
@@ -153,14 +153,17 @@ function lineOf(
       return { text: t.lockStyleUnknown(problem.style) };
     case 'lockManifestMissing':
       return { text: t.lockManifestMissing };
-    case 'colourFile':
+    case 'colourFile': {
+      const details = problem.elements.map((e) =>
+        t.colourElement(e.line, e.name, e.faults.map((f) => t.colourFault[f]).join('；')),
+      );
+      if (problem.xmlBreak) details.push(t.colourXmlBreak(problem.xmlBreak.line));
       return {
-        text: t.colourFile(problem.shown, problem.elements.length),
-        details: problem.elements.map((e) =>
-          t.colourElement(e.line, e.name, e.faults.map((f) => t.colourFault[f]).join('；')),
-        ),
+        text: t.colourFile(problem.shown, details.length),
+        details,
         action: fix(t.rewriteColours, () => rewriteColourFile(problem.path), t.coloursRewritten),
       };
+    }
     case 'picturesOutsideRes':
       return {
         text: t.picturesOutsideRes(problem.module, problem.count, examples(problem.examples)),

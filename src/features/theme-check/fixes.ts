@@ -4,6 +4,7 @@ import { iconFolder } from '../../utils/paths';
 import { overwriteFileWith } from '../../utils/pictureWrites';
 import { rewriteColourFile as rewrittenColourFile } from '../../lib/colourFile';
 import { encodeWallpaperJpeg } from '../../lib/wallpaperJpeg';
+import { decodePicture } from '../../lib/pictureDecode';
 import { slideLockXml } from '../../lib/lockStyle';
 import { templateStyleParts } from '../../utils/iconStyle';
 import { lockFolders } from './themeCheck';
@@ -53,8 +54,9 @@ export async function fitWallpaper(
   width: number,
   height: number,
 ): Promise<void> {
-  const bytes = await platform().fs.readBytes(from);
-  const picture = await createImageBitmap(new Blob([bytes as BlobPart]));
+  // Through the size guard: a package's wallpaper may be a picture bomb or a broken file.
+  const picture = await decodePicture(await platform().fs.readBytes(from));
+  if (!picture) throw new Error(`${from} is not a picture the app can fit`);
   try {
     const canvas = new OffscreenCanvas(width, height);
     const g = canvas.getContext('2d')!;

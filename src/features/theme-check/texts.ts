@@ -4,6 +4,7 @@ export const themeCheckTexts = {
   title: '主题检查',
   checking: '正在检查…',
   failed: '未能读取主题的文件，检查没有完成，请稍后再试。',
+  fixFailed: '未能完成修正，请检查该文件后再试。',
   clean: '没有发现问题，可以导出。',
   found: (count: number) => `发现 ${count} 处需要留意，导出不受影响。`,
   close: '关闭',
@@ -60,6 +61,7 @@ export const themeCheckTexts = {
   },
   colourElement: (line: number, name: string | null, what: string) =>
     `第 ${line} 行 ${name ?? '（无名）'}：${what}`,
+  colourXmlBreak: (line: number) => `第 ${line} 行起 XML 格式有误 → 手机将丢弃文件中此后的全部内容`,
   rewriteColours: '严格重写颜色文件',
   coloursRewritten: '颜色文件已重写',
   picturesOutsideRes: (module: string, count: number, examples: string) =>

@@ -4,7 +4,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
@@ -29,6 +29,7 @@ import {
   addIconPartsFromTemplate,
   addSlideLock,
   compileNinePatches,
+  fitWallpaper,
   rewriteColourFile,
 } from './fixes';
 
@@ -469,6 +470,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
         path: `${ws}/com.android.mmsOrlekTemp/framework-res-hwext/theme.xml`,
         shown: 'com.android.mms/framework-res-hwext/theme.xml',
         elements: [{ tag: 'color', line: 3, name: 'emui_accent', value: '', faults: ['empty'] }],
+        xmlBreak: null,
       },
       {
         path: `${ws}/com.android.mmsOrlekTemp/theme.xml`,
@@ -489,6 +491,7 @@ describe('the phone’s rules read from a workspace on disk', () => {
             faults: ['nameNotFirst', 'badDigit'],
           },
         ],
+        xmlBreak: null,
       },
     ]);
     expect(facts.totalBytes).toBeGreaterThan(0);
@@ -526,6 +529,21 @@ describe('the phone’s rules read from a workspace on disk', () => {
       'scriptedWithoutManifest',
     ],
     [
+      'a video lock, which names the scripted lock’s package too',
+      {
+        'unlock/theme.xml':
+          '<HWTheme><item style="slide"/><item package="com.huawei.ucdlockscreen" folder="ucdscreenlock"/></HWTheme>',
+        'unlock/ucdscreenlock/unlock.mp4': 'x',
+        'unlock/ucdscreenlock/ext.properties': 'x',
+      },
+      'ok',
+    ],
+    [
+      'a scripted lock named by its folder alone, without its manifest',
+      { 'unlock/theme.xml': '<HWTheme><item style="slide"/><item folder="lockscreen"/></HWTheme>' },
+      'scriptedWithoutManifest',
+    ],
+    [
       'a scripted lock named by its package',
       {
         'unlock/theme.xml':
@@ -556,6 +574,42 @@ describe('the phone’s rules read from a workspace on disk', () => {
         'wallpaper/home_wallpaper_0.jpg': homeBytes,
       } as unknown as Record<string, string>);
       expect((await getThemeFacts(id, { decodes })).lockIsTemplate).toBe(expected);
+    }
+  });
+
+  it('a colour file whose XML breaks before its last colours, every value sound', async () => {
+    const id = 1_700_000_000_105;
+    const path = `${workspacePath(id)}/com.android.systemuiOrlekTemp/theme.xml`;
+    // The phone's parser stops at the misspelt end tag: the colour after it is never read.
+    await workspaceWith(id, {
+      'com.android.systemuiOrlekTemp/theme.xml': colours(
+        '  <color name="qs_tile_tint_on">#FFFFFFFF</color>\n  <bool name="x">true</bol>\n  <color name="volume_line_color">#FF336699</color>',
+      ),
+    });
+    expect((await getThemeFacts(id, { decodes })).colourFiles).toEqual([
+      { path, shown: 'com.android.systemui/theme.xml', elements: [], xmlBreak: { line: 4 } },
+    ]);
+    await rewriteColourFile(path);
+    expect((await getThemeFacts(id, { decodes })).colourFiles).toEqual([]);
+  });
+
+  it('fitting a wallpaper refuses a picture bomb before decoding it', async () => {
+    const id = 1_700_000_000_104;
+    // A few bytes that declare 30000 × 30000 pixels: decoded, they would take 3.6 GB.
+    const bomb = jpegHeader(30000, 30000);
+    const p = await workspaceWith(id, { 'wallpaper/unlock_wallpaper_0.jpg': bomb });
+    const decoded: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', (source: unknown) => {
+      decoded.push(source);
+      return Promise.reject(new Error('decoded'));
+    });
+    try {
+      const path = `${workspacePath(id)}/wallpaper/unlock_wallpaper_0.jpg`;
+      await expect(fitWallpaper(path, path, 1080, 2160)).rejects.toThrow(/not a picture/);
+      expect(decoded).toEqual([]);
+      expect(await p.fs.readBytes(path)).toEqual(bomb);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

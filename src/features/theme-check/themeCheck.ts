@@ -16,7 +16,8 @@ import { pool } from '../../lib/pool';
 import { wallpaperByteLimit } from '../../lib/wallpaperJpeg';
 import { styleFilesOf } from '../../utils/iconStyle';
 import { templateEntries, templateKeys } from '../../utils/templates';
-import { readColourFile, type ColourElement } from '../../lib/colourFile';
+import { decodeColourFile, type ColourElement } from '../../lib/colourFile';
+import { readLockStyle, type LockKind } from '../../lib/lockStyle';
 import { lastWritten, lastWrittenBelow } from '../../utils/sessionChanges';
 import { countCharacters } from '../../lib/textLength';
 
@@ -51,6 +52,8 @@ export interface ColourFileFacts {
   /** Where it is in the package: module and path inside it. */
   shown: string;
   elements: readonly Pick<ColourElement, 'tag' | 'line' | 'name' | 'value' | 'faults'>[];
+  /** Where the file stops being well-formed XML: the phone reads nothing after it. */
+  xmlBreak: { line: number } | null;
 }
 
 /** Pictures of one module that the phone looks for elsewhere. */
@@ -355,13 +358,22 @@ async function lockFacts(themeDir: number, files: ReadonlySet<string>): Promise<
   for (const folder of lockFolders(themeDir)) {
     if (!files.has(`${folder}/theme.xml`)) continue;
     const text = await fs.readText(`${folder}/theme.xml`).catch(() => '');
-    const scripted =
-      text.includes('com.huawei.ucdlockscreen') ||
-      [...files].some((f) => f.startsWith(`${folder}/lockscreen/`));
+    const holds = (sub: string) => [...files].some((f) => f.startsWith(`${folder}/${sub}/`));
+    const lockFolder = { scriptFiles: holds('lockscreen'), videoFiles: holds('ucdscreenlock') };
+    // Told as the lock page tells it: a video lock names the scripted lock's package too, and a
+    // scripted one may name only its folder. A file that is not well-formed is judged by its text.
+    let kind: LockKind | null = null;
+    try {
+      kind = readLockStyle(text, lockFolder).kind;
+    } catch {
+      if (lockFolder.videoFiles || text.includes('ucdscreenlock')) kind = 'video';
+      else if (lockFolder.scriptFiles || text.includes('com.huawei.ucdlockscreen'))
+        kind = 'scripted';
+    }
+    if (kind === 'video') return 'ok';
     // A scripted lock's own style value is not known for sure: only its manifest is asked for.
-    if (scripted)
+    if (kind === 'scripted')
       return files.has(`${folder}/lockscreen/manifest.xml`) ? 'ok' : 'scriptedWithoutManifest';
-    if (text.includes('ucdscreenlock')) return 'ok';
     const style = /<item\b[^>]*?\bstyle\s*=\s*["']([^"']*)["']/.exec(text)?.[1] ?? null;
     return style !== null && knownLockStyles.has(style) ? 'ok' : { unknownStyle: style };
   }
@@ -460,8 +472,10 @@ export async function getThemeFacts(
       inModule.module !== 'unlock' &&
       (inModule.inner === 'theme.xml' || inModule.inner === 'framework-res-hwext/theme.xml');
     if (!isColourFile) continue;
-    const faulty = readColourFile(text).filter((e) => e.faults.length > 0);
-    if (faulty.length > 0)
+    const reading = decodeColourFile(text);
+    const faulty = reading.elements.filter((e) => e.faults.length > 0);
+    const xmlBreak = reading.xmlFault && { line: reading.xmlFault.line };
+    if (faulty.length > 0 || xmlBreak)
       colourFiles.push({
         path,
         shown: shown(path),
@@ -472,6 +486,7 @@ export async function getThemeFacts(
           value,
           faults,
         })),
+        xmlBreak,
       });
   }
 

@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 import type { FileSystem } from '../../FileSystem';
 import { ZipError, createZipBudget, type WorkspaceService, type ZipErrorCode } from '../../Zip';
 import { rawZip, seededBytes, type RawEntry } from './zipFixtures';
+import { equal, fail } from './checks';
 
 /**
  * What the workspace service must do on every road alike: a package held in place, one
@@ -20,16 +21,6 @@ export interface WorkspaceContractCase {
   name: string;
   /** `base` is an existing, empty folder that the case may fill. */
   run(env: WorkspaceContractEnv, base: string): Promise<void>;
-}
-
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-function equal<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) fail(`${what}: expected ${e}, got ${a}`);
 }
 
 async function failure(action: () => Promise<unknown>, what: string): Promise<unknown> {

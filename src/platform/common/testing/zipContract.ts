@@ -14,6 +14,7 @@ import {
   type RawEntry,
 } from './zipFixtures';
 import { readDirectory } from '../zip/zipFormat';
+import { equal, fail } from './checks';
 
 /**
  * What every ZIP service must do alike. Plain cases with their own checks (no test framework),
@@ -34,16 +35,6 @@ export interface ZipContractEnv {
 export interface ZipContractCase {
   name: string;
   run(env: ZipContractEnv, base: string): Promise<void>;
-}
-
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-function equal<T>(actual: T, expected: T, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) fail(`${what}: expected ${e}, got ${a}`);
 }
 
 function sameBytes(actual: Uint8Array, expected: Uint8Array, what: string): void {

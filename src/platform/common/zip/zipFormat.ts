@@ -501,20 +501,33 @@ function tooBig(what: string): ZipError {
   return new ZipError('Unsupported', `${what} of 4 GiB or more cannot be packed`);
 }
 
+/**
+ * The fields the local and the central header share, in the same order from `at`: flags,
+ * method, time, date, CRC, both sizes and the name's length.
+ */
+function entryFields(
+  v: DataView,
+  at: number,
+  e: WrittenEntry,
+  stamp: { time: number; date: number },
+): void {
+  v.setUint16(at, e.utf8 ? FLAG_UTF8 : 0, true);
+  v.setUint16(at + 2, e.method, true);
+  v.setUint16(at + 4, stamp.time, true);
+  v.setUint16(at + 6, stamp.date, true);
+  v.setUint32(at + 8, e.crc, true);
+  v.setUint32(at + 12, e.compressedSize, true);
+  v.setUint32(at + 16, e.size, true);
+  v.setUint16(at + 20, e.name.length, true);
+}
+
 export function localHeader(e: WrittenEntry, stamp: { time: number; date: number }): Uint8Array {
   if (e.size >= MAX32 || e.compressedSize >= MAX32) throw tooBig('An entry');
   const h = new Uint8Array(LOCAL_HEADER_SIZE + e.name.length);
   const v = new DataView(h.buffer);
   v.setUint32(0, SIG_LOCAL, true);
   v.setUint16(4, e.directory ? 20 : e.method === METHOD_DEFLATE ? 20 : 10, true);
-  v.setUint16(6, e.utf8 ? FLAG_UTF8 : 0, true);
-  v.setUint16(8, e.method, true);
-  v.setUint16(10, stamp.time, true);
-  v.setUint16(12, stamp.date, true);
-  v.setUint32(14, e.crc, true);
-  v.setUint32(18, e.compressedSize, true);
-  v.setUint32(22, e.size, true);
-  v.setUint16(26, e.name.length, true);
+  entryFields(v, 6, e, stamp);
   v.setUint16(28, 0, true);
   h.set(e.name, LOCAL_HEADER_SIZE);
   return h;
@@ -527,14 +540,7 @@ export function centralHeader(e: WrittenEntry, stamp: { time: number; date: numb
   v.setUint32(0, SIG_CENTRAL, true);
   v.setUint16(4, (3 << 8) | 45, true); // made on Unix, so the modes below are honoured
   v.setUint16(6, zip64 ? 45 : 20, true);
-  v.setUint16(8, e.utf8 ? FLAG_UTF8 : 0, true);
-  v.setUint16(10, e.method, true);
-  v.setUint16(12, stamp.time, true);
-  v.setUint16(14, stamp.date, true);
-  v.setUint32(16, e.crc, true);
-  v.setUint32(20, e.compressedSize, true);
-  v.setUint32(24, e.size, true);
-  v.setUint16(28, e.name.length, true);
+  entryFields(v, 8, e, stamp);
   v.setUint16(30, zip64 ? 12 : 0, true);
   v.setUint32(38, e.directory ? ((0o40755 << 16) | 0x10) >>> 0 : (0o100644 << 16) >>> 0, true);
   v.setUint32(42, zip64 ? MAX32 : e.offset, true);
