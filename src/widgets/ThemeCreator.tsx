@@ -40,7 +40,7 @@ import { WheelPickerDialog } from './WheelPickerDialog';
 import './widgets.css';
 
 /**
- * What a card shows below its version beyond its title and version lines (the home screen
+ * What a card shows below its title and version lines (the home screen
  * hands it down, as widgets never import a feature): its items take the card's first column,
  * or its second beside the lines.
  */
