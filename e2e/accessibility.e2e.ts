@@ -4,7 +4,13 @@
 // colour pairs the design fixes exactly (listed in src/widgets/widgets.css).
 import { expect, test, type Page } from '@playwright/test';
 import { audit, report, type Finding } from './axeAudit';
-import { device, makeDeviceFolder, tapBackdrop, writeDeviceFile } from './helpers';
+import {
+  device,
+  makeDeviceFolder,
+  slowExportWrites,
+  tapBackdrop,
+  writeDeviceFile,
+} from './helpers';
 import { openDialog, pressBack, projectPath, toast, waitForDialogs } from './homeHelpers';
 import { strToU8, zipSync } from 'fflate';
 import { themePackage } from './editorPackages';
@@ -54,23 +60,6 @@ async function holdOn(page: Page, selector: string): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
-}
-
-/**
- * Makes the ZIP worker slow to close each file it writes, so an export started now shows its
- * barrier long enough to be looked at.
- */
-async function slowExportWrites(page: Page): Promise<void> {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  for (const worker of page.workers())
-    await worker.evaluate(() => {
-      const proto = FileSystemWritableFileStream.prototype;
-      const close = proto.close;
-      proto.close = async function (this: FileSystemWritableFileStream) {
-        await new Promise((resolve) => setTimeout(resolve, 2500));
-        return close.call(this);
-      };
-    });
 }
 
 /** The device-files panel and its two dialogs, a new folder and a deletion. */
@@ -259,7 +248,7 @@ async function auditEverything(page: Page, desk: boolean): Promise<Finding[]> {
   await expect(page.locator('.mv-editor-export')).toBeVisible();
 
   // Exporting: the barrier, then the toast that says it is done.
-  await slowExportWrites(page);
+  await slowExportWrites(page, 2500);
   await page.locator('.mv-editor-export').click();
   await expect(page.locator('.mv-editor-exporting')).toBeVisible();
   await audit(page, 'exporting', findings);
@@ -380,7 +369,7 @@ test('the centred toast and the export barrier keep their look, and reach 4.5:1 
   await dragCarousel(page, -300);
   await page.locator('.mv-project-card').click();
   await expect(page.locator('.mv-editor-export')).toBeVisible();
-  await slowExportWrites(page);
+  await slowExportWrites(page, 2500);
   await page.locator('.mv-editor-export').click();
   await expect(page.locator('.mv-editor-exporting')).toBeVisible();
   const barrier = () =>

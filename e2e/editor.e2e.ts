@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
-import { deviceKind, listDevice, tapBackdrop, pickFromComputer, readDeviceFile } from './helpers';
+import {
+  deviceKind,
+  listDevice,
+  tapBackdrop,
+  pickFromComputer,
+  readDeviceFile,
+  slowExportWrites,
+} from './helpers';
 import {
   openApp,
   openDialog,
@@ -275,16 +282,7 @@ test('while exporting the pages take no touches and neither Back nor the chevron
   await openProject(page, '导出中测试');
   // Copying the package takes little time now: the storage is made slow to close each file
   // the export writes, so the exporting state lasts long enough to be tried.
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  for (const worker of page.workers())
-    await worker.evaluate(() => {
-      const proto = FileSystemWritableFileStream.prototype;
-      const close = proto.close;
-      proto.close = async function (this: FileSystemWritableFileStream) {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        return close.call(this);
-      };
-    });
+  await slowExportWrites(page, 1500);
   const box = (await field(page, '中文名').boundingBox())!;
   await exportButton(page).click();
   await expect(page.locator('.mv-editor-exporting')).toBeVisible();

@@ -67,6 +67,23 @@ export async function tapBackdrop(page: Page): Promise<void> {
 }
 
 /** Presses Back on the emulated navigation bar. */
+/**
+ * Makes the ZIP worker slow to close each file it writes, by `ms`, so an export started now
+ * stays in its exporting state long enough to be looked at or tried.
+ */
+export async function slowExportWrites(page: Page, ms: number): Promise<void> {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  for (const worker of page.workers())
+    await worker.evaluate((ms) => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const close = proto.close;
+      proto.close = async function (this: FileSystemWritableFileStream) {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return close.call(this);
+      };
+    }, ms);
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await device.back(page).click();
 }
