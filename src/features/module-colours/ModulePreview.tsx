@@ -116,9 +116,7 @@ const drawings: Record<ColourModule, Draw> = {
         <rect x="58" y="96" width="110" height="30" rx="12" {...c('message_pop_send_bg_color')} />
         {text(68, 115, 10, '八点，车站见', c('messaeg_pop_text_color_send_sms_theme_adapter'))}
         <rect x="58" y="138" width="110" height="30" rx="12" {...c('message_pop_send_bg_color')} />
-        {text(68, 157, 10, 'RCS：已到达', c('messaeg_pop_text_color_send_rcs_theme_adapter'))}
-        <rect x="58" y="180" width="110" height="30" rx="12" {...c('message_pop_send_bg_color')} />
-        {text(68, 199, 10, '加密消息：已送达', c('encrypt_pop_send_text_color'))}
+        {text(68, 157, 10, '加密消息：已送达', c('encrypt_pop_send_text_color'))}
         <rect x="12" y="262" width="156" height="28" rx="14" fill="#80808026" />
         {text(24, 280, 10, '输入短信', c('emui_text_hint'))}
       </>,

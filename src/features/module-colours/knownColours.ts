@@ -62,7 +62,6 @@ export const knownColours: Record<ColourModule, readonly KnownColour[]> = {
   ],
   'com.android.mms': [
     colour('messaeg_pop_text_color_send_sms_theme_adapter', '发出的短信气泡文字', '#FF242424'),
-    colour('messaeg_pop_text_color_send_rcs_theme_adapter', '发出的 RCS 消息气泡文字', '#FF242424'),
     colour('encrypt_pop_send_text_color', '加密消息气泡文字', '#FF242424'),
     colour('message_pop_send_bg_color', '发出的气泡填充色', '#E6000000'),
   ],
