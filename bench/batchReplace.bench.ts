@@ -1,7 +1,7 @@
 // Batch replacement in Chromium on OPFS: 500 icons of a theme replaced from a ZIP, timed from the
 // tap on the plan's confirm button to the toast, beside the floor of writing the same 500 files
-// once straight to OPFS, 16 at a time, in the same run. Each run replaces 500 icons that no run
-// before has replaced, as a user's first batch does.
+// once straight to OPFS, 16 at a time, at the icon folder's depth, in the same run. Each run
+// replaces 500 icons that no run before has replaced, as a user's first batch does.
 import { zipSync, type Zippable } from 'fflate';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -41,15 +41,15 @@ function theme(): Uint8Array {
 }
 
 /** The pictures of run `run`, for icons that no run before has replaced. */
-function pictures(run: number): { zip: Uint8Array; sizes: number[] } {
-  const files: Zippable = {};
-  const sizes: number[] = [];
+function pictures(run: number): { zip: Uint8Array; files: { name: string; size: number }[] } {
+  const entries: Zippable = {};
+  const files: { name: string; size: number }[] = [];
   for (let i = run * REPLACED; i < (run + 1) * REPLACED; i++) {
     const bytes = icon(i + 100_000);
-    files[`restyled/com.bench.app${i}.png`] = bytes;
-    sizes.push(bytes.length);
+    entries[`restyled/com.bench.app${i}.png`] = bytes;
+    files.push({ name: `com.bench.app${i}.png`, size: bytes.length });
   }
-  return { zip: zipSync(files), sizes };
+  return { zip: zipSync(entries), files };
 }
 
 /** One batch through the app as a user runs it; ms from the confirm tap to the toast. */
@@ -103,20 +103,34 @@ async function batchOnce(page: Page, zip: Uint8Array): Promise<number> {
   return m.toast - m.tap;
 }
 
-/** Writes files of the given sizes once to a fresh OPFS folder, 16 at a time; ms. */
-function floorOnce(page: Page, sizes: number[], run: number): Promise<number> {
+/**
+ * Writes files of the given names and sizes once, 16 at a time, into a fresh folder beside the
+ * workspace's icon folder and as deep (…/temps/floor-<run>/iconsOrlekTemp): every storage call
+ * walks the folders from the root, so the same files written near the root cost about a quarter
+ * less than at the icons' depth, and would be a floor no writer of these icons could reach. ms.
+ */
+function floorOnce(
+  page: Page,
+  files: { name: string; size: number }[],
+  run: number,
+): Promise<number> {
   return page.evaluate(
-    async ([sizes, run]) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(`bench-floor-${run}`, { create: true });
-      const data = sizes.map((size) => crypto.getRandomValues(new Uint8Array(size)));
+    async ([files, run, projectPath]) => {
+      let temps = await navigator.storage.getDirectory();
+      for (const segment of `${projectPath}/temps`.split('/').filter(Boolean))
+        temps = await temps.getDirectoryHandle(segment);
+      const folder = `floor-${run}`;
+      const dir = await (
+        await temps.getDirectoryHandle(folder, { create: true })
+      ).getDirectoryHandle('iconsOrlekTemp', { create: true });
+      const data = files.map(({ size }) => crypto.getRandomValues(new Uint8Array(size)));
       let next = 0;
       const start = performance.now();
       await Promise.all(
         Array.from({ length: 16 }, async () => {
           while (next < data.length) {
             const i = next++;
-            const file = await dir.getFileHandle(`icon${i}.png`, { create: true });
+            const file = await dir.getFileHandle(files[i].name, { create: true });
             const writable = await file.createWritable();
             await writable.write(data[i]);
             await writable.close();
@@ -124,10 +138,10 @@ function floorOnce(page: Page, sizes: number[], run: number): Promise<number> {
         }),
       );
       const elapsed = performance.now() - start;
-      await root.removeEntry(`bench-floor-${run}`, { recursive: true });
+      await temps.removeEntry(folder, { recursive: true });
       return elapsed;
     },
-    [sizes, run] as const,
+    [files, run, projectPath] as const,
   );
 }
 
@@ -151,13 +165,13 @@ async function main(): Promise<void> {
 
     const times: number[] = [];
     const floors: number[] = [];
-    for (const [i, { zip, sizes }] of batches.entries()) {
+    for (const [i, { zip, files }] of batches.entries()) {
       times.push(await batchOnce(page, zip));
-      floors.push(await floorOnce(page, sizes, i));
+      floors.push(await floorOnce(page, files, i));
     }
     const batch = median(times);
     const floor = median(floors);
-    const bytes = batches[0].sizes.reduce((a, b) => a + b, 0);
+    const bytes = batches[0].files.reduce((a, f) => a + f.size, 0);
     console.log(
       `Batch replacement of ${REPLACED} icons (${(bytes / 1e6).toFixed(1)} MB) in a ${ICONS}-icon theme, Chromium on OPFS:`,
     );
@@ -166,7 +180,7 @@ async function main(): Promise<void> {
         `   runs ${times.map(ms).join(' ')} (median of ${RUNS})`,
     );
     console.log(
-      `  floor: ${REPLACED} files written once  ${ms(floor)} ms   runs ${floors.map(ms).join(' ')}` +
+      `  floor: ${REPLACED} files written once at the icons' depth  ${ms(floor)} ms   runs ${floors.map(ms).join(' ')}` +
         `   ratio ${(batch / floor).toFixed(2)}× ${batch <= 2 * floor ? 'meets' : 'MISSES'} ≤ 2×`,
     );
   } finally {

@@ -15,19 +15,52 @@ export function onPicturesWritten(listener: PicturesWritten): () => void {
   return () => listeners.delete(listener);
 }
 
-function announce(path: string): void {
-  noteWritten(path);
-  for (const listener of listeners) listener([path]);
+function announce(paths: readonly string[]): void {
+  if (paths.length === 0) return;
+  for (const path of paths) noteWritten(path);
+  for (const listener of listeners) listener(paths);
 }
 
 /** Replaces `target` by a copy of `chosen` without a moment in which neither exists. */
 export async function overwriteFile(chosen: string, target: string): Promise<void> {
   await copyAtomically(chosen, target);
-  announce(target);
+  announce([target]);
 }
 
 /** As `overwriteFile`, with the new picture's bytes in hand. */
 export async function overwriteFileWith(bytes: Uint8Array, target: string): Promise<void> {
   await writeAtomically(target, bytes);
-  announce(target);
+  announce([target]);
+}
+
+/** Pictures written together, heard of together. */
+export interface PictureBatch {
+  /** As `overwriteFileWith`, but only `end` tells the listeners. */
+  write(bytes: Uint8Array, target: string): Promise<void>;
+  /** Tells the listeners of every picture written so far, in one call; later writes fail. */
+  end(): void;
+}
+
+/**
+ * Writes many pictures as one change: the listeners (the page, the draft, the picture cache)
+ * hear of them once, at the end, instead of once per file; a draft saved per icon would write
+ * its manifest and redraw the page hundreds of times while the batch waits on the same storage.
+ */
+export function pictureBatch(): PictureBatch {
+  const written: string[] = [];
+  let ended = false;
+  return {
+    async write(bytes, target) {
+      if (ended) throw new Error(`The batch of pictures has ended: ${target} is not written`);
+      await writeAtomically(target, bytes);
+      // Written after the end (the end came while this write ran): heard of on its own.
+      if (ended) announce([target]);
+      else written.push(target);
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      announce(written.splice(0));
+    },
+  };
 }

@@ -18,7 +18,7 @@ import type { PictureSize } from '../../lib/pictureHeader';
 import { showFailureToast } from '../../utils/toasts';
 import { CustomToast } from '../../widgets/CustomToast';
 import { openDialog, type DialogHandle } from '../../widgets/dialogHost';
-import { overwriteFileWith } from '../../utils/pictureWrites';
+import { pictureBatch } from '../../utils/pictureWrites';
 import './BatchReplace.css';
 import { batchReplaceTexts as texts } from './texts';
 
@@ -115,9 +115,11 @@ async function runBatch(kind: SourceKind, props: BatchReplaceProps): Promise<voi
       return;
     }
     await showPlan(plan, async () => {
+      const pictures = pictureBatch();
       const { written, error } = await writeBatch(folder, plan.replacements, (path, bytes) =>
-        overwriteFileWith(bytes, path),
+        pictures.write(bytes, path),
       );
+      pictures.end();
       if (written.length > 0) props.onReplaced(written);
       if (error !== undefined) {
         // Each icon is whole, old or new; the user hears once that the batch stopped.

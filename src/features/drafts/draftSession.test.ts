@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { DescriptionEditorUtil } from '../../utils/DescriptionEditorUtil';
 import { readDraft, readDraftFile } from '../../utils/drafts';
 import { iconFolder, wallpaperPath } from '../../utils/paths';
-import { overwriteFileWith } from '../../utils/pictureWrites';
+import { onPicturesWritten, overwriteFileWith, pictureBatch } from '../../utils/pictureWrites';
 import type { ProjectRecord } from '../../utils/ProjectRecord';
 import { ThemeFileUtil } from '../../utils/ThemeFileUtil';
 import { DraftSession } from './draftSession';
@@ -191,5 +191,43 @@ it('tells whoever waits on a flush that the draft could not be kept', async () =
   full.mockImplementation(write);
   await session.flush();
   expect((await readDraft(pkg))!.manifest.description.briefinfo).toBe('简介');
+  await session.close();
+});
+
+it('hears a batch of pictures once, at its end, and saves them in one draft, up to a failure', async () => {
+  const p = await device();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const record: ProjectRecord = new Map([['title-cn', '珊瑚暮色']]);
+  const id = await open(record);
+  const session = new DraftSession(pkg, record, null);
+  session.attach(id);
+  session.hearFields();
+  session.hearFiles();
+  const heard: string[][] = [];
+  const stop = onPicturesWritten((paths) => heard.push([...paths]));
+  const moves = vi.spyOn(p.fs, 'move');
+  const [a, b] = [`${iconFolder(id)}/a.png`, `${iconFolder(id)}/b.png`];
+
+  const batch = pictureBatch();
+  await batch.write(strToU8('batch a'), a);
+  await batch.write(strToU8('batch b'), b);
+  // A folder the icon module lacks: the batch stops here, what it wrote stays written.
+  await expect(batch.write(strToU8('lost'), `${iconFolder(id)}/none/c.png`)).rejects.toThrow();
+  // Nothing is heard while the batch runs, so no save starts per icon.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(heard).toEqual([]);
+  expect(await readDraft(pkg)).toBeNull();
+
+  batch.end();
+  expect(heard).toEqual([[a, b]]);
+  await expect(batch.write(strToU8('late'), a)).rejects.toThrow();
+  await session.flush();
+  const draft = (await readDraft(pkg))!.manifest;
+  expect(draft.files.map((f) => f.path)).toEqual(['iconsOrlekTemp/a.png', 'iconsOrlekTemp/b.png']);
+  expect(text(await readDraftFile(draft, draft.files[1]))).toBe('batch b');
+  // One manifest for the whole batch.
+  expect(moves.mock.calls.filter(([, to]) => to.endsWith('/manifest.json'))).toHaveLength(1);
+  expect(text(await p.fs.readBytes(a))).toBe('batch a');
+  stop();
   await session.close();
 });
