@@ -300,6 +300,8 @@ export async function planBatch(
     }
   }
   const bytes = await source.read(toRead);
+  // Each picture's header is read once, from the bytes in hand.
+  const pixels = new Map<string, PictureSize>();
   for (const name of toRead) {
     const read = bytes.get(name);
     const size = read instanceof Uint8Array ? pngSize(read) : null;
@@ -309,16 +311,19 @@ export async function planBatch(
     // A header declaring more pixels than any picture the app decodes: a picture bomb, or
     // nothing an icon could be.
     else if (size.width * size.height > defaultMaxPixels) unusable.set(name, 'tooLarge');
+    else pixels.set(name, size);
   }
   const usable = matches.filter((m) => !unusable.has(m.source));
   const was = new Map<string, PictureSize | null>();
   await pool(usable, readsInFlight, async (m) => {
     was.set(m.icon, await currentSize(`${iconFolder}/${m.icon}`));
   });
-  const replacements = usable.map((m) => {
-    const picture = bytes.get(m.source) as Uint8Array;
-    return { ...m, bytes: picture, size: pngSize(picture)!, was: was.get(m.icon) ?? null };
-  });
+  const replacements = usable.map((m) => ({
+    ...m,
+    bytes: bytes.get(m.source) as Uint8Array,
+    size: pixels.get(m.source)!,
+    was: was.get(m.icon) ?? null,
+  }));
   const refusedNow = [...unusable].map(([source, reason]) => ({ source, reason }));
   return { replacements, unmatched, refused: [...refused, ...refusedNow] };
 }
@@ -329,8 +334,9 @@ export function sizeDiffers(r: Replacement): boolean {
 }
 
 /**
- * Files written at once. Each is a handful of storage calls (write, look-ups, rename) whose cost
- * is per call, not per byte: 500 icons took 2.2 s in Chromium at 16 in flight, 1.4 s at 48.
+ * Files written at once. Each is a handful of storage calls whose cost is per call, not per byte,
+ * and the storage serves them in turn: 500 new icons took about 0.37 s in Chromium from 16 to 48
+ * in flight alike, 0.41 s at 8 and no less at 96.
  */
 const writesInFlight = 48;
 
