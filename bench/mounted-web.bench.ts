@@ -671,7 +671,7 @@ function report(title: string, pkg: string, f: ThemeFigures, targets: Record<str
     : '';
   console.log(
     `  peak memory, renderer (page + workers) RSS over its start  ${mb(peak)}  ${verdict}` +
-      `   (by the end of the opening ${mb(median(f.memory.map((m) => m.opening)))}; whole browser ${mb(median(f.memory.map((m) => m.all)))}; renderer peak ${mb(median(f.memory.map((m) => m.rendererAbs)))})`,
+      `   (runs ${f.memory.map((m) => mb(m.renderer)).join(' ')}; by the end of the opening ${mb(median(f.memory.map((m) => m.opening)))}; whole browser ${mb(median(f.memory.map((m) => m.all)))}; renderer peak ${mb(median(f.memory.map((m) => m.rendererAbs)))})`,
   );
   console.log(
     `  floor: package read once, written twice  ${floorBy.map(([w, t]) => `${w} ${ms(t)} ms`).join('; ')}` +
