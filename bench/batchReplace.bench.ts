@@ -105,9 +105,9 @@ async function batchOnce(page: Page, zip: Uint8Array): Promise<number> {
 
 /**
  * Writes files of the given names and sizes once, 16 at a time, into a fresh folder beside the
- * workspace's icon folder and as deep (…/temps/floor-<run>/iconsOrlekTemp): every storage call
- * walks the folders from the root, so the same files written near the root cost about a quarter
- * less than at the icons' depth, and would be a floor no writer of these icons could reach. ms.
+ * workspace's icon folder and as deep (…/temps/floor-<run>/iconsOrlekTemp): a storage call costs
+ * more the deeper its folder lies, and the same files written in a folder of the root take about
+ * a quarter less than at the icons' depth, a floor no writer of these icons could reach. ms.
  */
 function floorOnce(
   page: Page,
