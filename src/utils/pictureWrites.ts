@@ -1,8 +1,14 @@
 import { copyAtomically, writeAtomically } from './files';
 import { noteWritten } from './sessionChanges';
 
-/** Hears of every picture the app has just written, by path. */
-type PicturesWritten = (paths: readonly string[]) => void;
+/**
+ * Hears of every picture the app has just written, by path; `bytes` gives what was written,
+ * where the writer still holds it, so that a copy need not read it back.
+ */
+type PicturesWritten = (
+  paths: readonly string[],
+  bytes?: (path: string) => Uint8Array | undefined,
+) => void;
 
 const listeners = new Set<PicturesWritten>();
 
@@ -15,10 +21,13 @@ export function onPicturesWritten(listener: PicturesWritten): () => void {
   return () => listeners.delete(listener);
 }
 
-function announce(paths: readonly string[]): void {
+function announce(
+  paths: readonly string[],
+  bytes?: (path: string) => Uint8Array | undefined,
+): void {
   if (paths.length === 0) return;
   for (const path of paths) noteWritten(path);
-  for (const listener of listeners) listener(paths);
+  for (const listener of listeners) listener(paths, bytes);
 }
 
 /** Replaces `target` by a copy of `chosen` without a moment in which neither exists. */
@@ -47,7 +56,9 @@ export interface PictureBatch {
  * its manifest and redraw the page hundreds of times while the batch waits on the same storage.
  */
 export function pictureBatch(): PictureBatch {
-  const written: string[] = [];
+  // The batch's pictures are its own (read for it, never changed after), so the listeners may
+  // take them as the files' bytes.
+  const written = new Map<string, Uint8Array>();
   let ended = false;
   return {
     async write(bytes, target) {
@@ -55,12 +66,12 @@ export function pictureBatch(): PictureBatch {
       await writeAtomically(target, bytes);
       // Written after the end (the end came while this write ran): heard of on its own.
       if (ended) announce([target]);
-      else written.push(target);
+      else written.set(target, bytes);
     },
     end() {
       if (ended) return;
       ended = true;
-      announce(written.splice(0));
+      announce([...written.keys()], (path) => written.get(path));
     },
   };
 }

@@ -218,10 +218,13 @@ it('hears a batch of pictures once, at its end, and saves them in one draft, up 
   expect(heard).toEqual([]);
   expect(await readDraft(pkg)).toBeNull();
 
+  const reads = vi.spyOn(p.fs, 'readBytes');
   batch.end();
   expect(heard).toEqual([[a, b]]);
   await expect(batch.write(strToU8('late'), a)).rejects.toThrow();
   await session.flush();
+  // The batch's own bytes are what the draft keeps: nothing is read back from the workspace.
+  expect(reads.mock.calls.filter(([path]) => path.startsWith(iconFolder(id)))).toEqual([]);
   const draft = (await readDraft(pkg))!.manifest;
   expect(draft.files.map((f) => f.path)).toEqual(['iconsOrlekTemp/a.png', 'iconsOrlekTemp/b.png']);
   expect(text(await readDraftFile(draft, draft.files[1]))).toBe('batch b');

@@ -51,6 +51,8 @@ interface Change {
   stored: DraftFile | null;
   /** Which write of the file this is, so a save never takes older bytes for the latest. */
   write: number;
+  /** The bytes written, when the writer handed them over: the save reads nothing back. */
+  bytes?: Uint8Array;
 }
 
 /**
@@ -159,11 +161,15 @@ export class DraftSession {
     this.#filesHeard = true;
     const prefix = workspacePrefix(this.#id);
     this.#stops.push(
-      onPicturesWritten((paths) => {
+      onPicturesWritten((paths, bytes) => {
         let any = false;
         for (const path of paths) {
           if (!path.startsWith(prefix) || this.#reverting.has(path)) continue;
-          this.#changed.set(path.slice(prefix.length), { stored: null, write: ++this.#writes });
+          this.#changed.set(path.slice(prefix.length), {
+            stored: null,
+            write: ++this.#writes,
+            bytes: bytes?.(path),
+          });
           any = true;
         }
         if (!any) return;
@@ -359,7 +365,10 @@ export class DraftSession {
           return;
         }
         try {
-          files[index] = { path: relative, bytes: await fs.readBytes(prefix + relative) };
+          files[index] = {
+            path: relative,
+            bytes: change.bytes ?? (await fs.readBytes(prefix + relative)),
+          };
           taken.set(relative, change.write);
         } catch (err) {
           // Gone from the workspace since: nothing of it to keep. A workspace gone as a whole
@@ -383,8 +392,11 @@ export class DraftSession {
     for (const file of saved.files) {
       const change = this.#changed.get(file.path);
       // Written again (or reverted) while this save ran: the next save takes that.
-      if (change && change.stored === null && taken.get(file.path) === change.write)
+      if (change && change.stored === null && taken.get(file.path) === change.write) {
         change.stored = file;
+        // Kept by the draft now: the bytes in hand are not needed again.
+        change.bytes = undefined;
+      }
     }
   }
 }
