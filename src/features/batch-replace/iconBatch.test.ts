@@ -16,6 +16,7 @@ import {
   sizeDiffers,
   writeBatch,
   zipSource,
+  type Replacement,
 } from './iconBatch';
 
 function png(width: number, height: number, shade: number): Uint8Array {
@@ -292,5 +293,52 @@ describe('planning and writing a batch', () => {
     }
     const left = await readdir(onDisk(icons), { recursive: true });
     expect(left.filter((name) => name.includes('.partial'))).toEqual([]);
+  });
+});
+
+describe('writeBatch', () => {
+  const replacements = (n: number): Replacement[] =>
+    Array.from({ length: n }, (_, i) => ({
+      source: `p${i}.png`,
+      icon: `i${i}.png`,
+      caseDiffers: false,
+      bytes: new Uint8Array([i]),
+      size: { width: 1, height: 1 },
+      was: null,
+    }));
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+  // Near a full storage the browser's quota check lags the writes in flight: a batch that started
+  // dozens at once would overshoot it instead of stopping at the first picture that does not fit.
+  it('starts with one write and widens by one as each ends, up to 48 at once', async () => {
+    let running = 0;
+    const atStart: number[] = [];
+    const { written, error } = await writeBatch('/icons', replacements(200), async () => {
+      atStart.push(++running);
+      await tick();
+      running--;
+    });
+    expect(error).toBeUndefined();
+    expect(written).toHaveLength(200);
+    expect(atStart[0]).toBe(1);
+    expect(atStart[1]).toBe(1);
+    expect(Math.max(...atStart)).toBe(48);
+  });
+
+  it('starts nothing after a failure and returns it beside what was written', async () => {
+    const full = new FileSystemError('NoSpace', '/icons/i0.png');
+    for (const failing of ['/icons/i0.png', '/icons/i3.png']) {
+      const started: string[] = [];
+      const { written, error } = await writeBatch('/icons', replacements(100), async (path) => {
+        started.push(path);
+        await tick();
+        if (path === failing) throw full;
+      });
+      expect(error).toBe(full);
+      expect(written).toEqual(started.filter((path) => path !== failing));
+      // The first picture that fails, alone, stops the batch there; a later one stops it
+      // within the few writes that ran beside it.
+      expect(started.length).toBe(failing === '/icons/i0.png' ? 1 : 7);
+    }
   });
 });

@@ -334,15 +334,61 @@ export function sizeDiffers(r: Replacement): boolean {
 }
 
 /**
- * Files written at once. Each is a handful of storage calls whose cost is per call, not per byte,
- * and the storage serves them in turn: 500 new icons took about 0.37 s in Chromium from 16 to 48
- * in flight alike, 0.41 s at 8 and no less at 96.
+ * Files written at once, at most. Each is a handful of storage calls whose cost is per call, not
+ * per byte, and the storage serves them in turn: in the app, 500 new icons took about 0.37 s in
+ * Chromium at 48 in flight, 0.40 s at 32 and 0.44 s at 16 (written straight, 16 to 48 alike).
  */
 const writesInFlight = 48;
 
 /**
- * Writes every replacement with `write` (which must replace a file whole or not at all), a few
- * at a time. A failure stops the rest: what was written stays written, each other icon stays as
+ * Runs `work` over the items, the first alone and one more at once each time one ends, up to
+ * `limit`. The browser checks a write against its quota by a usage figure that counts only the
+ * writes already done: dozens of pictures started at once all pass near a full storage and
+ * overshoot it, while a batch that widens as its writes end meets the storage's refusal at the
+ * first picture that does not fit. The first failure wins: nothing starts after it, and it is
+ * thrown once the running ones end.
+ */
+function widening<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let next = 0;
+    let running = 0;
+    let ended = 0;
+    let failure: { error: unknown } | null = null;
+    const launch = () => {
+      while (!failure && next < items.length && running < Math.min(limit, 1 + ended)) {
+        const item = items[next++];
+        running++;
+        void work(item).then(
+          () => {
+            ended++;
+            done();
+          },
+          (error: unknown) => {
+            failure ??= { error };
+            done();
+          },
+        );
+      }
+    };
+    const done = () => {
+      running--;
+      launch();
+      if (running > 0) return;
+      if (failure) reject(failure.error);
+      else resolve();
+    };
+    launch();
+    if (running === 0) resolve();
+  });
+}
+
+/**
+ * Writes every replacement with `write` (which must replace a file whole or not at all), many
+ * at a time once the first have ended. A failure stops the rest: what was written stays written, each other icon stays as
  * it was, and the first error is returned beside the paths written.
  */
 export async function writeBatch(
@@ -352,7 +398,7 @@ export async function writeBatch(
 ): Promise<{ written: string[]; error?: unknown }> {
   const written: string[] = [];
   try {
-    await pool(replacements, writesInFlight, async (r) => {
+    await widening(replacements, writesInFlight, async (r) => {
       const path = `${iconFolder}/${r.icon}`;
       await write(path, r.bytes);
       written.push(path);
