@@ -73,13 +73,20 @@ function rangeReader(source: ByteSource, offset: number, length: number) {
     async next(): Promise<Uint8Array> {
       const n = Math.min(READ_PIECE, length - at);
       if (n === 0) return new Uint8Array(0);
-      let raw: Uint8Array;
+      let raw: Uint8Array | undefined;
       if (reader && buffer) {
-        const { value } = await reader.read(new Uint8Array(buffer, 0, n));
-        if (!value) throw new Error('The data ends early');
-        buffer = value.buffer;
-        raw = value;
-      } else raw = await source.read(offset + at, n);
+        try {
+          const { value } = await reader.read(new Uint8Array(buffer, 0, n));
+          if (!value) throw new Error('The data ends early');
+          buffer = value.buffer;
+          raw = value;
+        } catch {
+          // The storage's own reads go on from here, and say what is wrong with the file.
+          void reader.cancel().catch(() => undefined);
+          reader = undefined;
+        }
+      }
+      raw ??= await source.read(offset + at, n);
       if (raw.length === 0) throw new Error('The data ends early');
       at += raw.length;
       return raw;
