@@ -28,8 +28,12 @@ export const isPending = (slot: ProjectSlot): slot is PendingProject => 'pending
 
 /** Descriptions read at once: each costs a few storage calls, and storage costs per call. */
 const readsInFlight = 16;
-/** The shortest time between two redraws of a list that fills as its records arrive, in ms. */
+/**
+ * The shortest time between two redraws of a list that fills as its records arrive, in ms, for
+ * every hundred places it holds (and for fewer).
+ */
 const defaultProgressInterval = 50;
+const placesPerInterval = 100;
 
 /**
  * Reads the project list for one page. Readings may overlap (a pull while the reading after a
@@ -105,7 +109,9 @@ export class ProjectListReader {
     const progressive = this.#slots.length === 0 && candidates.length > 0;
     if (progressive) this.#publish(shown(), false);
     // The first card shows as soon as it is read; after it, every publication redraws the whole
-    // list, so at most one per interval while records pour in.
+    // list, so at most one per interval while records pour in, and a long list, whose redraws
+    // cost more and whose first screen is full long before its end, takes longer ones.
+    const interval = this.#progressInterval * Math.max(1, candidates.length / placesPerInterval);
     let lastShown = -Infinity;
     let flush: ReturnType<typeof setTimeout> | undefined;
     const showReady = () => {
@@ -116,7 +122,7 @@ export class ProjectListReader {
     };
     const scheduleShow = () => {
       if (flush !== undefined) return;
-      const wait = lastShown + this.#progressInterval - performance.now();
+      const wait = lastShown + interval - performance.now();
       if (wait <= 0) showReady();
       else flush = setTimeout(showReady, wait);
     };
