@@ -35,6 +35,20 @@ const readsInFlight = 16;
 const defaultProgressInterval = 50;
 const placesPerInterval = 100;
 
+/** Readings of a project list under way, on any page, and what waits for them all to end. */
+let readingsUnderWay = 0;
+let afterReadings: (() => void)[] = [];
+
+/**
+ * Resolves once no project list is being read: what a card reads for itself beyond its
+ * description (its cover) waits for it, as every storage call it makes meanwhile would hold
+ * back the rest of the list.
+ */
+export function listsRead(): Promise<void> {
+  if (readingsUnderWay === 0) return Promise.resolve();
+  return new Promise((resolve) => afterReadings.push(resolve));
+}
+
 /**
  * Reads the project list for one page. Readings may overlap (a pull while the reading after a
  * deletion still waits for the folder listing); only the newest one may change the list, so
@@ -85,6 +99,19 @@ export class ProjectListReader {
   /** Starts a reading and completes when it has ended (or was overtaken by a newer one). */
   async read(): Promise<void> {
     if (this.#disposed) return;
+    readingsUnderWay++;
+    try {
+      await this.#read();
+    } finally {
+      if (--readingsUnderWay === 0) {
+        const waiting = afterReadings;
+        afterReadings = [];
+        for (const resolve of waiting) resolve();
+      }
+    }
+  }
+
+  async #read(): Promise<void> {
     const generation = ++this.#generation;
     const current = () => !this.#disposed && generation === this.#generation;
     let paths: string[];

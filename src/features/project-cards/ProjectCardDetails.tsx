@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ProjectEntry } from '../../utils/projectList';
+import { listsRead, type ProjectEntry } from '../../utils/projectList';
 import { cardFacts, type CardFacts } from './projectCover';
 import { projectCardTexts as texts } from './texts';
 import './ProjectCardDetails.css';
@@ -54,10 +54,13 @@ export function ProjectCardDetails({ entry }: { entry: ProjectEntry }) {
   useEffect(() => {
     if (!near) return;
     let live = true;
-    cardFacts(entry.path).then(
-      (read) => live && setFacts(read),
-      (err: unknown) => console.error(`Reading ${entry.path} failed`, err),
-    );
+    // Once the list is read: the cover's storage calls would hold the other cards back.
+    void listsRead()
+      .then(() => (live ? cardFacts(entry.path) : null))
+      .then(
+        (read) => live && read && setFacts(read),
+        (err: unknown) => console.error(`Reading ${entry.path} failed`, err),
+      );
     return () => {
       live = false;
     };
