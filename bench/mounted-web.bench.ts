@@ -195,6 +195,12 @@ class MemorySampler {
     }, 5);
   }
 
+  /** The renderer's rise so far (at the end of the opening, before the export). */
+  riseSoFar(): number {
+    const [r] = this.#sample();
+    return Math.max(this.peakRenderer, r) - this.baseRenderer;
+  }
+
   stop(): { renderer: number; all: number; rendererAbs: number } {
     clearInterval(this.#timer);
     const [r, a] = this.#sample();
@@ -512,7 +518,7 @@ interface ThemeFigures {
   plain: Exported[];
   edited: Exported[];
   floors: Floor[];
-  memory: ReturnType<MemorySampler['stop']>[];
+  memory: (ReturnType<MemorySampler['stop']> & { opening: number })[];
 }
 
 /**
@@ -565,11 +571,12 @@ async function benchTheme(
       const memory = new MemorySampler(session);
       // The home screen of a fresh start is the baseline the opening adds to.
       figures.openings.push(await openOnce(page, base, () => memory.start()));
+      const opening = memory.riseSoFar();
       let icon: { name: string; bytes: Buffer } | undefined;
       if (kind === 'edited')
         icon = { name: await replaceIcon(page, replacement), bytes: replacement };
       const exported = await exportOnce(page);
-      figures.memory.push(memory.stop());
+      figures.memory.push({ ...memory.stop(), opening });
       const copies = [
         await fetchBack(page, `${projectPath}/${exportName}`, `project-${run}.hwt`),
         await fetchBack(page, `${themesPath}/${exportName}`, `themes-${run}.hwt`),
@@ -664,7 +671,7 @@ function report(title: string, pkg: string, f: ThemeFigures, targets: Record<str
     : '';
   console.log(
     `  peak memory, renderer (page + workers) RSS over its start  ${mb(peak)}  ${verdict}` +
-      `   (whole browser ${mb(median(f.memory.map((m) => m.all)))}; renderer peak ${mb(median(f.memory.map((m) => m.rendererAbs)))})`,
+      `   (runs ${f.memory.map((m) => mb(m.renderer)).join(' ')}; by the end of the opening ${mb(median(f.memory.map((m) => m.opening)))}; whole browser ${mb(median(f.memory.map((m) => m.all)))}; renderer peak ${mb(median(f.memory.map((m) => m.rendererAbs)))})`,
   );
   console.log(
     `  floor: package read once, written twice  ${floorBy.map(([w, t]) => `${w} ${ms(t)} ms`).join('; ')}` +

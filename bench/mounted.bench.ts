@@ -172,12 +172,17 @@ async function bench(theme: Theme): Promise<void> {
       `floor ${t.floor.map(ms).join(' ')}; update ${t.update.map(ms).join(' ')})`,
   );
   if (theme.deflated) {
-    const rise = peakRss(pkgPath, 'open') - peakRss(pkgPath, 'idle');
+    // A single process's peak swings with the collector's timing: the median of the runs.
+    const rises = Array.from(
+      { length: RUNS },
+      () => peakRss(pkgPath, 'open') - peakRss(pkgPath, 'idle'),
+    );
+    const rise = median(rises);
     rmSync(join(workDir, 'mem-root'), { recursive: true, force: true });
     const ratio = rise / size;
     console.log(
       `  peak memory an opening adds: ${(rise / 1e6).toFixed(0)} MB = ${ratio.toFixed(2)}× the package` +
-        ` (${ratio <= 0.5 ? 'meets' : 'MISSES'} ≤ 0.5×)`,
+        ` (${ratio <= 0.5 ? 'meets' : 'MISSES'} ≤ 0.5×; runs ${rises.map((r) => (r / 1e6).toFixed(0)).join(' ')} MB)`,
     );
   }
 }

@@ -20,6 +20,29 @@ const gathered =
     fill((parts) => write(new Blob(parts as FilePart[])));
 
 /**
+ * Each call's parts as one write from a scratch buffer, used again once the storage has taken
+ * the bytes (the calls come one after another): for a held file's inflated pieces this was
+ * faster than a Blob made for each call (128 MB in 4 MB writes: about 0.55 s against 0.65 s).
+ */
+const throughScratch =
+  (fill: (write: WriteParts) => Promise<void>): FillParts =>
+  (write) => {
+    let scratch = new Uint8Array(0);
+    return fill(async (parts) => {
+      const bytes = parts.filter((p) => p instanceof Uint8Array);
+      if (bytes.length < parts.length) return write(new Blob(parts as FilePart[]));
+      const n = bytes.reduce((sum, p) => sum + p.length, 0);
+      if (scratch.length < n) scratch = new Uint8Array(n);
+      let at = 0;
+      for (const p of bytes) {
+        scratch.set(p, at);
+        at += p.length;
+      }
+      await write(scratch.subarray(0, n));
+    });
+  };
+
+/**
  * Reads of one `File` snapshot. OPFS keeps a snapshot readable only while its file stays as it
  * was, so only files nothing else writes are held this way.
  */
@@ -149,7 +172,7 @@ export function createOpfsWorkspaceRuntime(
     },
 
     async writeHeld(path, fill) {
-      await fs.writeInParts(path, gathered(fill));
+      await fs.writeInParts(path, throughScratch(fill));
       return holdAt(path);
     },
 

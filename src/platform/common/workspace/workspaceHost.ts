@@ -12,6 +12,7 @@ import type { HeldWorkspaces } from './workspaces';
 import type { HeldFile, WorkspaceRuntime } from './workspaceRuntime';
 import { archiveEntry, planArchive, writePlan, type NewEntry } from '../zip/zipExport';
 import { METHOD_STORE, dosDateTime } from '../zip/zipFormat';
+import { StreamScan } from '../zip/streamScan';
 import {
   IndexFallback,
   indexArchive,
@@ -69,6 +70,8 @@ function fromWire(wire: WireIndex, source: ByteSource): ArchiveIndex {
 interface Inflating {
   file: Promise<HeldFile>;
   path: string;
+  /** What was seen of the module's bytes as they were written, so its index need not read them. */
+  scan: StreamScan;
   /** The module's index took the file over (and closes it when it fails). */
   taken: boolean;
 }
@@ -180,8 +183,9 @@ export function createWorkspaceHost(
 
   /**
    * Indexes a module archive: in place in the package when stored; else from the file it is
-   * being inflated into (`inflating`), once that is whole. Either way its pass checks the
-   * CRC-32 of the whole against its record in the package before anything in it is served.
+   * being inflated into (`inflating`), once that is whole, with what was seen of its bytes on
+   * their way in. Either way the CRC-32 of the whole is checked against its record in the
+   * package before anything in it is served.
    */
   async function indexModule(
     state: Held,
@@ -200,7 +204,10 @@ export function createWorkspaceHost(
     const file = await inflating.file;
     inflating.taken = true;
     try {
-      const index = await indexArchive(file.source, options);
+      const index = await indexArchive(file.source, {
+        ...options,
+        scanned: inflating.scan.result(),
+      });
       // Left behind the stage's back: nothing would let go of the file.
       if (state.released) throw new FileSystemError('NotFound', inflating.path);
       state.files.push(file);
@@ -216,15 +223,16 @@ export function createWorkspaceHost(
    * never holding it whole; it waits for one of the run's slots, unless the run has stopped.
    */
   function inflateModule(state: Held, span: EntrySpan, path: string, run: ModuleRun): Inflating {
+    const scan = new StreamScan(codec.crc32, limits.maxEntries);
     const file = run.slot(() => {
       if (run.stopped) throw new ZipError('Io', 'The module stage has stopped');
       return runtime.writeHeld(path, (write) =>
-        streamEntry(state.pkg, span, codec.inflatePieces, write),
+        streamEntry(state.pkg, span, codec.inflatePieces, write, (piece) => scan.push(piece)),
       );
     });
     // Its failure is met where the module is indexed, or on the stage's way out.
     file.catch(() => undefined);
-    return { file, path, taken: false };
+    return { file, path, scan, taken: false };
   }
 
   async function unpackFully(state: Held, module: ModuleArchive, budget?: ZipBudget) {

@@ -4,6 +4,7 @@
 import { FileSystemError } from '../../FileSystem';
 import { ZipError, type ZipBudget, type ZipLimits } from '../../Zip';
 import { crc32Combine } from './crcCombine';
+import type { ScannedEntry, StreamScanResult } from './streamScan';
 import {
   END64_SIZE,
   END_SEARCH,
@@ -122,6 +123,11 @@ export interface IndexOptions {
   within?: CentralEntry;
   /** Bytes read at once by the sequential pass. */
   chunkSize?: number;
+  /**
+   * What a `StreamScan` saw of this archive's bytes as they were written: where it covers every
+   * entry, the pass takes the layout and CRCs from it instead of reading the archive again.
+   */
+  scanned?: StreamScanResult;
 }
 
 const FLAG_DESCRIPTOR = 0x0008;
@@ -280,11 +286,86 @@ async function pass(
   for (const f of plan.files) shadowed.delete(f.entry);
   const pathOf = new Map(plan.files.map((f) => [f.entry, f.path]));
 
-  const cursor = new Cursor(source, options.chunkSize ?? DEFAULT_CHUNK);
+  const chunk = options.chunkSize ?? DEFAULT_CHUNK;
+  const cursor = new Cursor(source, chunk);
   const recordOf = new Map(entries.map((e, i) => [e, i]));
   const byOffset = [...entries].sort((a, b) => a.localOffset - b.localOffset);
   const spans: EntrySpan[] = [];
   const spanOf = new Map<CentralEntry, EntrySpan>();
+  const isSkipped = (entry: CentralEntry) => {
+    const path = pathOf.get(entry);
+    return (
+      entry.directory ||
+      shadowed.has(entry) ||
+      (path !== undefined && options.skip?.(path) === true)
+    );
+  };
+  const finish = (): ArchiveIndex => {
+    const files = new Map<string, EntrySpan>();
+    for (const f of plan.files) files.set(f.path, spanOf.get(f.entry)!);
+    return {
+      source,
+      files,
+      dirs: new Set(plan.dirs),
+      spans,
+      directoryOffset: loc.offset,
+      directorySize: loc.size,
+      boundaries: options.boundaries === true,
+      bytes: plan.bytes,
+      entries: plan.entries,
+    };
+  };
+
+  const scanned = options.scanned && covered(options.scanned, source, byOffset);
+  if (scanned) {
+    let pos = 0;
+    let readTo = 0;
+    for (const [i, entry] of byOffset.entries()) {
+      const seen = scanned[i];
+      if (seen.start < pos)
+        throw new IndexFallback(
+          new ZipError('Overlap', `Entries overlap at "${entry.name}"`, entry.name),
+        );
+      const end = seen.dataOffset + seen.compressedSize;
+      if (!isSkipped(entry)) {
+        if (entry.method === METHOD_STORE) verifyScanned(entry, seen.dataCrc!);
+        else {
+          // Its own bytes and those of the deflated entries just after it, in one read.
+          if (end > readTo)
+            readTo = seen.dataOffset + readAhead(byOffset, scanned, i, isSkipped, chunk);
+          const data = await cursor.bytes(seen.dataOffset, end, readTo - seen.dataOffset);
+          if (data.length < entry.compressedSize)
+            throw new ZipError('Corrupt', `Entry "${entry.name}" is truncated`, entry.name);
+          await inflateChecked(entry, data, codec);
+        }
+      }
+      if (end > loc.offset)
+        throw new IndexFallback(
+          new ZipError(
+            'Overlap',
+            `Entry "${entry.name}" overlaps the central directory`,
+            entry.name,
+          ),
+        );
+      const span: EntrySpan = {
+        entry,
+        record: recordOf.get(entry)!,
+        start: seen.start,
+        dataOffset: seen.dataOffset,
+        end,
+        crcBefore: options.boundaries ? seen.crcBefore : 0,
+        crcAfter: options.boundaries ? seen.crcAfter : 0,
+      };
+      spans.push(span);
+      spanOf.set(entry, span);
+      pos = end;
+    }
+    const within = options.within;
+    if (within && options.scanned!.crc !== within.crc)
+      throw new ZipError('Corrupt', `Entry "${within.name}" fails its CRC-32 check`, within.name);
+    return finish();
+  }
+
   let running = 0;
   let pos = 0;
   for (const entry of byOffset) {
@@ -293,11 +374,7 @@ async function pass(
       throw new IndexFallback(
         new ZipError('Overlap', `Entries overlap at "${entry.name}"`, entry.name),
       );
-    const path = pathOf.get(entry);
-    const skip =
-      entry.directory ||
-      shadowed.has(entry) ||
-      (path !== undefined && options.skip?.(path) === true);
+    const skip = isSkipped(entry);
     const read = options.boundaries || !skip;
     // The whole gap and span when CRCs are recorded or the data is checked; else the header only.
     const head = read
@@ -355,20 +432,68 @@ async function pass(
     if (within && running !== within.crc)
       throw new ZipError('Corrupt', `Entry "${within.name}" fails its CRC-32 check`, within.name);
   }
+  return finish();
+}
 
-  const files = new Map<string, EntrySpan>();
-  for (const f of plan.files) files.set(f.path, spanOf.get(f.entry)!);
-  return {
-    source,
-    files,
-    dirs: new Set(plan.dirs),
-    spans,
-    directoryOffset: loc.offset,
-    directorySize: loc.size,
-    boundaries: options.boundaries === true,
-    bytes: plan.bytes,
-    entries: plan.entries,
-  };
+/**
+ * The scanned entry of each record (in `byOffset`'s order), when the scan saw all of the
+ * archive's bytes and every record at its local offset, with the same compressed size and in a
+ * form it fully understood; else null, and the pass reads the archive as it always has.
+ */
+function covered(
+  scan: StreamScanResult,
+  source: ByteSource,
+  byOffset: CentralEntry[],
+): ScannedEntry[] | null {
+  if (scan.length !== source.length) return null;
+  const at = new Map(scan.entries.map((s) => [s.start, s]));
+  const out: ScannedEntry[] = [];
+  for (const entry of byOffset) {
+    const seen = at.get(entry.localOffset);
+    if (
+      !seen ||
+      seen.compressedSize !== entry.compressedSize ||
+      entry.flags & FLAG_DESCRIPTOR ||
+      (entry.method === METHOD_STORE && seen.dataCrc === undefined)
+    )
+      return null;
+    out.push(seen);
+  }
+  return out;
+}
+
+/** The stored entry's checks of `verify`, from the CRC-32 the scan derived for its bytes. */
+function verifyScanned(entry: CentralEntry, dataCrc: number): void {
+  if (entry.compressedSize !== entry.size)
+    throw new ZipError(
+      'Corrupt',
+      `Entry "${entry.name}" has ${entry.compressedSize} bytes, ${entry.size} declared`,
+      entry.name,
+    );
+  if (dataCrc !== entry.crc)
+    throw new ZipError('Corrupt', `Entry "${entry.name}" fails its CRC-32 check`, entry.name);
+}
+
+/**
+ * How far one read from the data of deflated entry `i` goes: on over the deflated entries to be
+ * checked that follow it closely, up to a chunk, so a run of small ones costs one read.
+ */
+function readAhead(
+  byOffset: CentralEntry[],
+  scanned: ScannedEntry[],
+  i: number,
+  isSkipped: (entry: CentralEntry) => boolean,
+  chunkSize: number,
+): number {
+  const from = scanned[i].dataOffset;
+  let to = from + scanned[i].compressedSize;
+  for (let j = i + 1; j < byOffset.length; j++) {
+    const next = scanned[j];
+    const nextEnd = next.dataOffset + next.compressedSize;
+    if (next.start - to > HEADER_AHEAD || nextEnd - from > chunkSize) break;
+    if (byOffset[j].method !== METHOD_STORE && !isSkipped(byOffset[j])) to = nextEnd;
+  }
+  return to - from;
 }
 
 /** An indexed file's data as stored in the archive. */
@@ -392,14 +517,16 @@ const STREAM_BATCH = 4 * 1024 * 1024;
 /**
  * Streams an indexed deflated file's contents into `write` in batches of a few megabytes, never
  * holding it whole, checked for size only: for an archive inside it, whose own index checks
- * the CRC-32 of the whole as it reads it back (`within`). Inflating stops as soon as it passes
- * the declared size. Each batch is inflated while the one before is being written.
+ * the CRC-32 of the whole (`within`), from what `observe` saw of each piece as it came (a
+ * `StreamScan`) or by reading it back. Inflating stops as soon as it passes the declared size.
+ * Each batch is inflated while the one before is being written.
  */
 export async function streamEntry(
   index: ArchiveIndex,
   span: EntrySpan,
   inflatePieces: NonNullable<IndexCodec['inflatePieces']>,
   write: (pieces: Uint8Array[]) => Promise<void>,
+  observe?: (piece: Uint8Array) => void,
 ): Promise<void> {
   const { entry } = span;
   const wrongSize = (n: number) =>
@@ -441,6 +568,7 @@ export async function streamEntry(
       if (next.done) break;
       total += next.value.length;
       if (total > entry.size) throw wrongSize(total);
+      observe?.(next.value);
       batch.push(next.value);
       batchSize += next.value.length;
       if (batchSize >= STREAM_BATCH) await hand();
