@@ -48,7 +48,7 @@ export interface OpfsFileSystem extends FileSystem {
    * storage call fewer than `writeBytes`, which first looks for a file to keep on failure. A
    * failed write leaves no file at the path, not even one that was there.
    */
-  writeNew(path: string, data: Uint8Array<ArrayBuffer> | Blob): Promise<void>;
+  writeNew(path: string, data: Uint8Array | Blob): Promise<void>;
   /**
    * Writes a whole file from parts that `fill` hands to `write`, in order, into a hidden sibling
    * (`hiddenTemporaryName`) that takes the file's place only once complete. A failure of `fill`
@@ -625,7 +625,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     },
 
     async writeNew(path, data) {
-      await writeFile(path, data, true);
+      await writeFile(path, data as Uint8Array<ArrayBuffer> | Blob, true);
     },
 
     fileBlob: readFile,
