@@ -112,8 +112,12 @@ async function placeProjects(page: Page, count: number): Promise<void> {
   );
 }
 
-/** The floor: each package's end (where its central directory lies) read once, in turn. */
-function floorOnce(page: Page): Promise<number> {
+/**
+ * The floor: each package's end (where its central directory lies) read once, in turn, on a page
+ * without the app, so nothing the list page does after its last card (its covers) runs beside it.
+ */
+async function floorOnce(page: Page, base: string): Promise<number> {
+  await page.goto(`${base}/harness.html`);
   return page.evaluate(async (projectPath) => {
     let dir = await navigator.storage.getDirectory();
     for (const s of projectPath.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
@@ -148,7 +152,7 @@ async function inBrowser(page: Page, base: string, count: number, size: number):
     const m = (await marks.jsonValue()) as Record<string, number>;
     first.push(m.first - m.page);
     last.push(m.done - m.page);
-    floor.push(await floorOnce(page));
+    floor.push(await floorOnce(page, base));
   }
   const [f, l, fl] = [median(first), median(last), median(floor)];
   console.log(

@@ -1,12 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import {
   copyDeviceFile,
+  deviceList,
   openApp,
   openDialog,
   projectPath,
+  startWithProjects,
   templatePath,
   toast,
   waitForDialogs,
+  writeDeviceFile,
 } from './homeHelpers';
 
 test.use({ reducedMotion: 'reduce' });
@@ -81,4 +85,55 @@ test('with projects the list never shows the empty text, and reading again keeps
     () => (window as unknown as { listSeen: Record<string, unknown> }).listSeen,
   );
   expect(seen).toMatchObject({ empty: false, cardsLost: false });
+});
+
+/** A package of one description; `comment` bytes end it, so its end record lies before them. */
+function describedPackage(description: Uint8Array, comment = 0): Uint8Array {
+  const zip = zipSync({ 'description.xml': description, 'preview/cover.jpg': new Uint8Array(8) });
+  const out = new Uint8Array(zip.length + comment);
+  out.set(zip);
+  new DataView(out.buffer).setUint16(zip.length - 2, comment, true);
+  out.fill(0x63, zip.length);
+  return out;
+}
+
+test('each description is read in the browser through a scratch file that is gone afterwards, broken ones as empty cards', async ({
+  page,
+}) => {
+  const title = (text: string) =>
+    strToU8(
+      `<?xml version="1.0"?><HwTheme><title-cn>${text}</title-cn><version>9</version></HwTheme>`,
+    );
+  await startWithProjects(page, {});
+  const packages: Record<string, Uint8Array> = {
+    // Its end record lies 6 kB before the end of the file, beyond the first read of its end.
+    'commented.hwt': describedPackage(title('海风'), 6_000),
+    'plain.hwt': describedPackage(title('晨光')),
+    'not-utf8.hwt': describedPackage(
+      new Uint8Array([
+        ...strToU8('<HwTheme><title-cn>'),
+        0xff,
+        ...strToU8('</title-cn></HwTheme>'),
+      ]),
+    ),
+    'not-xml.hwt': describedPackage(strToU8('<HwTheme><title-cn>open</HwTheme>')),
+  };
+  for (const [name, bytes] of Object.entries(packages))
+    await writeDeviceFile(page, `${projectPath}/${name}`, bytes);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(4);
+  const lines = await cards(page).evaluateAll((all) =>
+    all.map((c) => [
+      c.getAttribute('data-path')!.replace(/^.*\//, ''),
+      c.querySelector('.mv-project-title')!.textContent,
+      c.querySelector('.mv-project-version')!.textContent,
+    ]),
+  );
+  expect(lines).toEqual([
+    ['commented.hwt', '海风', '9'],
+    ['not-utf8.hwt', '', ''],
+    ['not-xml.hwt', '', ''],
+    ['plain.hwt', '晨光', '9'],
+  ]);
+  expect(await deviceList(page, `${projectPath}/descriptionTemp`)).toEqual([]);
 });

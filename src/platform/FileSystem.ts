@@ -115,6 +115,12 @@ export interface FileSystem {
    * that is there all the same is replaced as well).
    */
   writeAtomic?(path: string, data: Uint8Array, options?: { fresh?: boolean }): Promise<void>;
+  /**
+   * Writes a whole file where the caller expects none (a name of its own making): one storage
+   * call fewer than `writeBytes`, which first looks for a file to keep on failure. A failed
+   * write leaves no file at the path.
+   */
+  writeNew?(path: string, data: Uint8Array): Promise<void>;
 }
 
 /** The operations of `FileSystem` that only some storages offer. */

@@ -276,10 +276,13 @@ export class ThemeFileUtil {
       return true;
     });
     const record: ProjectRecord = new Map();
+    // The scratch name is new: a storage that can skips looking for a file there first.
+    const writeScratch = (path: string, bytes: Uint8Array) =>
+      fs.writeNew ? fs.writeNew(path, bytes) : fs.writeBytes(path, bytes);
     for (const entry of entries) {
       const scratch = descriptionScratchPath + scratchName();
       try {
-        await fs.writeBytes(scratch, entry.bytes);
+        await writeScratch(scratch, entry.bytes);
         const text = await fs.readText(scratch);
         // A description that is not UTF-8 or not XML throws here; its scratch file goes all the same.
         readDescriptionInto(record, text, path);

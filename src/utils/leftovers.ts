@@ -70,22 +70,28 @@ async function removeMatching(
  */
 export async function removeLeftovers(): Promise<void> {
   const isTemporaryFile = (name: string, kind: string) => kind === 'file' && isTemporaryName(name);
-  for (const folder of [projectPath, templatePath, systemThemesPath])
-    await removeMatching(folder, isTemporaryFile);
-  await removeMatching(
-    descriptionScratchPath,
-    (name, kind) => kind === 'file' && isScratchName(name),
-  );
-  // Only numbered workspaces: the drafts folder beside them holds work the user has not exported.
-  await removeMatching(
-    workspacesPath,
-    (name, kind) =>
-      kind === 'directory' && workspaceName.test(name) && !isOpenedInThisRun(Number(name)),
-  );
-  await tidyDrafts();
-  try {
-    await platform().picker.clearCache?.();
-  } catch (err) {
-    console.error('Clearing the picker cache failed', err);
-  }
+  const clearPicker = async () => {
+    try {
+      await platform().picker.clearCache?.();
+    } catch (err) {
+      console.error('Clearing the picker cache failed', err);
+    }
+  };
+  // Each in a folder of its own, all at once: the project list waits for the whole sweep, and
+  // every listing is a storage call or more.
+  await Promise.all([
+    ...[projectPath, templatePath, systemThemesPath].map((folder) =>
+      removeMatching(folder, isTemporaryFile),
+    ),
+    removeMatching(descriptionScratchPath, (name, kind) => kind === 'file' && isScratchName(name)),
+    // Only numbered workspaces: the drafts folder beside them holds work the user has not
+    // exported.
+    removeMatching(
+      workspacesPath,
+      (name, kind) =>
+        kind === 'directory' && workspaceName.test(name) && !isOpenedInThisRun(Number(name)),
+    ),
+    tidyDrafts(),
+    clearPicker(),
+  ]);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   isPending,
+  listsRead,
   ProjectListReader,
   type ProjectEntry,
   type ProjectSlot,
@@ -230,6 +231,37 @@ describe('ProjectListReader', () => {
       await Promise.all(Array.from({ length: 8 }, () => reader.read()));
       expect(titles(reader.entries)).toEqual(['/p/a.hwt', '/p/b.hwt']);
     });
+  });
+
+  it('tells when no list is being read any more, overlapping readings and failed ones included', async () => {
+    let nowDone = false;
+    await listsRead().then(() => (nowDone = true));
+    expect(nowDone).toBe(true);
+
+    const lib = gatedSource();
+    lib.setFolder(['/p/1.hwt']);
+    const reader = new ProjectListReader(lib.source, () => {});
+    const failing = new ProjectListReader(
+      { getProjects: () => Promise.reject(new Error('no folder')), decodeDescription: vi.fn() },
+      () => {},
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = reader.read();
+    let done = false;
+    const waited = listsRead().then(() => (done = true));
+    const second = reader.read();
+    await failing.read();
+    (await lib.next('list')).release();
+    (await lib.next('list')).release();
+    // The first reading was overtaken and has ended; the second still reads its description.
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    (await lib.next('/p/1.hwt')).release();
+    await second;
+    await waited;
+    expect(done).toBe(true);
+    errors.mockRestore();
   });
 
   it('changes nothing once disposed', async () => {

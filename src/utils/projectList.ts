@@ -28,8 +28,26 @@ export const isPending = (slot: ProjectSlot): slot is PendingProject => 'pending
 
 /** Descriptions read at once: each costs a few storage calls, and storage costs per call. */
 const readsInFlight = 16;
-/** The shortest time between two redraws of a list that fills as its records arrive, in ms. */
+/**
+ * The shortest time between two redraws of a list that fills as its records arrive, in ms, for
+ * every hundred places it holds (and for fewer).
+ */
 const defaultProgressInterval = 50;
+const placesPerInterval = 100;
+
+/** Readings of a project list under way, on any page, and what waits for them all to end. */
+let readingsUnderWay = 0;
+let afterReadings: (() => void)[] = [];
+
+/**
+ * Resolves once no project list is being read: what a card reads for itself beyond its
+ * description (its cover) waits for it, as every storage call it makes meanwhile would hold
+ * back the rest of the list.
+ */
+export function listsRead(): Promise<void> {
+  if (readingsUnderWay === 0) return Promise.resolve();
+  return new Promise((resolve) => afterReadings.push(resolve));
+}
 
 /**
  * Reads the project list for one page. Readings may overlap (a pull while the reading after a
@@ -81,6 +99,19 @@ export class ProjectListReader {
   /** Starts a reading and completes when it has ended (or was overtaken by a newer one). */
   async read(): Promise<void> {
     if (this.#disposed) return;
+    readingsUnderWay++;
+    try {
+      await this.#read();
+    } finally {
+      if (--readingsUnderWay === 0) {
+        const waiting = afterReadings;
+        afterReadings = [];
+        for (const resolve of waiting) resolve();
+      }
+    }
+  }
+
+  async #read(): Promise<void> {
     const generation = ++this.#generation;
     const current = () => !this.#disposed && generation === this.#generation;
     let paths: string[];
@@ -105,7 +136,9 @@ export class ProjectListReader {
     const progressive = this.#slots.length === 0 && candidates.length > 0;
     if (progressive) this.#publish(shown(), false);
     // The first card shows as soon as it is read; after it, every publication redraws the whole
-    // list, so at most one per interval while records pour in.
+    // list, so at most one per interval while records pour in, and a long list, whose redraws
+    // cost more and whose first screen is full long before its end, takes longer ones.
+    const interval = this.#progressInterval * Math.max(1, candidates.length / placesPerInterval);
     let lastShown = -Infinity;
     let flush: ReturnType<typeof setTimeout> | undefined;
     const showReady = () => {
@@ -116,7 +149,7 @@ export class ProjectListReader {
     };
     const scheduleShow = () => {
       if (flush !== undefined) return;
-      const wait = lastShown + this.#progressInterval - performance.now();
+      const wait = lastShown + interval - performance.now();
       if (wait <= 0) showReady();
       else flush = setTimeout(showReady, wait);
     };

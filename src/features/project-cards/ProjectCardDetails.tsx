@@ -1,8 +1,37 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ProjectEntry } from '../../utils/projectList';
+import { listsRead, type ProjectEntry } from '../../utils/projectList';
 import { cardFacts, type CardFacts } from './projectCover';
 import { projectCardTexts as texts } from './texts';
 import './ProjectCardDetails.css';
+
+/** What waits for each watched card to come near the screen. */
+const waiting = new Map<Element, () => void>();
+let nearScreen: IntersectionObserver | undefined;
+
+/**
+ * Calls `near` once `element` comes within half a screen of the screen. One observer serves
+ * every card: a list of hundreds would otherwise have as many checked at every frame.
+ */
+function whenNear(element: Element, near: () => void): () => void {
+  nearScreen ??= new IntersectionObserver(
+    (seen) => {
+      for (const s of seen) {
+        if (!s.isIntersecting) continue;
+        const call = waiting.get(s.target);
+        nearScreen?.unobserve(s.target);
+        waiting.delete(s.target);
+        call?.();
+      }
+    },
+    { rootMargin: '50% 0px' },
+  );
+  waiting.set(element, near);
+  nearScreen.observe(element);
+  return () => {
+    waiting.delete(element);
+    nearScreen?.unobserve(element);
+  };
+}
 
 /**
  * What tells a card from others of the same title: the package's file name, the time it was
@@ -18,26 +47,20 @@ export function ProjectCardDetails({ entry }: { entry: ProjectEntry }) {
   useEffect(() => {
     const element = place.current;
     if (!element) return;
-    const watch = new IntersectionObserver(
-      (seen) => {
-        if (!seen.some((s) => s.isIntersecting)) return;
-        setNear(true);
-        watch.disconnect();
-      },
-      { rootMargin: '50% 0px' },
-    );
-    watch.observe(element);
-    return () => watch.disconnect();
+    return whenNear(element, () => setNear(true));
   }, []);
 
   // Read again for every reading of the list: the file may have changed since (an export).
   useEffect(() => {
     if (!near) return;
     let live = true;
-    cardFacts(entry.path).then(
-      (read) => live && setFacts(read),
-      (err: unknown) => console.error(`Reading ${entry.path} failed`, err),
-    );
+    // Once the list is read: the cover's storage calls would hold the other cards back.
+    void listsRead()
+      .then(() => (live ? cardFacts(entry.path) : null))
+      .then(
+        (read) => live && read && setFacts(read),
+        (err: unknown) => console.error(`Reading ${entry.path} failed`, err),
+      );
     return () => {
       live = false;
     };

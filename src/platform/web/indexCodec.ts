@@ -1,4 +1,5 @@
-import { Inflate, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
+import { RawInflater } from '../../lib/inflate';
 import type { ByteSource, IndexCodec } from '../common/zip/zipIndex';
 
 /** From this many compressed bytes the browser's own inflater is worth its stream's set-up. */
@@ -35,7 +36,8 @@ async function nativeInflate(data: Uint8Array, size: number): Promise<Uint8Array
 /**
  * Inflating for the archive index in the browser, with one byte of room past the declared size.
  * Large data goes to the browser's inflater; what it refuses is inflated by fflate, which
- * decides, so both give the same answers (fflate ignores bytes after the end, for one).
+ * decides, so both give the same answers (fflate ignores bytes after the end, for one). A
+ * range inflated as a stream goes through our own decoder, which ignores them too.
  */
 export const webIndexCodec: IndexCodec & { inflatePieces: typeof inflatePieces } = {
   inflate(data, size) {
@@ -46,77 +48,86 @@ export const webIndexCodec: IndexCodec & { inflatePieces: typeof inflatePieces }
   inflatePieces,
 };
 
-/** Raw bytes read at once when a stream is inflated by fflate. */
+/** Raw bytes read at once, and inflated bytes given at once, when a range is inflated. */
 const READ_PIECE = 1 << 20;
-
-/** A range of `source` as a stream: a slice of the storage's own file where it has one. */
-function rangeStream(source: ByteSource, offset: number, length: number): ReadableStream {
-  if (source.blob) return source.blob(offset, length).stream();
-  let at = 0;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (at >= length) return controller.close();
-      const raw = await source.read(offset + at, Math.min(READ_PIECE, length - at));
-      if (raw.length === 0) throw new Error('The data ends early');
-      at += raw.length;
-      controller.enqueue(raw);
-    },
-  });
-}
+const GIVE_PIECE = 1 << 20;
 
 /**
- * fflate's streaming inflater over the range, yielding what comes after the first `skip`
- * inflated bytes (those the browser's inflater already gave).
+ * The range's bytes a piece at a time, each piece valid until the next is asked for: read by
+ * the browser from the storage's own file into one buffer where it can (a byte stream of a
+ * Blob), otherwise by `source.read`.
  */
-async function* fflatePieces(
-  source: ByteSource,
-  offset: number,
-  length: number,
-  skip: number,
-): AsyncGenerator<Uint8Array> {
-  const out: Uint8Array[] = [];
-  const inflater = new Inflate((piece) => void out.push(piece));
-  let seen = 0;
-  for (let at = 0; at < length;) {
-    const raw = await source.read(offset + at, Math.min(READ_PIECE, length - at));
-    if (raw.length === 0) throw new Error('The data ends early');
-    at += raw.length;
-    inflater.push(raw, at >= length);
-    for (const piece of out.splice(0)) {
-      const from = Math.max(0, skip - seen);
-      seen += piece.length;
-      if (from < piece.length) yield from === 0 ? piece : piece.subarray(from);
+function rangeReader(source: ByteSource, offset: number, length: number) {
+  let at = 0;
+  let reader: ReadableStreamBYOBReader | undefined;
+  let buffer: ArrayBuffer | undefined;
+  if (source.blob) {
+    try {
+      reader = source.blob(offset, length).stream().getReader({ mode: 'byob' });
+      buffer = new ArrayBuffer(READ_PIECE);
+    } catch {
+      // Not a byte stream here.
     }
   }
+  return {
+    async next(): Promise<Uint8Array> {
+      const n = Math.min(READ_PIECE, length - at);
+      if (n === 0) return new Uint8Array(0);
+      let raw: Uint8Array | undefined;
+      if (reader && buffer) {
+        try {
+          const { value } = await reader.read(new Uint8Array(buffer, 0, n));
+          if (!value) throw new Error('The data ends early');
+          buffer = value.buffer;
+          raw = value;
+        } catch {
+          // The storage's own reads go on from here, and say what is wrong with the file.
+          void reader.cancel().catch(() => undefined);
+          reader = undefined;
+        }
+      }
+      raw ??= await source.read(offset + at, n);
+      if (raw.length === 0) throw new Error('The data ends early');
+      at += raw.length;
+      return raw;
+    },
+    get ended() {
+      return at >= length;
+    },
+    async close() {
+      await reader?.cancel().catch(() => undefined);
+    },
+  };
 }
 
 /**
- * Inflating a large range as a stream: by the browser's inflater, reading the storage's file
- * itself; what it refuses is inflated by fflate, which decides, as for `inflate` (the bytes
- * already given are not given twice).
+ * Inflating a large range as a stream by our own decoder: every inflated piece is given from
+ * one buffer, valid until the next is asked for. The browser's inflater made a fresh buffer
+ * for every few kilobytes, and the renderer's memory rose by most of a module's size while it
+ * ran. Bytes after the last block are ignored, as `inflate` does.
  */
 async function* inflatePieces(
   source: ByteSource,
   offset: number,
   length: number,
 ): AsyncGenerator<Uint8Array> {
-  let given = 0;
-  if (length >= NATIVE_FROM && typeof DecompressionStream === 'function') {
-    const reader = rangeStream(source, offset, length)
-      .pipeThrough(new DecompressionStream('deflate-raw'))
-      .getReader() as ReadableStreamDefaultReader<Uint8Array>;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        given += value.length;
-        yield value;
+  const inflater = new RawInflater();
+  const out = new Uint8Array(GIVE_PIECE);
+  inflater.output(out);
+  const range = rangeReader(source, offset, length);
+  try {
+    for (;;) {
+      const step = inflater.run();
+      if (step === 'input') {
+        const raw = await range.next();
+        inflater.input(raw, range.ended);
+        continue;
       }
-    } catch {
-      // Refused by the browser: fflate goes on from the same place, or refuses it too.
-    } finally {
-      await reader.cancel().catch(() => undefined);
+      if (inflater.written > 0) yield out.subarray(0, inflater.written);
+      if (step === 'end') return;
+      inflater.output(out);
     }
+  } finally {
+    await range.close();
   }
-  yield* fflatePieces(source, offset, length, given);
 }

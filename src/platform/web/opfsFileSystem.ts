@@ -48,7 +48,7 @@ export interface OpfsFileSystem extends FileSystem {
    * storage call fewer than `writeBytes`, which first looks for a file to keep on failure. A
    * failed write leaves no file at the path, not even one that was there.
    */
-  writeNew(path: string, data: Uint8Array<ArrayBuffer> | Blob): Promise<void>;
+  writeNew(path: string, data: Uint8Array | Blob): Promise<void>;
   /**
    * Writes a whole file from parts that `fill` hands to `write`, in order, into a hidden sibling
    * (`hiddenTemporaryName`) that takes the file's place only once complete. A failure of `fill`
@@ -304,6 +304,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
       writable = await openStream(handle, path);
       await writable.write(data);
       await closeStream(writable, path);
+      keepWritten(path, handle);
     } catch (err) {
       if (writable) streams.delete(writable);
       await writable?.abort().catch(() => undefined);
@@ -318,15 +319,47 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
   /**
    * File handles that a listing met, each kept for the one read that usually follows (packing a
    * folder reads every file it listed): a lookup per file costs as much as the read. Forgotten
-   * on any removal or move, and by the next listing, so none can stand for another file.
+   * on a removal at or above them, on any move, and by the next listing, so none can stand for
+   * another file.
    */
   const listedFiles = new Map<string, FileSystemFileHandle>();
+  /**
+   * The handles of files just written, each kept for the read that often follows (a scratch
+   * file read back), on the same terms as the listed ones. A few only: most written files are
+   * never read back.
+   */
+  const writtenFiles = new Map<string, FileSystemFileHandle>();
+  const writtenKept = 64;
+  function keepWritten(path: string, handle: FileSystemFileHandle): void {
+    const k = key(pathSegments(path));
+    writtenFiles.delete(k);
+    writtenFiles.set(k, handle);
+    if (writtenFiles.size > writtenKept) writtenFiles.delete(writtenFiles.keys().next().value!);
+  }
+  /** Drops every kept file handle. */
+  function forgetFiles(): void {
+    listedFiles.clear();
+    writtenFiles.clear();
+  }
+  /** Drops the kept handles of the file at `segs` and of everything below it. */
+  function forgetFilesAt(segs: string[]): void {
+    const k = key(segs);
+    // A kept file has nothing below it: only a folder's removal needs the whole look.
+    const wasListed = listedFiles.delete(k);
+    if (writtenFiles.delete(k) || wasListed) return;
+    for (const kept of [listedFiles, writtenFiles]) {
+      for (const cached of [...kept.keys()]) {
+        if (cached === k || cached.startsWith(k === '/' ? '/' : k + '/')) kept.delete(cached);
+      }
+    }
+  }
 
   async function readFile(path: string): Promise<File> {
     const k = key(pathSegments(path));
-    const listed = listedFiles.get(k);
+    const listed = listedFiles.get(k) ?? writtenFiles.get(k);
     if (listed) {
       listedFiles.delete(k);
+      writtenFiles.delete(k);
       try {
         return await listed.getFile();
       } catch {
@@ -426,7 +459,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     name: string,
     slot: string,
   ): Promise<void> {
-    listedFiles.clear();
+    forgetFiles();
     // A sibling finished after the takeover is left for the next start's clean-up.
     stillWriting(name);
     const movable = tmp as unknown as MovableFile;
@@ -489,7 +522,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
 
     async list(path, options) {
       const segs = pathSegments(path);
-      listedFiles.clear();
+      forgetFiles();
       try {
         return await inDir(segs, (dir) =>
           listInto(path, segs, dir, options?.recursive ?? false, options?.sizes ?? false),
@@ -521,12 +554,12 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
         throw toFileSystemError(err, path, 'NotFound');
       } finally {
         forget(segs);
-        listedFiles.clear();
+        forgetFilesAt(segs);
       }
     },
 
     async move(from, to) {
-      listedFiles.clear();
+      forgetFiles();
       const src = split(from);
       const dst = split(to);
       const source = await fs.stat(from);
@@ -592,7 +625,7 @@ export function createOpfsFileSystem(roots?: StorageRoots): OpfsFileSystem {
     },
 
     async writeNew(path, data) {
-      await writeFile(path, data, true);
+      await writeFile(path, data as Uint8Array<ArrayBuffer> | Blob, true);
     },
 
     fileBlob: readFile,

@@ -20,9 +20,10 @@ const gathered =
     fill((parts) => write(new Blob(parts as FilePart[])));
 
 /**
- * Each call's parts as one write from a scratch buffer, used again once the storage has taken
- * the bytes (the calls come one after another): for a held file's inflated pieces this was
- * faster than a Blob made for each call (128 MB in 4 MB writes: about 0.55 s against 0.65 s).
+ * Each call's parts as one write: a single buffer as it is (a streamed module's batch), several
+ * from a scratch buffer, used again once the storage has taken the bytes (the calls come one
+ * after another). Either was faster than a Blob made for each call (128 MB in 4 MB writes:
+ * about 0.55 s against 0.65 s).
  */
 const throughScratch =
   (fill: (write: WriteParts) => Promise<void>): FillParts =>
@@ -31,6 +32,7 @@ const throughScratch =
     return fill(async (parts) => {
       const bytes = parts.filter((p) => p instanceof Uint8Array);
       if (bytes.length < parts.length) return write(new Blob(parts as FilePart[]));
+      if (bytes.length === 1) return write(bytes[0] as FilePart);
       const n = bytes.reduce((sum, p) => sum + p.length, 0);
       if (scratch.length < n) scratch = new Uint8Array(n);
       let at = 0;

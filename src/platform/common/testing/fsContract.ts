@@ -516,6 +516,29 @@ const fsContract: FsContractCase[] = [
     },
   },
   {
+    name: 'reads after listings, writes and removals give what each file holds then',
+    async run(fs, base) {
+      await fs.writeText(`${base}/a`, 'a');
+      await fs.writeText(`${base}/b`, 'b');
+      await fs.createDirectory(`${base}/d`);
+      await fs.writeText(`${base}/d/c`, 'c');
+      await fs.list(base, { recursive: true });
+      await fs.delete(`${base}/a`);
+      equal(await fs.readText(`${base}/b`), 'b', 'a listed file beside a removed one');
+      await rejects(() => fs.readText(`${base}/a`), 'NotFound', 'the removed file');
+      await fs.writeText(`${base}/s`, 'first');
+      await fs.delete(`${base}/s`);
+      await rejects(() => fs.readText(`${base}/s`), 'NotFound', 'a file removed once written');
+      await fs.writeText(`${base}/s`, 'second');
+      equal(await fs.readText(`${base}/s`), 'second', 'written again');
+      await fs.delete(`${base}/d`, { recursive: true });
+      await rejects(() => fs.readText(`${base}/d/c`), 'NotFound', 'in a removed folder');
+      await fs.createDirectory(`${base}/d`);
+      await fs.writeText(`${base}/d/c`, 'new');
+      equal(await fs.readText(`${base}/d/c`), 'new', 'in the folder made again');
+    },
+  },
+  {
     name: "fileDetails gives a file's size and time of last change; a missing file fails",
     needs: ['fileDetails'],
     async run(fs, base) {

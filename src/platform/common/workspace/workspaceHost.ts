@@ -227,7 +227,15 @@ export function createWorkspaceHost(
     const file = run.slot(() => {
       if (run.stopped) throw new ZipError('Io', 'The module stage has stopped');
       return runtime.writeHeld(path, (write) =>
-        streamEntry(state.pkg, span, codec.inflatePieces, write, (piece) => scan.push(piece)),
+        streamEntry(
+          state.pkg,
+          span,
+          codec.inflatePieces,
+          write,
+          (piece) => scan.push(piece),
+          // A held file's writes have done with their bytes once they resolve.
+          true,
+        ),
       );
     });
     // Its failure is met where the module is indexed, or on the stage's way out.

@@ -24,7 +24,7 @@ export interface HeldFile {
 /** Bytes to write: in memory, or a Blob of the runtime's storage (see `ByteSource.blob`). */
 export type WritePart = Uint8Array | Blob;
 
-/** Appends parts, in order, to what is being written. */
+/** Appends parts, in order, to what is being written; once it resolves, their bytes may change. */
 export type WriteParts = (parts: WritePart[]) => Promise<void>;
 
 export interface WorkspaceRuntime {

@@ -109,6 +109,26 @@ describe('ZipDecoder', () => {
         rawZip(entries, { zip64: true, comment: 'c'.repeat(60_000), trailing: randomBytes(500) }),
     ],
     ['written by JSZip', jszipArchive],
+    // About the first read of an archive's end, its last 4 kB.
+    [
+      'a comment that puts the end record before the last 4 kB',
+      async () => rawZip(entries, { comment: 'c'.repeat(4_100) }),
+    ],
+    [
+      'ZIP64 whose locator lies just before the last 4 kB',
+      async () => rawZip(entries, { zip64: true, comment: 'c'.repeat(4_096 - 22 - 10) }),
+    ],
+    [
+      'a directory larger than the last 4 kB',
+      async () =>
+        rawZip([
+          ...entries,
+          ...Array.from({ length: 120 }, (_, i) => ({
+            name: `icons/a-long-icon-name-${i}.png`,
+            data: 'png',
+          })),
+        ]),
+    ],
   ];
 
   // The same ranged reading through the FileSystem interface and through the disk directly.

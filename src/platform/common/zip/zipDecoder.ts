@@ -24,10 +24,13 @@ import {
   readEnd64,
   verify,
   type CentralEntry,
+  type DirectoryLocation,
 } from './zipFormat';
 
 /** How much beyond the central header's own lengths one read of an entry takes in, so most need one read. */
 const LOCAL_SLACK = 256;
+/** The end of an archive read first: its end record and, for a few dozen entries, its directory. */
+const SHORT_TAIL = 4096;
 
 /** Inflates (or takes) an entry's bytes and checks their size and CRC-32. */
 export function inflateEntry(entry: CentralEntry, data: Uint8Array): Uint8Array {
@@ -73,13 +76,24 @@ export async function readEntriesFrom(
   lim: ZipLimits,
 ): Promise<ZipEntry[]> {
   const { length } = src;
-  const tailStart = Math.max(0, length - END_SEARCH - 22);
-  const tail = await src.read(tailStart, length - tailStart);
+  const fullStart = Math.max(0, length - END_SEARCH - 22);
+  // Most archives end in their end record, a small one's central directory right before it: a
+  // short read at the end finds them, and only a long comment needs the whole search range.
+  let tailStart = Math.max(fullStart, length - SHORT_TAIL);
+  let tail = await src.read(tailStart, length - tailStart);
+  let loc: DirectoryLocation;
+  try {
+    loc = findEnd(tail, tailStart, tailStart > fullStart);
+  } catch (err) {
+    if (tailStart === fullStart || !(err instanceof ZipError && err.code === 'NotAZip')) throw err;
+    tailStart = fullStart;
+    tail = await src.read(tailStart, length - tailStart);
+    loc = findEnd(tail, tailStart);
+  }
   const read = (offset: number, n: number) =>
     offset >= tailStart && offset + n <= length
       ? tail.subarray(offset - tailStart, offset - tailStart + n)
       : src.read(offset, n);
-  let loc = findEnd(tail, tailStart);
   if (loc.end64Offset !== undefined) loc = readEnd64(await read(loc.end64Offset, END64_SIZE));
   if (loc.offset + loc.size > length)
     throw new ZipError('Corrupt', 'Central directory lies beyond the end of the file');

@@ -69,10 +69,12 @@ const utf8 = new TextEncoder();
 
 /**
  * Finds the end of central directory record in the last bytes of the file (`tail`, which starts
- * at file offset `tailStart`). Scans backwards so junk after the record is tolerated.
+ * at file offset `tailStart`). Scans backwards so junk after the record is tolerated. `partial`:
+ * the tail is shorter than the whole search, so a record too near its start to show the ZIP64
+ * locator before it is not taken (NotAZip, for a search in the longer tail).
  */
-export function findEnd(tail: Uint8Array, tailStart: number): DirectoryLocation {
-  const stop = Math.max(0, tail.length - END_SEARCH - END_SIZE);
+export function findEnd(tail: Uint8Array, tailStart: number, partial = false): DirectoryLocation {
+  const stop = Math.max(partial ? LOCATOR_SIZE : 0, tail.length - END_SEARCH - END_SIZE);
   for (let i = tail.length - END_SIZE; i >= stop; i--) {
     if (tail[i] !== 0x50 || u32(tail, i) !== SIG_END) continue;
     const disk = u16(tail, i + 4);

@@ -60,7 +60,8 @@ export interface IndexCodec {
   crc32?(data: Uint8Array, previous?: number): number;
   /**
    * Inflates the raw deflate data at `offset` of `source` piece by piece, reading it in bounded
-   * pieces too; the caller may stop early (past the size it expects).
+   * pieces too; the caller may stop early (past the size it expects). A piece stays valid only
+   * until the next one is asked for: the inflater may give every piece from one buffer.
    */
   inflatePieces?(source: ByteSource, offset: number, length: number): AsyncIterable<Uint8Array>;
 }
@@ -519,7 +520,10 @@ const STREAM_BATCH = 4 * 1024 * 1024;
  * holding it whole, checked for size only: for an archive inside it, whose own index checks
  * the CRC-32 of the whole (`within`), from what `observe` saw of each piece as it came (a
  * `StreamScan`) or by reading it back. Inflating stops as soon as it passes the declared size.
- * Each batch is inflated while the one before is being written.
+ * Each batch is inflated while the one before is being written. The pieces are copied into a
+ * batch's buffer, which is `write`'s to keep, unless `lettingGo`: `write` has done with its
+ * bytes once it resolves, and two buffers take turns (a fresh buffer for every batch left
+ * the browser's memory higher by tens of megabytes at the end of a large module).
  */
 export async function streamEntry(
   index: ArchiveIndex,
@@ -527,6 +531,7 @@ export async function streamEntry(
   inflatePieces: NonNullable<IndexCodec['inflatePieces']>,
   write: (pieces: Uint8Array[]) => Promise<void>,
   observe?: (piece: Uint8Array) => void,
+  lettingGo = false,
 ): Promise<void> {
   const { entry } = span;
   const wrongSize = (n: number) =>
@@ -540,17 +545,22 @@ export async function streamEntry(
   const pieces = inflatePieces(index.source, span.dataOffset, entry.compressedSize)[
     Symbol.asyncIterator
   ]();
+  // A small file needs no more than its size (and one byte to see that it has more).
+  const batchSize = Math.min(STREAM_BATCH, entry.size + 1);
+  const turns: Uint8Array[] = [];
+  let turn = 0;
+  let buffer: Uint8Array | undefined;
+  let fill = 0;
   let writing: Promise<void> = Promise.resolve();
-  let batch: Uint8Array[] = [];
-  let batchSize = 0;
   let total = 0;
   let done = false;
   const hand = async () => {
-    const out = batch;
-    batch = [];
-    batchSize = 0;
+    const out = buffer!.subarray(0, fill);
+    buffer = undefined;
+    turn ^= 1;
+    fill = 0;
     await writing;
-    writing = write(out);
+    writing = write([out]);
     // Seen at the next hand-over or at the end, not as an unhandled rejection meanwhile.
     writing.catch(() => undefined);
   };
@@ -566,16 +576,24 @@ export async function streamEntry(
         throw cannotInflate(entry, err);
       }
       if (next.done) break;
-      total += next.value.length;
+      const piece = next.value;
+      total += piece.length;
       if (total > entry.size) throw wrongSize(total);
-      observe?.(next.value);
-      batch.push(next.value);
-      batchSize += next.value.length;
-      if (batchSize >= STREAM_BATCH) await hand();
+      observe?.(piece);
+      for (let at = 0; at < piece.length;) {
+        const n = Math.min(batchSize - fill, piece.length - at);
+        buffer ??= lettingGo
+          ? (turns[turn] ??= new Uint8Array(batchSize))
+          : new Uint8Array(batchSize);
+        buffer.set(piece.subarray(at, at + n), fill);
+        fill += n;
+        at += n;
+        if (fill === batchSize) await hand();
+      }
     }
     done = true;
     if (total !== entry.size) throw wrongSize(total);
-    if (batchSize > 0) await hand();
+    if (fill > 0) await hand();
     await writing;
   } finally {
     if (!done) await pieces.return?.().catch(() => undefined);
