@@ -176,8 +176,11 @@ describe('the gate cycle', () => {
     const error = vi.mocked(console.error);
     error.mockClear();
     let failures = 1;
+    // When each check ran: a busy machine can only make the retry later, never sooner.
+    const checkedAt: number[] = [];
     p.permission.check = async () => {
       p.permission.checks++;
+      checkedAt.push(performance.now());
       if (failures-- > 0) throw new Error('permission service gone');
       return 'granted';
     };
@@ -185,9 +188,10 @@ describe('the gate cycle', () => {
     await vi.waitFor(() =>
       expect(error).toHaveBeenCalledWith(new Error('permission service gone')),
     );
-    await settle(gateRetryMs / 2);
-    expect([screen.now(), p.permission.checks]).toEqual(['white', 1]);
-    await vi.waitFor(() => expect(screen.now()).toBe('home'), gateRetryMs * 2);
+    await vi.waitFor(() => expect(screen.now()).toBe('home'), gateRetryMs * 3);
+    expect(p.permission.checks).toBe(2);
+    // Timers may fire a millisecond early by the clock read here.
+    expect(checkedAt[1] - checkedAt[0]).toBeGreaterThanOrEqual(gateRetryMs - 5);
     expect(screen.seen).toEqual(['white', 'home']);
   });
 });
