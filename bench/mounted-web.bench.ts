@@ -439,7 +439,17 @@ async function openOnce(
   await card.click();
   // Tapped once the editor has slid in and stands still.
   await page.locator('ion-segment-button').filter({ hasText: '图标' }).click();
-  const m = await waitForMarks(page, ['tap', 'tabTap', 'firstRow', 'moduleStage', 'counts']);
+  const m = await waitForMarks(page, ['tap', 'tabTap', 'firstRow', 'moduleStage', 'counts']).catch(
+    async (err: unknown) => {
+      // What the person would see, and which marks came.
+      const seen = await page.evaluate(() => ({
+        text: document.body.innerText.slice(0, 400),
+        marks: (window as unknown as { benchMarks: Marks }).benchMarks,
+      }));
+      console.log('the opening did not end:', JSON.stringify(seen));
+      throw err;
+    },
+  );
   await traceCall(page, 'traceDump', 'opening');
   const calls = await page.evaluate(
     () => (window as unknown as { benchCalls: WorkerCall[] }).benchCalls,
@@ -536,13 +546,12 @@ async function benchTheme(
   try {
     await context.addInitScript(pageProbe);
     const page = await context.newPage();
-    if (trace) {
-      const show = (m: { text(): string }) => {
-        if (m.text().startsWith('bench:')) console.log(m.text());
-      };
-      // The page's console carries its workers' lines too.
-      page.on('console', show);
-    }
+    // The page's console carries its workers' lines too. Errors always show: an opening that
+    // never ends says why.
+    page.on('console', (m) => {
+      if (m.type() === 'error' || (trace && m.text().startsWith('bench:'))) console.log(m.text());
+    });
+    page.on('pageerror', (err) => console.log(`page error: ${err.message}`));
     serving = pkg;
     await page.goto(`${base}/harness.html`);
     await page.evaluate(
