@@ -248,12 +248,12 @@ async function zipCli(files: [string, Uint8Array][], flags: string[]): Promise<U
 
 const pythonZip = `
 import base64, json, sys, zipfile
-spec = json.load(open(sys.argv[1]))
+layout = json.load(open(sys.argv[1]))
 with zipfile.ZipFile(sys.argv[2], 'w') as z:
-    for name, data, deflate in spec['files']:
+    for name, data, deflate in layout['files']:
         info = zipfile.ZipInfo(name, (2024, 5, 6, 7, 8, 10))
         info.compress_type = zipfile.ZIP_DEFLATED if deflate else zipfile.ZIP_STORED
-        with z.open(info, 'w', force_zip64=spec['zip64']) as f:
+        with z.open(info, 'w', force_zip64=layout['zip64']) as f:
             f.write(base64.b64decode(data))
 `;
 
@@ -265,9 +265,9 @@ async function pyZip(
   if (!python) return null;
   const dir = await mkdtemp(join(tmpdir(), 'ws-py-'));
   try {
-    const spec = { zip64, files: files.map(([n, d, deflate]) => [n, b64(d), deflate]) };
-    await writeFile(join(dir, 'spec.json'), JSON.stringify(spec));
-    execFileSync('python3', ['-c', pythonZip, join(dir, 'spec.json'), join(dir, 'out.zip')]);
+    const layout = { zip64, files: files.map(([n, d, deflate]) => [n, b64(d), deflate]) };
+    await writeFile(join(dir, 'layout.json'), JSON.stringify(layout));
+    execFileSync('python3', ['-c', pythonZip, join(dir, 'layout.json'), join(dir, 'out.zip')]);
     return new Uint8Array(await readFile(join(dir, 'out.zip')));
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -17,7 +17,7 @@ import { TEMPLATES, buildTemplate } from './assets/templates';
 
 /** How each built file is drawn, by its path under the assets folder. */
 const builders = new Map<string, () => Uint8Array>([
-  ...TEMPLATES.map((spec) => [`temp/${spec.file}`, () => buildTemplate(spec)] as const),
+  ...TEMPLATES.map((design) => [`temp/${design.file}`, () => buildTemplate(design)] as const),
   ['images/Theme.png', () => encodePng(themePicture())],
   ['images/FontHelper.png', () => encodePng(fontHelperPicture())],
   ['images/Info.png', () => encodePng(infoPicture())],

@@ -51,7 +51,7 @@ export interface Description {
   briefinfo: string;
 }
 
-export interface TemplateSpec {
+export interface TemplateDesign {
   file: string;
   description: Description;
   word: string;
@@ -66,7 +66,7 @@ export interface TemplateSpec {
   withSystemWide: boolean;
 }
 
-export const TEMPLATES: readonly TemplateSpec[] = [
+export const TEMPLATES: readonly TemplateDesign[] = [
   {
     file: 'default9.hwt',
     description: {
@@ -170,18 +170,18 @@ function pressed(argb: string): string {
   return `${argb.slice(0, 3)}${to(r)}${to(g)}${to(b)}`.toUpperCase();
 }
 
-function iconsModule(spec: TemplateSpec, icons: Map<string, Canvas>): Uint8Array {
+function iconsModule(design: TemplateDesign, icons: Map<string, Canvas>): Uint8Array {
   const entries = new Map<string, Uint8Array>();
   for (const [pkg, canvas] of icons) entries.set(`${pkg}.png`, encodePng(canvas));
   // Apps the set does not cover get the plate behind them, are scaled into the mask's black area
   // and get the border on top; the phone uses the plate only when all three are there.
-  entries.set('icon_background.png', encodePng(plateOnly(spec.iconStyle, 176)));
-  entries.set('icon_mask.png', encodePng(iconMask(spec.iconStyle)));
-  entries.set('icon_border.png', encodePng(iconBorder(spec.iconStyle)));
-  for (const [name, canvas] of calendarLayers(spec.iconStyle)) {
+  entries.set('icon_background.png', encodePng(plateOnly(design.iconStyle, 176)));
+  entries.set('icon_mask.png', encodePng(iconMask(design.iconStyle)));
+  entries.set('icon_border.png', encodePng(iconBorder(design.iconStyle)));
+  for (const [name, canvas] of calendarLayers(design.iconStyle)) {
     entries.set(`dynamic_icons/com.android.calendar/${name}`, encodePng(canvas));
   }
-  for (const [name, canvas] of clockLayers(spec.iconStyle)) {
+  for (const [name, canvas] of clockLayers(design.iconStyle)) {
     entries.set(`dynamic_icons/com.android.deskclock/${name}`, encodePng(canvas));
   }
   return zip(entries);
@@ -205,20 +205,20 @@ function iconBorder(style: IconStyle): Canvas {
   return canvas;
 }
 
-function launcherModule(spec: TemplateSpec): Uint8Array {
+function launcherModule(design: TemplateDesign): Uint8Array {
   // The tile that adds an app to a folder: the theme's plate, faint, with a plus.
   const add = new Canvas(168, 168);
   const p = new Painter(add, 0, 0, 168 / ICON);
-  p.fill(spec.iconStyle.plate, hex('#ffffff', 0.3));
+  p.fill(design.iconStyle.plate, hex('#ffffff', 0.3));
   p.fill(union(line(96, 62, 96, 130, 12), line(62, 96, 130, 96, 12)), hex('#ffffff'));
   return zip(
     new Map([
       [
         'theme.xml',
         themeXml([
-          ['workspace_app_text_color', spec.colors.text],
-          ['folder_app_text_color', spec.colors.text],
-          ['widget_text_color', spec.colors.text],
+          ['workspace_app_text_color', design.colors.text],
+          ['folder_app_text_color', design.colors.text],
+          ['widget_text_color', design.colors.text],
         ]),
       ],
       [`${DRAWABLE}folder_add_icon.png`, encodePng(add)],
@@ -226,11 +226,11 @@ function launcherModule(spec: TemplateSpec): Uint8Array {
   );
 }
 
-function systemUiModule(spec: TemplateSpec): Uint8Array {
+function systemUiModule(design: TemplateDesign): Uint8Array {
   const thumb = new Canvas(96, 96);
   const p = new Painter(thumb);
   p.fill(circle(48, 51, 38), hex('#000000', 0.22), { blur: 6 });
-  p.fill(circle(48, 48, 38), hexArgb(spec.colors.accent));
+  p.fill(circle(48, 48, 38), hexArgb(design.colors.accent));
   p.fill(ring(48, 48, 36, 6), hex('#ffffff', 0.9));
   return zip(
     new Map([
@@ -238,9 +238,9 @@ function systemUiModule(spec: TemplateSpec): Uint8Array {
         'theme.xml',
         themeXml([
           ['qs_tile_tint_on', '#FFFFFFFF'],
-          ['notification_background_color_without_alpha', spec.colors.panel],
-          ['volume_image_color', spec.colors.deep],
-          ['volume_line_color', spec.colors.accent],
+          ['notification_background_color_without_alpha', design.colors.panel],
+          ['volume_image_color', design.colors.deep],
+          ['volume_line_color', design.colors.accent],
         ]),
       ],
       [`${DRAWABLE}ic_seekbar_thumb.png`, encodePng(thumb)],
@@ -273,8 +273,8 @@ function bubble(fill: Color, tail: 'left' | 'right'): { canvas: Canvas; patch: N
   };
 }
 
-function messagingModule(spec: TemplateSpec): Uint8Array {
-  const send = bubble(hexArgb(spec.colors.accent), 'right');
+function messagingModule(design: TemplateDesign): Uint8Array {
+  const send = bubble(hexArgb(design.colors.accent), 'right');
   const incoming = bubble(hex('#ffffff', 0.96), 'left');
   return zip(
     new Map([
@@ -283,7 +283,7 @@ function messagingModule(spec: TemplateSpec): Uint8Array {
         themeXml([
           ['messaeg_pop_text_color_send_sms_theme_adapter', '#FFFFFFFF'],
           ['encrypt_pop_send_text_color', '#FFFFFFFF'],
-          ['message_pop_send_bg_color', spec.colors.accent],
+          ['message_pop_send_bg_color', design.colors.accent],
         ]),
       ],
       [`${DRAWABLE}message_pop_send_bg.9.png`, encodeNinePatch(send.canvas, send.patch)],
@@ -292,20 +292,20 @@ function messagingModule(spec: TemplateSpec): Uint8Array {
   );
 }
 
-function contactsModule(spec: TemplateSpec): Uint8Array {
+function contactsModule(design: TemplateDesign): Uint8Array {
   const entries = new Map<string, Uint8Array>([
     [
       'theme.xml',
       themeXml([
-        ['dial_fab_backgrounp', spec.colors.accent],
-        ['dial_fab_backgrounp_pressed', pressed(spec.colors.accent)],
-        ['hwfab_bg', spec.colors.accent],
+        ['dial_fab_backgrounp', design.colors.accent],
+        ['dial_fab_backgrounp_pressed', pressed(design.colors.accent)],
+        ['hwfab_bg', design.colors.accent],
         ['hwfab_icon_start', '#FFFFFFFF'],
       ]),
     ],
   ]);
   // The dial pad's digits, in the theme's deep colour on a clear ground.
-  const ink = hexArgb(spec.colors.deep);
+  const ink = hexArgb(design.colors.deep);
   for (let d = 0; d <= 9; d++) {
     const digit = new Canvas(152, 167);
     new Painter(digit).fill(text(String(d), 76, 50, { size: 64, weight: 8 }, 'center'), ink);
@@ -313,7 +313,7 @@ function contactsModule(spec: TemplateSpec): Uint8Array {
   }
   // The header behind the contact's name: opaque, as the app draws nothing beneath it.
   const header = new Canvas(1080, 384);
-  const accent = hexArgb(spec.colors.accent);
+  const accent = hexArgb(design.colors.accent);
   new Painter(header).fill(
     roundRect(0, 0, 1080, 384, 0),
     linear(0, 0, 0, 384, [
@@ -329,18 +329,18 @@ function contactsModule(spec: TemplateSpec): Uint8Array {
 }
 
 /** The colours every app takes unless its own module sets them. */
-function globalModule(spec: TemplateSpec): Uint8Array {
+function globalModule(design: TemplateDesign): Uint8Array {
   return zip(
     new Map([
       [
         'theme.xml',
         themeXml([
-          ['emui_accent', spec.colors.accent],
-          ['emui_functional_blue', spec.colors.deep],
-          ['emui_switch_bg_on', spec.colors.accent],
-          ['emui_progress', spec.colors.accent],
-          ['emui_subtab_text_on', spec.colors.deep],
-          ['emui_subtab_line_on', spec.colors.deep],
+          ['emui_accent', design.colors.accent],
+          ['emui_functional_blue', design.colors.deep],
+          ['emui_switch_bg_on', design.colors.accent],
+          ['emui_progress', design.colors.accent],
+          ['emui_subtab_text_on', design.colors.deep],
+          ['emui_subtab_line_on', design.colors.deep],
         ]),
       ],
     ]),
@@ -362,24 +362,24 @@ const SIZES = {
   lock: [1080, 2160],
 } as const;
 
-export function buildTemplate(spec: TemplateSpec): Uint8Array {
+export function buildTemplate(design: TemplateDesign): Uint8Array {
   const icons = new Map<string, Canvas>();
-  for (const app of APPS) icons.set(app.pkg, renderIcon(spec.iconStyle, app));
+  for (const app of APPS) icons.set(app.pkg, renderIcon(design.iconStyle, app));
   const preview: PreviewTheme = {
-    word: spec.word,
-    iconStyle: spec.iconStyle,
+    word: design.word,
+    iconStyle: design.iconStyle,
     icons,
-    wallpaper: spec.wallpaper,
-    paper: spec.paper,
-    accent: spec.accent,
+    wallpaper: design.wallpaper,
+    paper: design.paper,
+    accent: design.accent,
   };
   const home = new Canvas(...SIZES.home);
-  spec.wallpaper(home, 0);
+  design.wallpaper(home, 0);
   const unlock = new Canvas(...SIZES.lock);
-  spec.wallpaper(unlock, 1);
+  design.wallpaper(unlock, 1);
   const [pw, ph] = SIZES.preview;
   const entries: [string, Uint8Array][] = [
-    ['description.xml', utf8(descriptionXml(spec.description))],
+    ['description.xml', utf8(descriptionXml(design.description))],
     ['preview/cover.jpg', encodeJpeg(coverPreview(preview, ...SIZES.cover), 80)],
     ['preview/preview_widget_0.jpg', encodeJpeg(homePreview(preview, pw, ph), 80)],
     ['preview/preview_unlock_0.jpg', encodeJpeg(lockPreview(preview, pw, ph), 80)],
@@ -387,14 +387,14 @@ export function buildTemplate(spec: TemplateSpec): Uint8Array {
     ['wallpaper/home_wallpaper_0.jpg', encodeJpeg(home, 82)],
     ['wallpaper/unlock_wallpaper_0.jpg', encodeJpeg(unlock, 82)],
     ['unlock/theme.xml', utf8(UNLOCK_THEME)],
-    ['icons', iconsModule(spec, icons)],
-    ['com.huawei.android.launcher', launcherModule(spec)],
-    ['com.android.systemui', systemUiModule(spec)],
-    ['com.android.mms', messagingModule(spec)],
+    ['icons', iconsModule(design, icons)],
+    ['com.huawei.android.launcher', launcherModule(design)],
+    ['com.android.systemui', systemUiModule(design)],
+    ['com.android.mms', messagingModule(design)],
   ];
-  if (spec.withSystemWide) {
-    entries.push(['com.android.contacts', contactsModule(spec)]);
-    entries.push(['framework-res-hwext', globalModule(spec)]);
+  if (design.withSystemWide) {
+    entries.push(['com.android.contacts', contactsModule(design)]);
+    entries.push(['framework-res-hwext', globalModule(design)]);
   }
   return zip(new Map(entries));
 }
