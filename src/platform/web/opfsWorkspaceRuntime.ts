@@ -20,29 +20,20 @@ const gathered =
     fill((parts) => write(new Blob(parts as FilePart[])));
 
 /**
- * Each call's parts as one write: a single buffer as it is (a streamed module's batch), several
- * from a scratch buffer, used again once the storage has taken the bytes (the calls come one
- * after another). Either was faster than a Blob made for each call (128 MB in 4 MB writes:
- * about 0.55 s against 0.65 s).
+ * A held file's writes: a streamed module hands one batch buffer per call, written as it is
+ * (faster than a Blob made for each call: 128 MB in 4 MB writes, about 0.55 s against 0.65 s);
+ * anything else is gathered into a Blob.
  */
-const throughScratch =
+const asItIs =
   (fill: (write: WriteParts) => Promise<void>): FillParts =>
-  (write) => {
-    let scratch = new Uint8Array(0);
-    return fill(async (parts) => {
-      const bytes = parts.filter((p) => p instanceof Uint8Array);
-      if (bytes.length < parts.length) return write(new Blob(parts as FilePart[]));
-      if (bytes.length === 1) return write(bytes[0] as FilePart);
-      const n = bytes.reduce((sum, p) => sum + p.length, 0);
-      if (scratch.length < n) scratch = new Uint8Array(n);
-      let at = 0;
-      for (const p of bytes) {
-        scratch.set(p, at);
-        at += p.length;
-      }
-      await write(scratch.subarray(0, n));
-    });
-  };
+  (write) =>
+    fill((parts) =>
+      write(
+        parts.length === 1 && parts[0] instanceof Uint8Array
+          ? (parts[0] as FilePart)
+          : new Blob(parts as FilePart[]),
+      ),
+    );
 
 /**
  * Reads of one `File` snapshot. OPFS keeps a snapshot readable only while its file stays as it
@@ -174,7 +165,7 @@ export function createOpfsWorkspaceRuntime(
     },
 
     async writeHeld(path, fill) {
-      await fs.writeInParts(path, throughScratch(fill));
+      await fs.writeInParts(path, asItIs(fill));
       return holdAt(path);
     },
 
