@@ -30,14 +30,26 @@ async function tapProject(page: Page): Promise<void> {
 const leaveByChevron = (page: Page) => page.locator('.mv-editor-back').click();
 
 /**
- * Opening in place takes well under a second: the ZIP worker's reads and the close of its copy
- * of the package are made slow, so that each stage is still under way when the test leaves.
+ * Opening in place takes well under a second: the ZIP worker's hold of the package waits until
+ * `openGate` is called, so the package stage is under way for as long as the test needs; its
+ * reads and the close of every file it writes are made slow, so the module stage is too.
  */
-async function slowStages(page: Page): Promise<void> {
+async function slowStages(page: Page): Promise<{ openGate: () => Promise<void> }> {
   await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  for (const worker of page.workers())
+  const workers = page.workers();
+  for (const worker of workers)
     await worker.evaluate(() => {
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const scope = globalThis as unknown as { holdGate?: Promise<void>; openGate?: () => void };
+      scope.holdGate = new Promise<void>((resolve) => (scope.openGate = resolve));
+      const proto = FileSystemFileHandle.prototype as unknown as {
+        createSyncAccessHandle: (...args: unknown[]) => Promise<unknown>;
+      };
+      const hold = proto.createSyncAccessHandle;
+      proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args) {
+        await scope.holdGate;
+        return hold.apply(this, args);
+      };
       const read = Blob.prototype.arrayBuffer;
       Blob.prototype.arrayBuffer = async function (this: Blob) {
         await wait(150);
@@ -51,6 +63,14 @@ async function slowStages(page: Page): Promise<void> {
         return close.call(this);
       };
     });
+  return {
+    openGate: async () => {
+      for (const worker of workers)
+        await worker.evaluate(() =>
+          (globalThis as unknown as { openGate?: () => void }).openGate?.(),
+        );
+    },
+  };
 }
 
 test('leaving during the package stage or the module stage leaves no workspace behind', async ({
@@ -58,14 +78,15 @@ test('leaving during the package stage or the module stage leaves no workspace b
 }) => {
   test.setTimeout(120_000);
   await startWithProjects(page, { slow: slowOpening });
-  await slowStages(page);
+  const { openGate } = await slowStages(page);
 
-  // The package stage: its folder is there, nothing of it has been listed yet.
+  // The package stage: its folder is there, the package is not yet held, nothing is listed.
   await tapProject(page);
   await expect.poll(() => workspaces(page)).toHaveLength(1);
   expect(await page.locator('.mv-editor-previews img').count()).toBe(0);
   await leaveByChevron(page);
   await expect(page.locator('.mv-editor')).toHaveCount(0);
+  await openGate();
   await expect.poll(() => workspaces(page), { timeout: 60_000 }).toEqual([]);
 
   // The module stage: the previews are in, the icon module is still being opened.
