@@ -31,8 +31,8 @@ const leaveByChevron = (page: Page) => page.locator('.mv-editor-back').click();
 
 /**
  * Opening in place takes well under a second: the ZIP worker's hold of the package waits until
- * `openGate` is called, so the package stage is under way for as long as the test needs; its
- * reads and the close of every file it writes are made slow, so the module stage is too.
+ * `openGate` is called, so the package stage is under way for as long as the test needs; the
+ * close of every file it writes is made slow, so the module stage is too.
  */
 async function slowStages(page: Page): Promise<{ openGate: () => Promise<void> }> {
   await expect.poll(() => page.workers().length).toBeGreaterThan(0);
@@ -49,11 +49,6 @@ async function slowStages(page: Page): Promise<{ openGate: () => Promise<void> }
       proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args) {
         await scope.holdGate;
         return hold.apply(this, args);
-      };
-      const read = Blob.prototype.arrayBuffer;
-      Blob.prototype.arrayBuffer = async function (this: Blob) {
-        await wait(150);
-        return read.call(this);
       };
       const close = FileSystemWritableFileStream.prototype.close;
       FileSystemWritableFileStream.prototype.close = async function (
