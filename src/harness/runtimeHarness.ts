@@ -9,6 +9,7 @@ import { createZipBudget, defaultZipLimits, ZipError } from '../platform/Zip';
 import { createOpfsFileSystem, type OpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createOpfsWorkspaceRuntime } from '../platform/web/opfsWorkspaceRuntime';
 import { crc32Bytewise } from '../lib/crc32';
+import { joinBytes } from '../lib/joinBytes';
 import { seededBytes as bytes } from '../platform/common/testing/zipFixtures';
 
 export interface RuntimeCase {
@@ -22,16 +23,6 @@ function check(ok: boolean, what: string): void {
 
 const same = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** Every name in a folder, hidden siblings included, sorted. */
 async function names(fs: OpfsFileSystem, dir: string): Promise<string[]> {
@@ -59,7 +50,7 @@ const exportCalls: Uint8Array[][] = [
   [bytes(400_000, 4), bytes(5, 5), bytes(123_457, 6)],
   [bytes(2, 7)],
 ];
-const exported = concat(exportCalls.flat());
+const exported = joinBytes(exportCalls.flat());
 
 /** Hands over the export's calls; the `failAt`-th call (from 0) throws instead. */
 function fillFailingAt(failAt: number) {

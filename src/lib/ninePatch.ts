@@ -8,6 +8,7 @@
  * not need here, so they mark nothing either.
  */
 import { crc32 } from './crc32';
+import { joinBytes } from './joinBytes';
 import { filterRgbaRows, paeth, pngChunk, PNG_SIGNATURE, rgbaPngFile } from './pngWrite';
 
 /** Runs `bytes` through a zlib stream of the runtime (the browser's and Node's alike). */
@@ -41,13 +42,7 @@ async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Arr
     }
     parts.push(value);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 const deflate = (bytes: Uint8Array) => throughStream(bytes, new CompressionStream('deflate'));
 
@@ -164,13 +159,7 @@ async function decodeRgba(chunks: readonly Chunk[]): Promise<Rgba | string> {
   const bpp = Math.max(1, bitsPerPixel >> 3);
   let raw: Uint8Array;
   try {
-    const parts = chunks.filter((c) => c.type === 'IDAT').map((c) => c.data);
-    const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      joined.set(p, at);
-      at += p.length;
-    }
+    const joined = joinBytes(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data));
     // A little slack for encoders that end the stream with an empty block.
     const inflated = await inflateAtMost(joined, (stride + 1) * height + 1024);
     if (!inflated) return 'the PNG image data is larger than its size';

@@ -4,6 +4,7 @@
  * pure-JS deflate whose bytes never change.
  */
 import { crc32 } from './crc32';
+import { joinBytes } from './joinBytes';
 
 export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -89,11 +90,5 @@ export function rgbaPngFile(
     pngChunk('IDAT', deflatedRows),
     pngChunk('IEND', new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
